@@ -1,0 +1,89 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { esES as muiEs, enUS as muiEn } from '@mui/material/locale';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { esES as pickersEs, enUS as pickersEn } from '@mui/x-date-pickers/locales';
+import NiceModal from '@ebay/nice-modal-react';
+import { SnackbarProvider } from 'notistack';
+import { AppTheme } from './theme';
+import { NavigatorController, NavigatorView, routeObserver, routeFactories } from './navigation';
+import { dateLocale, resolveLocale, type SupportedLocale } from './config/dateLocales';
+import { createBackButtonAdapter, type BackButtonAdapter } from './platform/backButton';
+import { AuthGate } from './screens/auth/AuthGate';
+import { LoginScreen } from './screens/auth/LoginScreen';
+
+export const appTitle = 'Carpooling Velora';
+const themeChangeMs = 200;
+
+const toolkitTexts: Record<SupportedLocale, { mui: object; pickers: object }> = {
+  es_ES: { mui: muiEs, pickers: pickersEs },
+  en_US: { mui: muiEn, pickers: pickersEn },
+};
+
+function deviceLanguages(): readonly string[] {
+  return typeof navigator === 'undefined' ? [] : navigator.languages?.length ? navigator.languages : [navigator.language];
+}
+
+interface MyAppProps {
+  /** Overrides the device's dark-mode setting (tests). */
+  forceMode?: 'light' | 'dark';
+  controller?: NavigatorController;
+  backButton?: BackButtonAdapter | null;
+}
+
+/** The application shell: themes, locales, dialogs, snack bars and the route stack. */
+export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const mode = forceMode ?? (prefersDark ? 'dark' : 'light');
+  const [locale] = useState<SupportedLocale>(() => resolveLocale(deviceLanguages()));
+  const [navigator] = useState(() => controller ?? new NavigatorController([routeObserver]));
+  const [back] = useState(() => (backButton === undefined ? createBackButtonAdapter() : backButton ?? undefined));
+  const [animating, setAnimating] = useState(false);
+  const firstMode = useRef(mode);
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = locale === 'es_ES' ? 'es' : 'en';
+    routeFactories.login = () => <LoginScreen />;
+  }, [locale]);
+
+  // Colours fade over the theme change instead of jumping; nothing is rebuilt.
+  useEffect(() => {
+    if (firstMode.current === mode) return;
+    firstMode.current = mode;
+    setAnimating(true);
+    const t = window.setTimeout(() => setAnimating(false), themeChangeMs + 50);
+    return () => window.clearTimeout(t);
+  }, [mode]);
+
+  const theme = useMemo(() => {
+    const base = mode === 'dark' ? AppTheme.dark : AppTheme.light;
+    return createTheme(base, toolkitTexts[locale].mui, toolkitTexts[locale].pickers);
+  }, [mode, locale]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      {animating && (
+        <GlobalStyles
+          styles={{
+            '*, *::before, *::after': {
+              transition: `background-color ${themeChangeMs}ms, color ${themeChangeMs}ms, border-color ${themeChangeMs}ms, fill ${themeChangeMs}ms !important`,
+            },
+          }}
+        />
+      )}
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocale(locale)}>
+        <SnackbarProvider maxSnack={3} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} autoHideDuration={4000}>
+          <NiceModal.Provider>
+            <NavigatorView controller={navigator} initialPage={() => <AuthGate />} backButton={back} />
+          </NiceModal.Provider>
+        </SnackbarProvider>
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}

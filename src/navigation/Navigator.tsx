@@ -1,0 +1,144 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { BackInterceptor, NavigatorController, RouteInfo } from './NavigatorController';
+import type { RouteAware } from './RouteObserver';
+import { backDispatcher } from './backDispatcher';
+import { navigatorKey, routeObserver } from './globals';
+import type { BackButtonAdapter } from '../platform/backButton';
+
+interface PageContextValue {
+  navigator: NavigatorController;
+  route: RouteInfo;
+}
+
+const PageContext = createContext<PageContextValue | null>(null);
+
+function usePageContext(): PageContextValue {
+  const value = useContext(PageContext);
+  if (!value) throw new Error('Este componente debe mostrarse dentro de una página del navegador.');
+  return value;
+}
+
+/** The navigator that shows the calling page. */
+export function useNavigator(): NavigatorController {
+  return usePageContext().navigator;
+}
+
+/** The calling page's own route. */
+export function useRoute(): RouteInfo {
+  return usePageContext().route;
+}
+
+/** Whether the calling page is the top one. */
+export function useIsCurrentRoute(): boolean {
+  const { navigator, route } = usePageContext();
+  return useSyncExternalStore(navigator.subscribe, () => navigator.isCurrent(route.id));
+}
+
+/** Lets the page refuse back requests (return false to stay) while `enabled`. */
+export function useBackInterceptor(interceptor: BackInterceptor, enabled = true): void {
+  const { navigator, route } = usePageContext();
+  const latest = useRef(interceptor);
+  latest.current = interceptor;
+  useEffect(() => {
+    if (!enabled) return;
+    const entry = navigator.routes.find((r) => r.id === route.id);
+    if (!entry) return;
+    const wrapper: BackInterceptor = () => latest.current();
+    entry.interceptors.add(wrapper);
+    return () => {
+      entry.interceptors.delete(wrapper);
+    };
+  }, [navigator, route.id, enabled]);
+}
+
+/** Subscribes the page to `routeObserver` for as long as it is mounted. */
+export function useRouteAware(aware: RouteAware): void {
+  const { route } = usePageContext();
+  const latest = useRef(aware);
+  latest.current = aware;
+  useEffect(() => {
+    const proxy: RouteAware = {
+      didPopNext: () => latest.current.didPopNext?.(),
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPush: () => latest.current.didPush?.(),
+      didPop: () => latest.current.didPop?.(),
+    };
+    return routeObserver.subscribe(proxy, route);
+  }, [route]);
+}
+
+/** One back request, from any source: overlays first, then the top page. */
+export async function handleBackRequest(controller: NavigatorController, adapter?: BackButtonAdapter): Promise<void> {
+  if (backDispatcher.dispatch()) return;
+  if (controller.canPop()) {
+    await controller.maybePop();
+    return;
+  }
+  adapter?.exitApp();
+}
+
+interface NavigatorViewProps {
+  controller: NavigatorController;
+  initialPage: () => ReactNode;
+  backButton?: BackButtonAdapter;
+}
+
+/** Shows every page of the stack; only the top one is visible, the rest keep their state. */
+export function NavigatorView({ controller, initialPage, backButton }: NavigatorViewProps) {
+  const routes = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const started = useRef(false);
+
+  useEffect(() => {
+    navigatorKey.attach(controller);
+    if (!started.current && controller.routes.length === 0) {
+      started.current = true;
+      void controller.push(initialPage());
+    }
+    return () => navigatorKey.attach(null);
+    // The first page is built once, whatever re-renders follow.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  useEffect(() => {
+    if (!backButton) return;
+    const sync = () => backButton.setCanGoBack(controller.canPop() || backDispatcher.hasHandlers);
+    const offStack = controller.subscribe(sync);
+    const offOverlays = backDispatcher.subscribe(sync);
+    const offBack = backButton.listen(() => handleBackRequest(controller, backButton));
+    sync();
+    return () => {
+      offStack();
+      offOverlays();
+      offBack();
+    };
+  }, [controller, backButton]);
+
+  const topId = routes[routes.length - 1]?.id;
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+      {routes.map((route) => (
+        <Box
+          key={route.id}
+          data-route-id={route.id}
+          aria-hidden={route.id !== topId}
+          inert={route.id !== topId}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: route.id === topId ? 'flex' : 'none',
+            flexDirection: 'column',
+            bgcolor: 'background.default',
+            animation: routes.length > 1 ? 'velora-route-in 200ms ease-out' : undefined,
+            '@keyframes velora-route-in': {
+              from: { opacity: 0, transform: 'translateY(12px)' },
+              to: { opacity: 1, transform: 'none' },
+            },
+          }}
+        >
+          <PageContext.Provider value={{ navigator: controller, route }}>{route.element}</PageContext.Provider>
+        </Box>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,9 @@
+import type { ReactNode } from 'react';
+
+/**
+ * Pages that code without a view must open (the session end opens the login page).
+ * The shell fills these at start so that services need not import screens.
+ */
+export const routeFactories: { login: () => ReactNode } = {
+  login: () => null,
+};

@@ -1,0 +1,118 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import { AppColors, argbToHex, brandColor } from './AppColors';
+
+const seed = 0xff4f46e5;
+
+/** The Material 3 scheme generated from the brand seed, as the toolkit derives it. */
+export function seedScheme(dark: boolean): DynamicScheme {
+  return new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+}
+
+const hex = (scheme: DynamicScheme, color: (typeof MaterialDynamicColors)['primary']) =>
+  argbToHex(color.getArgb(scheme));
+
+function build(palette: AppColors): Theme {
+  const dark = palette.brightness === 'dark';
+  const scheme = seedScheme(dark);
+  const c = MaterialDynamicColors;
+  const radius = 12;
+  const snackBackground = dark ? argbToHex(0xff334155) : argbToHex(0xff1f2937);
+
+  return createTheme({
+    palette: {
+      mode: palette.brightness,
+      primary: { main: brandColor, contrastText: '#ffffff' },
+      secondary: { main: hex(scheme, c.secondary), contrastText: hex(scheme, c.onSecondary) },
+      error: { main: palette.error },
+      success: { main: argbToHex(0xff10b981), contrastText: '#ffffff' },
+      warning: { main: argbToHex(0xfff59e0b) },
+      background: { default: palette.background, paper: palette.surface },
+      text: { primary: palette.textPrimary, secondary: palette.textSecondary, disabled: palette.textHint },
+      divider: palette.border,
+      action: { active: palette.textSecondary },
+    },
+    shape: { borderRadius: radius },
+    typography: {
+      fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
+      button: { textTransform: 'none', fontWeight: 600 },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: palette.background, color: palette.textPrimary } },
+      },
+      MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
+      MuiIcon: { styleOverrides: { root: { color: palette.textSecondary } } },
+      MuiListItemIcon: { styleOverrides: { root: { color: palette.textSecondary } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'default' },
+        styleOverrides: {
+          root: {
+            backgroundColor: palette.surface,
+            color: palette.textPrimary,
+            backgroundImage: 'none',
+            boxShadow: 'none',
+            '& .MuiIconButton-root': { color: palette.textSecondary },
+            '& .MuiToolbar-root .MuiTypography-h6': { fontSize: 18, fontWeight: 600, color: palette.textPrimary },
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          contained: {
+            padding: '16px 16px',
+            borderRadius: radius,
+            fontSize: 16,
+            fontWeight: 600,
+          },
+          containedPrimary: { backgroundColor: brandColor, color: '#ffffff' },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { color: palette.textSecondary, fontSize: 13, fontWeight: 500 },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: palette.inputFill,
+            borderRadius: radius,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.border, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: palette.border },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: brandColor, borderWidth: 1 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: palette.error, borderWidth: 1 },
+          },
+          input: {
+            padding: '14px 16px',
+            '&::placeholder': { color: palette.textHint, opacity: 1 },
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { backgroundColor: palette.surface, backgroundImage: 'none', borderRadius: 16 } },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: palette.surface, backgroundImage: 'none', borderRadius: 16 } },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: { root: { backgroundColor: snackBackground, color: '#ffffff', borderRadius: 10 } },
+      },
+      MuiCircularProgress: { defaultProps: { color: 'primary' } },
+      MuiLinearProgress: { defaultProps: { color: 'primary' } },
+      MuiDivider: { styleOverrides: { root: { borderColor: palette.border } } },
+      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: palette.surface } } },
+    },
+  });
+}
+
+export const AppTheme = {
+  light: build(AppColors.light),
+  dark: build(AppColors.dark),
+  /** The snack bar background of each theme, for snack bars drawn outside MUI's own. */
+  snackBackground: (mode: 'light' | 'dark') => (mode === 'dark' ? argbToHex(0xff334155) : argbToHex(0xff1f2937)),
+} as const;
