@@ -10,5 +10,7 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     env: { TZ: 'Europe/Madrid' },
     css: false,
+    // Its ESM build imports files without extensions, which only a bundler resolves.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -25,7 +25,11 @@ const toolkitTexts: Record<SupportedLocale, { mui: object; pickers: object }> = 
 };
 
 function deviceLanguages(): readonly string[] {
-  return typeof navigator === 'undefined' ? [] : navigator.languages?.length ? navigator.languages : [navigator.language];
+  return typeof navigator === 'undefined'
+    ? []
+    : navigator.languages?.length
+      ? navigator.languages
+      : [navigator.language];
 }
 
 interface MyAppProps {
@@ -41,7 +45,9 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
   const mode = forceMode ?? (prefersDark ? 'dark' : 'light');
   const [locale] = useState<SupportedLocale>(() => resolveLocale(deviceLanguages()));
   const [navigator] = useState(() => controller ?? new NavigatorController([routeObserver]));
-  const [back] = useState(() => (backButton === undefined ? createBackButtonAdapter() : backButton ?? undefined));
+  const [back] = useState(() =>
+    backButton === undefined ? createBackButtonAdapter() : (backButton ?? undefined),
+  );
   const [animating, setAnimating] = useState(false);
   const firstMode = useRef(mode);
 
@@ -78,7 +84,11 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
         />
       )}
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocale(locale)}>
-        <SnackbarProvider maxSnack={3} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} autoHideDuration={4000}>
+        <SnackbarProvider
+          maxSnack={3}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          autoHideDuration={4000}
+        >
           <NiceModal.Provider>
             <NavigatorView controller={navigator} initialPage={() => <AuthGate />} backButton={back} />
           </NiceModal.Provider>

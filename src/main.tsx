@@ -2,7 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { dotenv } from './config/dotenv';
 import { initializeDateFormatting } from './config/dateLocales';
-import { initializePushPlatform, pushOptionsFromBuild, registerBackgroundMessageHandler } from './platform/pushPlatform';
+import {
+  initializePushPlatform,
+  pushOptionsFromBuild,
+  registerBackgroundMessageHandler,
+} from './platform/pushPlatform';
 import { firebaseMessagingBackgroundHandler } from './services/PushNotificationService';
 import { MyApp } from './MyApp';
 

@@ -69,7 +69,10 @@ export function useRouteAware(aware: RouteAware): void {
 }
 
 /** One back request, from any source: overlays first, then the top page. */
-export async function handleBackRequest(controller: NavigatorController, adapter?: BackButtonAdapter): Promise<void> {
+export async function handleBackRequest(
+  controller: NavigatorController,
+  adapter?: BackButtonAdapter,
+): Promise<void> {
   if (backDispatcher.dispatch()) return;
   if (controller.canPop()) {
     await controller.maybePop();
@@ -136,7 +139,9 @@ export function NavigatorView({ controller, initialPage, backButton }: Navigator
             },
           }}
         >
-          <PageContext.Provider value={{ navigator: controller, route }}>{route.element}</PageContext.Provider>
+          <PageContext.Provider value={{ navigator: controller, route }}>
+            {route.element}
+          </PageContext.Provider>
         </Box>
       ))}
     </Box>

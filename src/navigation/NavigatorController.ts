@@ -95,7 +95,11 @@ export class NavigatorController {
   }
 
   /** Replaces the top page; the replaced page's `push` resolves with `result`. */
-  pushReplacement<T = unknown>(element: ReactNode, result?: unknown, options: PushOptions = {}): Promise<T | undefined> {
+  pushReplacement<T = unknown>(
+    element: ReactNode,
+    result?: unknown,
+    options: PushOptions = {},
+  ): Promise<T | undefined> {
     const old = this.top;
     if (!old) return this.push<T>(element, options);
     const { entry, done } = this.makeEntry<T>(element, options);
@@ -135,7 +139,10 @@ export class NavigatorController {
     this.popUntil(() => false);
   }
 
-  private makeEntry<T>(element: ReactNode, options: PushOptions): { entry: RouteEntry; done: Promise<T | undefined> } {
+  private makeEntry<T>(
+    element: ReactNode,
+    options: PushOptions,
+  ): { entry: RouteEntry; done: Promise<T | undefined> } {
     let resolve!: (value: T | undefined) => void;
     const done = new Promise<T | undefined>((r) => (resolve = r));
     let settled = false;

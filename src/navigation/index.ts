@@ -1,5 +1,11 @@
 export { NavigatorController } from './NavigatorController';
-export type { RouteInfo, BackInterceptor, NavigatorObserver, PushOptions, NavigatorKey } from './NavigatorController';
+export type {
+  RouteInfo,
+  BackInterceptor,
+  NavigatorObserver,
+  PushOptions,
+  NavigatorKey,
+} from './NavigatorController';
 export { RouteObserver } from './RouteObserver';
 export type { RouteAware } from './RouteObserver';
 export { backDispatcher } from './backDispatcher';

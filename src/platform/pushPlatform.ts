@@ -12,7 +12,9 @@ export interface PushProjectOptions {
 export type BackgroundMessageHandler = (message: { data: Record<string, string> }) => Promise<void>;
 
 /** The options from the build settings, or null when the build configures no push project. */
-export function pushOptionsFromBuild(env: Record<string, string | undefined> = import.meta.env): PushProjectOptions | null {
+export function pushOptionsFromBuild(
+  env: Record<string, string | undefined> = import.meta.env,
+): PushProjectOptions | null {
   const options = {
     apiKey: env.VITE_FIREBASE_API_KEY ?? '',
     appId: env.VITE_FIREBASE_APP_ID ?? '',

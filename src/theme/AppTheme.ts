@@ -1,5 +1,10 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicScheme,
+} from '@material/material-color-utilities';
 import { AppColors, argbToHex, brandColor } from './AppColors';
 
 const seed = 0xff4f46e5;
@@ -53,7 +58,11 @@ function build(palette: AppColors): Theme {
             backgroundImage: 'none',
             boxShadow: 'none',
             '& .MuiIconButton-root': { color: palette.textSecondary },
-            '& .MuiToolbar-root .MuiTypography-h6': { fontSize: 18, fontWeight: 600, color: palette.textPrimary },
+            '& .MuiToolbar-root .MuiTypography-h6': {
+              fontSize: 18,
+              fontWeight: 600,
+              color: palette.textPrimary,
+            },
           },
         },
       },
@@ -93,11 +102,15 @@ function build(palette: AppColors): Theme {
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
-        styleOverrides: { root: { backgroundColor: palette.surface, backgroundImage: 'none', borderRadius: 16 } },
+        styleOverrides: {
+          root: { backgroundColor: palette.surface, backgroundImage: 'none', borderRadius: 16 },
+        },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: palette.surface, backgroundImage: 'none', borderRadius: 16 } },
+        styleOverrides: {
+          paper: { backgroundColor: palette.surface, backgroundImage: 'none', borderRadius: 16 },
+        },
       },
       MuiSnackbarContent: {
         styleOverrides: { root: { backgroundColor: snackBackground, color: '#ffffff', borderRadius: 10 } },
@@ -114,5 +127,6 @@ export const AppTheme = {
   light: build(AppColors.light),
   dark: build(AppColors.dark),
   /** The snack bar background of each theme, for snack bars drawn outside MUI's own. */
-  snackBackground: (mode: 'light' | 'dark') => (mode === 'dark' ? argbToHex(0xff334155) : argbToHex(0xff1f2937)),
+  snackBackground: (mode: 'light' | 'dark') =>
+    mode === 'dark' ? argbToHex(0xff334155) : argbToHex(0xff1f2937),
 } as const;

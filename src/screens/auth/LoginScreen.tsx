@@ -8,7 +8,16 @@ import DirectionsCarRoundedIcon from '@mui/icons-material/DirectionsCarRounded';
 /** The sign-in screen. */
 export function LoginScreen() {
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+    <Box
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+      }}
+    >
       <Card sx={{ width: '100%', maxWidth: 420, p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mb: 1 }}>
           <Box

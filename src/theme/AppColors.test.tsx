@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppColors, useAppColors } from './AppColors';
+import { AppTheme } from './AppTheme';
+
+function PaletteProbe() {
+  const colors = useAppColors();
+  return <span data-testid="probe">{`${colors.brightness} ${colors.surface}`}</span>;
+}
+
+describe('AppColors.of', () => {
+  it.each([
+    ['light', AppTheme.light, 'light #ffffff'],
+    ['dark', AppTheme.dark, 'dark #1e293b'],
+  ])('picks the %s palette from the theme in force', (_name, theme, expected) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <PaletteProbe />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('probe')).toHaveTextContent(expected);
+  });
+
+  it('follows the innermost theme, not the outer one or the device', () => {
+    render(
+      <ThemeProvider theme={AppTheme.light}>
+        <ThemeProvider theme={AppTheme.dark}>
+          <PaletteProbe />
+        </ThemeProvider>
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('probe')).toHaveTextContent('dark');
+  });
+
+  it('keeps the dark palette secondary and hint text the same colour', () => {
+    expect(AppColors.dark.textSecondary).toBe(AppColors.dark.textHint);
+    expect(AppColors.light.textSecondary).not.toBe(AppColors.light.textHint);
+  });
+});
+
+describe('AppTheme', () => {
+  it.each([
+    ['light', AppTheme.light, AppColors.light],
+    ['dark', AppTheme.dark, AppColors.dark],
+  ])('%s theme uses the brand colour and its palette', (_name, theme, palette) => {
+    expect(theme.palette.primary.main).toBe('#4f46e5');
+    expect(theme.palette.background.default).toBe(palette.background);
+    expect(theme.palette.background.paper).toBe(palette.surface);
+    expect(theme.palette.error.main).toBe(palette.error);
+    expect(theme.palette.divider).toBe(palette.border);
+  });
+
+  it('derives the secondary colours from the seed, differently per brightness', () => {
+    expect(AppTheme.light.palette.secondary.main).toMatch(/^#[0-9a-f]{6}$/);
+    expect(AppTheme.light.palette.secondary.main).not.toBe(AppTheme.dark.palette.secondary.main);
+  });
+});
