@@ -1,0 +1,147 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
+import multipart from '@fastify/multipart';
+import { mkdirSync } from 'node:fs';
+import type { Settings } from './config.js';
+import { randomSecret } from './config.js';
+import { metaGet, metaSet, openDatabase, type DB } from './db.js';
+import { AttemptLimiter, CodeService, TokenService } from './auth.js';
+import { ChatHub } from './chatHub.js';
+import type { Ctx } from './context.js';
+import { ApiFailure, errorBody, validationMessage } from './errors.js';
+import { accountRoutes } from './routes/accounts.js';
+import { userRoutes } from './routes/users.js';
+import { tripRoutes } from './routes/trips.js';
+import { requestRoutes } from './routes/requests.js';
+import { vehicleRoutes } from './routes/vehicles.js';
+import { chatRoutes, chatSocket } from './routes/chats.js';
+import { notificationRoutes } from './routes/notifications.js';
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: Ctx;
+}
+
+/** Hides the chat socket's token and any other credential carried in a query. */
+function safeUrl(url: string): string {
+  return url.replace(/([?&](?:token|access|refresh|code|password)=)[^&]*/gi, '$1[redacted]');
+}
+
+function loadSecret(db: DB, settings: Settings): string {
+  if (settings.jwtSecret) return settings.jwtSecret;
+  let secret = metaGet(db, 'jwt_secret');
+  if (!secret) {
+    secret = randomSecret();
+    metaSet(db, 'jwt_secret', secret);
+  }
+  return secret;
+}
+
+export async function buildApp(settings: Settings, opts: { logger?: boolean; db?: DB } = {}): Promise<BuiltApp> {
+  const db = opts.db ?? openDatabase(settings.dbPath);
+  mkdirSync(settings.mediaDir, { recursive: true });
+
+  const app = Fastify({
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            serializers: {
+              req: (req: FastifyRequest) => ({ method: req.method, url: safeUrl(req.url), remoteAddress: req.ip }),
+            },
+          },
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: true, allowUnionTypes: true } },
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const log = {
+    info: (msg: string) => app.log.info(msg),
+    warn: (msg: string) => app.log.warn(msg),
+  };
+  const limiter = new AttemptLimiter(db);
+  const tokens = new TokenService(db, settings, loadSecret(db, settings));
+  const codes = new CodeService(db, settings, limiter, log.info);
+  const hub = new ChatHub();
+  const ctx: Ctx = { db, settings, tokens, codes, limiter, hub, log };
+
+  // An empty JSON body reads as no body, so clients that always send the header still work.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiFailure('validationError', 'El cuerpo de la petición no es un JSON válido.'), undefined);
+    }
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 5 } });
+
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof ApiFailure) {
+      return reply.status(error.status).send(errorBody(error.code, error.message, error.fields, error.textError));
+    }
+    const e = error as { validation?: { keyword: string; instancePath: string; params: Record<string, unknown> }[]; statusCode?: number; code?: string };
+    if (e.validation) {
+      const fields: Record<string, string[]> = {};
+      let missing = false;
+      for (const v of e.validation) {
+        let field = v.instancePath.replace(/^\//, '').split('/')[0] ?? '';
+        if (v.keyword === 'required') {
+          missing = true;
+          if (!field) field = String(v.params.missingProperty ?? '');
+        }
+        if (!field) field = 'non_field_errors';
+        (fields[field] ??= []).push(validationMessage(v.keyword, v.params));
+      }
+      const code = missing ? 'missingRequiredField' : 'validationError';
+      const message = missing ? 'Faltan campos obligatorios.' : 'Algunos datos no son válidos.';
+      return reply.status(400).send(errorBody(code, message, fields));
+    }
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.status(413).send(errorBody('validationError', 'El archivo es demasiado grande (máximo 5 MB).'));
+    }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.status(e.statusCode).send(errorBody('validationError', 'La petición no es válida.'));
+    }
+    req.log.error({ err: error }, 'unhandled error');
+    return reply.status(500).send(errorBody('internalServerError', 'Error interno del servidor.'));
+  });
+
+  app.setNotFoundHandler((_req, reply) => {
+    reply.status(404).send(errorBody('notFound', 'Recurso no encontrado.'));
+  });
+
+  await app.register(
+    async (api) => {
+      await accountRoutes(api, ctx);
+      await userRoutes(api, ctx);
+      await tripRoutes(api, ctx);
+      await requestRoutes(api, ctx);
+      await vehicleRoutes(api, ctx);
+      await chatRoutes(api, ctx);
+      await notificationRoutes(api, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+  await app.register(async (ws) => chatSocket(ws, ctx));
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  app.addHook('onClose', async () => {
+    hub.closeAll();
+    if (!opts.db) db.close();
+  });
+
+  return { app, ctx };
+}

@@ -1,0 +1,203 @@
+import { createHash, randomBytes, randomInt, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import type { DB } from './db.js';
+import type { Settings } from './config.js';
+import { fail } from './errors.js';
+
+const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt, 64);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  if (!stored) return false;
+  const [scheme, saltB64, keyB64] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltB64 || !keyB64) return false;
+  const expected = Buffer.from(keyB64, 'base64');
+  const key = await scrypt(password, Buffer.from(saltB64, 'base64'), expected.length);
+  return timingSafeEqual(key, expected);
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+export interface AccessClaims {
+  userId: number;
+  family: string;
+}
+
+export type TokenCheck = { ok: true; claims: AccessClaims } | { ok: false; reason: 'expired' | 'invalid' };
+
+export class TokenService {
+  private readonly key: Uint8Array;
+
+  constructor(
+    private readonly db: DB,
+    private readonly settings: Settings,
+    secret: string,
+  ) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  async signAccess(userId: number, family: string): Promise<string> {
+    return new SignJWT({ sid: family, typ: 'access' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(userId))
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + this.settings.accessTtl)
+      .sign(this.key);
+  }
+
+  async checkAccess(token: string | undefined): Promise<TokenCheck> {
+    if (!token) return { ok: false, reason: 'invalid' };
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      const userId = Number(payload.sub);
+      if (payload.typ !== 'access' || !Number.isInteger(userId) || typeof payload.sid !== 'string') {
+        return { ok: false, reason: 'invalid' };
+      }
+      const live = this.db
+        .prepare('SELECT 1 FROM refresh_tokens WHERE family = ? AND revoked_at IS NULL LIMIT 1')
+        .get(payload.sid);
+      if (!live) return { ok: false, reason: 'expired' };
+      return { ok: true, claims: { userId, family: payload.sid } };
+    } catch (err) {
+      if (err instanceof joseErrors.JWTExpired) return { ok: false, reason: 'expired' };
+      return { ok: false, reason: 'invalid' };
+    }
+  }
+
+  /** Starts a new session family (sign-in) or continues one (rotation); returns both tokens. */
+  async issue(userId: number, family?: string): Promise<{ access: string; refresh: string; family: string }> {
+    const fam = family ?? randomBytes(16).toString('base64url');
+    const refresh = randomBytes(32).toString('base64url');
+    const now = Date.now();
+    this.db
+      .prepare('INSERT INTO refresh_tokens (token_hash, user_id, family, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(sha256(refresh), userId, fam, now + this.settings.refreshTtl * 1000, now);
+    const access = await this.signAccess(userId, fam);
+    return { access, refresh, family: fam };
+  }
+
+  /** Exchanges a refresh token once; a second use revokes its whole family. */
+  rotateCheck(refresh: string): { userId: number; family: string } | null {
+    const now = Date.now();
+    const row = this.db
+      .prepare('SELECT user_id, family, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
+      .get(sha256(refresh)) as
+      | { user_id: number; family: string; expires_at: number; used_at: number | null; revoked_at: number | null }
+      | undefined;
+    if (!row) return null;
+    if (row.used_at !== null) {
+      this.revokeFamily(row.family);
+      return null;
+    }
+    if (row.revoked_at !== null || row.expires_at <= now) return null;
+    this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, sha256(refresh));
+    return { userId: row.user_id, family: row.family };
+  }
+
+  revokeFamily(family: string): void {
+    this.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(Date.now(), family);
+  }
+
+  revokeAllFor(userId: number, exceptFamily?: string): void {
+    this.db
+      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family IS NOT ?')
+      .run(Date.now(), userId, exceptFamily ?? null);
+  }
+}
+
+/** Counts recent events of one kind for one subject and refuses past the limit. */
+export class AttemptLimiter {
+  constructor(private readonly db: DB) {}
+
+  count(scope: string, subject: string, windowMs: number): number {
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS n FROM attempts WHERE scope = ? AND subject = ? AND at > ?')
+      .get(scope, subject, Date.now() - windowMs) as { n: number };
+    return row.n;
+  }
+
+  record(scope: string, subject: string): void {
+    this.db.prepare('INSERT INTO attempts (scope, subject, at) VALUES (?, ?, ?)').run(scope, subject, Date.now());
+  }
+
+  clear(scope: string, subject: string): void {
+    this.db.prepare('DELETE FROM attempts WHERE scope = ? AND subject = ?').run(scope, subject);
+  }
+}
+
+export type CodePurpose = 'register' | 'login' | 'email_change' | 'reset' | 'two_factor';
+
+const PURPOSE_TEXT: Record<CodePurpose, string> = {
+  register: 'verificar tu cuenta',
+  login: 'iniciar sesión',
+  email_change: 'confirmar tu nuevo correo electrónico',
+  reset: 'restablecer tu contraseña',
+  two_factor: 'cambiar la verificación en dos pasos',
+};
+
+export class CodeService {
+  constructor(
+    private readonly db: DB,
+    private readonly settings: Settings,
+    private readonly limiter: AttemptLimiter,
+    private readonly log: (msg: string) => void,
+  ) {}
+
+  /** Writes a fresh code to the outbox; earlier codes of the same purpose stop working. */
+  send(user: { id: number; email: string }, purpose: CodePurpose, newEmail?: string): void {
+    const subject = `code:${user.id}`;
+    if (this.limiter.count('code_send', subject, 15 * 60_000) >= this.settings.codeSendLimit) {
+      fail('tooManyRequests', 'Has pedido demasiados códigos. Espera unos minutos y vuelve a probar.');
+    }
+    this.limiter.record('code_send', subject);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const now = Date.now();
+    this.db.prepare('UPDATE codes SET consumed_at = ? WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL').run(now, user.id, purpose);
+    this.db
+      .prepare('INSERT INTO codes (user_id, purpose, code_hash, new_email, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(user.id, purpose, sha256(`${user.id}:${code}`), newEmail ?? null, now + this.settings.codeTtl * 1000, now);
+    const to = newEmail ?? user.email;
+    this.db
+      .prepare('INSERT INTO outbox (to_email, subject, body, code, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(
+        to,
+        'Tu código de verificación',
+        `Tu código para ${PURPOSE_TEXT[purpose]} es ${code}. Caduca en ${Math.round(this.settings.codeTtl / 60)} minutos.`,
+        code,
+        purpose,
+        now,
+      );
+    this.log(`verification code (${purpose}) sent to user ${user.id}`);
+  }
+
+  /**
+   * Checks a code. Returns the matching row on success; a wrong code counts an attempt,
+   * and past the limit even the right code is refused until a new one is sent.
+   */
+  check(userId: number, purpose: CodePurpose, code: string): { id: number; new_email: string | null } {
+    const row = this.db
+      .prepare(
+        'SELECT id, code_hash, new_email, expires_at, attempts FROM codes WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 1',
+      )
+      .get(userId, purpose) as { id: number; code_hash: string; new_email: string | null; expires_at: number; attempts: number } | undefined;
+    if (!row) fail('tokenExpired', 'El código ha caducado. Pide uno nuevo.');
+    if (row.attempts >= this.settings.codeMaxAttempts) {
+      fail('tooManyRequests', 'Demasiados intentos. Espera unos minutos y vuelve a probar.');
+    }
+    if (row.expires_at <= Date.now()) fail('tokenExpired', 'El código ha caducado. Pide uno nuevo.');
+    if (sha256(`${userId}:${code.trim()}`) !== row.code_hash) {
+      this.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      fail('incorrectToken', 'Código incorrecto.');
+    }
+    this.db.prepare('UPDATE codes SET consumed_at = ? WHERE id = ?').run(Date.now(), row.id);
+    return { id: row.id, new_email: row.new_email };
+  }
+}

@@ -1,0 +1,64 @@
+import type { WebSocket } from 'ws';
+
+interface Conn {
+  socket: WebSocket;
+  userId: number;
+}
+
+/** Open chat sockets by trip id. */
+export class ChatHub {
+  private readonly rooms = new Map<number, Set<Conn>>();
+
+  join(tripId: number, userId: number, socket: WebSocket): () => void {
+    const conn: Conn = { socket, userId };
+    let room = this.rooms.get(tripId);
+    if (!room) {
+      room = new Set();
+      this.rooms.set(tripId, room);
+    }
+    room.add(conn);
+    return () => {
+      const r = this.rooms.get(tripId);
+      if (!r) return;
+      r.delete(conn);
+      if (r.size === 0) this.rooms.delete(tripId);
+    };
+  }
+
+  broadcast(tripId: number, frame: unknown): void {
+    const text = JSON.stringify(frame);
+    for (const c of this.rooms.get(tripId) ?? []) {
+      if (c.socket.readyState === c.socket.OPEN) c.socket.send(text);
+    }
+  }
+
+  /** Tells one user's sockets in a trip's chat that access ended, then closes them. */
+  revoke(tripId: number, userId: number, message: string): void {
+    for (const c of [...(this.rooms.get(tripId) ?? [])]) {
+      if (c.userId !== userId) continue;
+      if (c.socket.readyState === c.socket.OPEN) {
+        c.socket.send(JSON.stringify({ type: 'removed', message }));
+        c.socket.close(4003, 'removed');
+      }
+    }
+  }
+
+  /** Every user loses access (the trip was deleted). */
+  revokeAll(tripId: number, message: string, exceptUserId?: number): void {
+    for (const c of [...(this.rooms.get(tripId) ?? [])]) {
+      if (c.userId === exceptUserId) continue;
+      this.revoke(tripId, c.userId, message);
+    }
+  }
+
+  size(): number {
+    let n = 0;
+    for (const r of this.rooms.values()) n += r.size;
+    return n;
+  }
+
+  closeAll(): void {
+    for (const r of this.rooms.values()) for (const c of r) c.socket.terminate();
+    this.rooms.clear();
+  }
+}

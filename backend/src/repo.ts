@@ -1,0 +1,253 @@
+import type { DB } from './db.js';
+import type { Ctx } from './context.js';
+import { fail } from './errors.js';
+import { formatLocal, iso } from './time.js';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  name: string;
+  surname1: string;
+  surname2: string;
+  email: string;
+  password_hash: string | null;
+  user_type: string;
+  has_2fa: number;
+  email_verified: number;
+  google_sub: string | null;
+  profile_picture: string | null;
+}
+
+export interface VehicleRow {
+  id: number;
+  user_id: number;
+  brand: string;
+  model: string;
+  license_plate: string;
+  seats: number;
+  color: string;
+  env_sticker: string;
+  deleted_at: number | null;
+}
+
+export interface TripRow {
+  id: number;
+  series_id: number | null;
+  driver_id: number;
+  vehicle_id: number;
+  origin: string;
+  origin_lat: number;
+  origin_lng: number;
+  destination: string;
+  destination_lat: number;
+  destination_lng: number;
+  travel_date: number;
+  duration_minutes: number;
+  num_seats: number;
+  remaining_seats: number;
+  is_periodic: number;
+  periodic_interval: number | null;
+  end_periodic_date: string | null;
+  state: 'active' | 'started' | 'fnd';
+  deleted_at: number | null;
+}
+
+export interface RequestRow {
+  id: number;
+  trip_id: number;
+  user_id: number;
+  status: 'pending' | 'accepted' | 'rejected' | 'validated' | 'unvalidated';
+  validation_code: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface StopRow {
+  id: number;
+  trip_id: number;
+  order_in_travel: number;
+  direction: string;
+  lat: number;
+  lng: number;
+  date: number | null;
+  is_reached: number;
+}
+
+/** Request statuses that hold a seat and give access to the trip's chat. */
+export const SEATED = ['accepted', 'validated', 'unvalidated'] as const;
+
+export function getUser(db: DB, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function findUserByLogin(db: DB, identifier: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE username = ? OR email = ?').get(identifier, identifier) as UserRow | undefined;
+}
+
+export function getVehicle(db: DB, id: number): VehicleRow | undefined {
+  return db.prepare('SELECT * FROM vehicles WHERE id = ? AND deleted_at IS NULL').get(id) as VehicleRow | undefined;
+}
+
+export function getTripAny(db: DB, id: number): TripRow | undefined {
+  return db.prepare('SELECT * FROM trips WHERE id = ?').get(id) as TripRow | undefined;
+}
+
+/** A trip that still exists; a deleted or unknown id is refused. */
+export function requireTrip(db: DB, id: number): TripRow {
+  const trip = getTripAny(db, id);
+  if (!trip) fail('travelDontExist', 'El viaje no existe.');
+  if (trip.deleted_at !== null) fail('travelAlreadyDeleted', 'El viaje ha sido eliminado.');
+  return trip;
+}
+
+export function requireDriver(trip: TripRow, userId: number, message = 'Solo el conductor del viaje puede hacer esto.'): void {
+  if (trip.driver_id !== userId) fail('insufficientCredentials', message);
+}
+
+export function parseId(raw: string): number {
+  if (!/^\d{1,15}$/.test(raw)) fail('notFound', 'No encontrado.');
+  return Number(raw);
+}
+
+export function pictureUrl(file: string | null): string {
+  return file ? `/api/v1/media/${file}` : '';
+}
+
+export function userJson(u: UserRow, self: boolean): Record<string, unknown> {
+  return {
+    id: String(u.id),
+    username: u.username,
+    name: u.name,
+    surname1: u.surname1,
+    surname2: u.surname2,
+    email: self ? u.email : '',
+    has_2FA: u.has_2fa === 1,
+    profile_picture_url: pictureUrl(u.profile_picture),
+    user_type: u.user_type,
+  };
+}
+
+export function vehicleJson(v: VehicleRow): Record<string, unknown> {
+  return {
+    id_vehicle: String(v.id),
+    brand: v.brand,
+    model: v.model,
+    license_plate: v.license_plate,
+    seats: v.seats,
+    color: v.color,
+    env_sticker: v.env_sticker,
+    id_user: String(v.user_id),
+  };
+}
+
+export function passengersOf(db: DB, tripId: number): { username: string; profile_picture: string | null; id: number }[] {
+  return db
+    .prepare(
+      `SELECT u.id, u.username, u.profile_picture FROM requests r JOIN users u ON u.id = r.user_id
+       WHERE r.trip_id = ? AND r.status IN ('accepted','validated','unvalidated') ORDER BY r.updated_at, r.id`,
+    )
+    .all(tripId) as { username: string; profile_picture: string | null; id: number }[];
+}
+
+export function deniedRoles(db: DB, tripId: number): string[] {
+  return (db.prepare('SELECT role FROM trip_denied_roles WHERE trip_id = ? ORDER BY rowid').all(tripId) as { role: string }[]).map(
+    (r) => r.role,
+  );
+}
+
+export function requestOf(db: DB, tripId: number, userId: number): RequestRow | undefined {
+  return db.prepare('SELECT * FROM requests WHERE trip_id = ? AND user_id = ?').get(tripId, userId) as RequestRow | undefined;
+}
+
+export function tripJson(db: DB, trip: TripRow, viewerId: number): Record<string, unknown> {
+  const driver = getUser(db, trip.driver_id)!;
+  const vehicle = db.prepare('SELECT * FROM vehicles WHERE id = ?').get(trip.vehicle_id) as VehicleRow;
+  return {
+    id_travel: String(trip.id),
+    travel_date: iso(trip.travel_date),
+    end_periodic_date: trip.is_periodic ? trip.end_periodic_date : null,
+    num_seats: trip.num_seats,
+    remaining_seats: trip.remaining_seats,
+    is_periodic: trip.is_periodic === 1,
+    periodic_interval: trip.is_periodic ? trip.periodic_interval : null,
+    creation_user: userJson(driver, driver.id === viewerId),
+    origin: trip.origin,
+    destination: trip.destination,
+    origin_lat: trip.origin_lat,
+    origin_lng: trip.origin_lng,
+    destination_lat: trip.destination_lat,
+    destination_lng: trip.destination_lng,
+    duration_minutes: trip.duration_minutes,
+    state: trip.state,
+    vehicle: vehicleJson(vehicle),
+    denied_roles: deniedRoles(db, trip.id),
+    passengers: passengersOf(db, trip.id).map((p) => ({ username: p.username, profile_picture: p.profile_picture })),
+    is_requested: requestOf(db, trip.id, viewerId) !== undefined,
+  };
+}
+
+export function stopsOf(db: DB, tripId: number): StopRow[] {
+  return db.prepare('SELECT * FROM stops WHERE trip_id = ? ORDER BY order_in_travel, id').all(tripId) as StopRow[];
+}
+
+export function notify(db: DB, userId: number, content: string): void {
+  db.prepare('INSERT INTO notifications (user_id, content, created_at) VALUES (?, ?, ?)').run(userId, content, Date.now());
+}
+
+export function routeText(ctx: Ctx, trip: TripRow): string {
+  return `${trip.origin} → ${trip.destination} (${formatLocal(trip.travel_date, ctx.settings.timeZone)})`;
+}
+
+/** Whether the user may read and write the trip's chat: the driver or a seated passenger who has not left it. */
+export function isChatMember(db: DB, trip: TripRow, userId: number): boolean {
+  const left = db.prepare('SELECT left_at FROM chat_settings WHERE trip_id = ? AND user_id = ?').get(trip.id, userId) as
+    | { left_at: number | null }
+    | undefined;
+  if (left?.left_at) return false;
+  if (trip.driver_id === userId) return true;
+  const r = requestOf(db, trip.id, userId);
+  return r !== undefined && (SEATED as readonly string[]).includes(r.status);
+}
+
+export function ratingsOf(db: DB, driverId: number): { results: Record<string, number | null>; count: number } {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS count, AVG(driverSkills) AS driverSkills, AVG(punctuality) AS punctuality, AVG(kindness) AS kindness,
+       AVG(cleanliness) AS cleanliness, AVG(flexibility) AS flexibility, AVG(reliability) AS reliability
+       FROM ratings WHERE driver_id = ?`,
+    )
+    .get(driverId) as Record<string, number | null> & { count: number };
+  const round = (v: number | null) => (v === null ? null : Math.round(v * 100) / 100);
+  return {
+    results: {
+      driverSkills: round(row.driverSkills ?? null),
+      punctuality: round(row.punctuality ?? null),
+      kindness: round(row.kindness ?? null),
+      cleanliness: round(row.cleanliness ?? null),
+      flexibility: round(row.flexibility ?? null),
+      reliability: round(row.reliability ?? null),
+    },
+    count: row.count,
+  };
+}
+
+export function preferencesOf(db: DB, userId: number): string[] {
+  return (db.prepare('SELECT pref_type FROM user_preferences WHERE user_id = ? ORDER BY position').all(userId) as { pref_type: string }[]).map(
+    (r) => r.pref_type,
+  );
+}
+
+/** A same-origin absolute address for the next page, or null. */
+export function nextLink(req: { protocol: string; headers: Record<string, unknown>; url: string }, page: number, hasMore: boolean): string | null {
+  if (!hasMore) return null;
+  const host = String(req.headers['x-forwarded-host'] ?? req.headers.host ?? 'localhost:8000');
+  const url = new URL(req.url, `${req.protocol}://${host}`);
+  url.searchParams.set('page', String(page + 1));
+  return url.toString();
+}
+
+export function pageOf(query: unknown): number {
+  const raw = (query as { page?: unknown } | undefined)?.page;
+  const n = Number(raw ?? 1);
+  return Number.isInteger(n) && n >= 1 ? n : 1;
+}

@@ -1,0 +1,299 @@
+import type { FastifyInstance } from 'fastify';
+import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
+import type { Ctx } from '../context.js';
+import { fail, ApiFailure } from '../errors.js';
+import { hashPassword, verifyPassword } from '../auth.js';
+import { caller, session } from '../http.js';
+import { findUserByLogin, getUser, userJson, type UserRow } from '../repo.js';
+
+export const USERNAME = { type: 'string', minLength: 3, maxLength: 20, pattern: '^[A-Za-z0-9_.\\-]+$' } as const;
+export const EMAIL = { type: 'string', format: 'email', maxLength: 60 } as const;
+export const PASSWORD = { type: 'string', minLength: 6, maxLength: 128 } as const;
+export const USER_TYPE = { type: 'string', enum: ['std', 'prof', 'unStf'] } as const;
+const CODE = { type: 'string', minLength: 6, maxLength: 6 } as const;
+
+const LOGIN_WINDOW = 15 * 60_000;
+
+function refusedLogin(): never {
+  fail('invalidCredentials', 'Usuario o contraseña incorrectos.');
+}
+
+export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db } = ctx;
+
+  api.post(
+    '/refresh/',
+    { schema: { body: { type: 'object', properties: { refresh: { type: 'string', minLength: 1, maxLength: 200 } }, required: ['refresh'] } } },
+    async (req) => {
+      const { refresh } = req.body as { refresh: string };
+      const found = db.transaction(() => ctx.tokens.rotateCheck(refresh))();
+      if (!found) fail('tokenExpired', 'La sesión ha caducado. Vuelve a iniciar sesión.', { status: 401 });
+      const t = await ctx.tokens.issue(found.userId, found.family);
+      return { access: t.access, refresh: t.refresh };
+    },
+  );
+
+  api.post(
+    '/login/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            username: { type: 'string', minLength: 1, maxLength: 254 },
+            password: { type: 'string', minLength: 1, maxLength: 256 },
+            code: { type: 'string', maxLength: 12 },
+          },
+          required: ['username', 'password'],
+        },
+      },
+    },
+    async (req) => {
+      const { username, password, code } = req.body as { username: string; password: string; code?: string };
+      const subject = username.trim().toLowerCase();
+      if (ctx.limiter.count('login', subject, LOGIN_WINDOW) >= ctx.settings.loginMaxFailures) {
+        fail('tooManyRequests', 'Demasiados intentos de acceso. Espera unos minutos.');
+      }
+      const user = findUserByLogin(db, username.trim());
+      if (!user || !(await verifyPassword(password, user.password_hash))) {
+        ctx.limiter.record('login', subject);
+        refusedLogin();
+      }
+      if (!user.email_verified) {
+        fail('userNotVerified', 'Tu correo electrónico aún no está verificado.', { status: 403 });
+      }
+      if (user.has_2fa) {
+        if (!code) {
+          db.transaction(() => ctx.codes.send(user, 'login'))();
+          return { requires_2fa: true };
+        }
+        ctx.codes.check(user.id, 'login', code);
+      }
+      ctx.limiter.clear('login', subject);
+      return session(ctx, user);
+    },
+  );
+
+  let jwks: ReturnType<typeof createRemoteJWKSet> | undefined;
+  async function googleIdentity(idToken: string): Promise<JWTPayload & { email: string }> {
+    if (ctx.settings.googleClientIds.length === 0) {
+      fail('validationError', 'El inicio de sesión con Google no está configurado en este servidor.', { textError: true });
+    }
+    jwks ??= createRemoteJWKSet(new URL(ctx.settings.googleJwksUrl));
+    try {
+      const { payload } = await jwtVerify(idToken, jwks, {
+        audience: ctx.settings.googleClientIds,
+        issuer: ['https://accounts.google.com', 'accounts.google.com'],
+      });
+      if (typeof payload.email !== 'string' || payload.email_verified === false) {
+        fail('validationError', 'La cuenta de Google no tiene un correo verificado.', { textError: true });
+      }
+      return payload as JWTPayload & { email: string };
+    } catch (err) {
+      if (err instanceof ApiFailure) throw err;
+      fail('invalidCredentials', 'No se ha podido verificar la cuenta de Google.', { textError: true });
+    }
+  }
+
+  const idTokenSchema = { type: 'string', minLength: 10, maxLength: 8192 } as const;
+
+  api.post(
+    '/auth/google/login/',
+    { schema: { body: { type: 'object', properties: { id_token: idTokenSchema }, required: ['id_token'] } } },
+    async (req) => {
+      const identity = await googleIdentity((req.body as { id_token: string }).id_token);
+      const user =
+        (db.prepare('SELECT * FROM users WHERE google_sub = ?').get(identity.sub) as UserRow | undefined) ??
+        (db.prepare('SELECT * FROM users WHERE email = ?').get(identity.email) as UserRow | undefined);
+      if (!user) fail('userDontExist', 'No existe ninguna cuenta con este correo de Google.', { status: 404, textError: true });
+      db.transaction(() => {
+        db.prepare('UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?').run(identity.sub, user.id);
+      })();
+      return session(ctx, getUser(db, user.id)!);
+    },
+  );
+
+  api.post(
+    '/auth/google/register/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { id_token: idTokenSchema, username: USERNAME, user_type: USER_TYPE, surname2: { type: 'string', maxLength: 50 } },
+          required: ['id_token', 'username', 'user_type'],
+        },
+      },
+    },
+    async (req, reply) => {
+      const body = req.body as { id_token: string; username: string; user_type: string; surname2?: string };
+      const identity = await googleIdentity(body.id_token);
+      const id = db.transaction(() => {
+        if (db.prepare('SELECT 1 FROM users WHERE email = ? OR google_sub = ?').get(identity.email, identity.sub)) {
+          fail('emailAlreadyExists', 'Ya existe una cuenta con este correo electrónico.', { textError: true });
+        }
+        if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(body.username.trim())) {
+          fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', { textError: true });
+        }
+        const given = typeof identity.given_name === 'string' ? identity.given_name : typeof identity.name === 'string' ? identity.name : '';
+        const family = typeof identity.family_name === 'string' ? identity.family_name : '';
+        const r = db
+          .prepare(
+            `INSERT INTO users (username, name, surname1, surname2, email, password_hash, user_type, has_2fa, email_verified, google_sub, created_at)
+             VALUES (?, ?, ?, ?, ?, NULL, ?, 0, 1, ?, ?)`,
+          )
+          .run(body.username.trim(), given.slice(0, 50) || body.username.trim(), family.slice(0, 50), (body.surname2 ?? '').trim(), identity.email, body.user_type, identity.sub, Date.now());
+        return Number(r.lastInsertRowid);
+      })();
+      reply.status(200);
+      return session(ctx, getUser(db, id)!);
+    },
+  );
+
+  api.post(
+    '/register/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            username: USERNAME,
+            name: { type: 'string', minLength: 1, maxLength: 50 },
+            surname1: { type: 'string', minLength: 1, maxLength: 50 },
+            surname2: { type: 'string', maxLength: 50 },
+            email: EMAIL,
+            password: PASSWORD,
+            password_confirm: { type: 'string', maxLength: 128 },
+            user_type: USER_TYPE,
+          },
+          required: ['username', 'name', 'surname1', 'email', 'password', 'password_confirm', 'user_type'],
+        },
+      },
+    },
+    async (req, reply) => {
+      const b = req.body as Record<string, string>;
+      const username = b.username!.trim();
+      const email = b.email!.trim().toLowerCase();
+      if (b.password !== b.password_confirm) {
+        fail('passwordMismatch', 'Las contraseñas no coinciden.', { fields: { password_confirm: ['Las contraseñas no coinciden.'] } });
+      }
+      const hash = await hashPassword(b.password!);
+      db.transaction(() => {
+        const byName = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+        const byEmail = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+        // An unverified account may be registered again (the code dialog was closed); a verified one may not.
+        if (byName && byName.email_verified) {
+          fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', { fields: { username: ['Ese nombre de usuario ya está en uso.'] } });
+        }
+        if (byEmail && byEmail.email_verified) {
+          fail('emailAlreadyExists', 'Ya existe una cuenta con ese correo electrónico.', { fields: { email: ['Ya existe una cuenta con ese correo electrónico.'] } });
+        }
+        for (const stale of [byName, byEmail]) if (stale) db.prepare('DELETE FROM users WHERE id = ?').run(stale.id);
+        db.prepare(
+          `INSERT INTO users (username, name, surname1, surname2, email, password_hash, user_type, has_2fa, email_verified, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
+        ).run(username, b.name!.trim(), b.surname1!.trim(), (b.surname2 ?? '').trim(), email, hash, b.user_type, Date.now());
+      })();
+      reply.status(201);
+      return { status: 'ok', username, email };
+    },
+  );
+
+  api.post(
+    '/users/verify_email/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { username: { type: 'string', minLength: 1, maxLength: 254 }, email: EMAIL },
+          required: ['username'],
+        },
+      },
+    },
+    async (req) => {
+      const { username, email } = req.body as { username: string; email?: string };
+      if (email !== undefined) {
+        const c = await caller(ctx, req);
+        if (c.user.username.toLowerCase() !== username.trim().toLowerCase()) {
+          fail('insufficientCredentials', 'No tienes permiso para hacer este cambio.');
+        }
+        const wanted = email.trim().toLowerCase();
+        db.transaction(() => {
+          if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(wanted)) fail('emailAlreadyExists', 'El email ya está en uso.');
+          ctx.codes.send(c.user, 'email_change', wanted);
+        })();
+        return { status: 'ok' };
+      }
+      const user = findUserByLogin(db, username.trim());
+      if (!user) fail('userDontExist', 'No existe ninguna cuenta con ese usuario.');
+      db.transaction(() => ctx.codes.send(user, user.email_verified ? 'reset' : 'register'))();
+      return { status: 'ok' };
+    },
+  );
+
+  api.post(
+    '/users/verify_code/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            username: { type: 'string', minLength: 1, maxLength: 254 },
+            token: CODE,
+            email: EMAIL,
+            validate: { type: 'boolean' },
+            password: PASSWORD,
+          },
+          required: ['username', 'token'],
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body as { username: string; token: string; email?: string; validate?: boolean; password?: string };
+      if (b.email !== undefined) {
+        const c = await caller(ctx, req);
+        if (c.user.username.toLowerCase() !== b.username.trim().toLowerCase()) {
+          fail('insufficientCredentials', 'No tienes permiso para hacer este cambio.');
+        }
+        const row = ctx.codes.check(c.userId, 'email_change', b.token);
+        const wanted = b.email.trim().toLowerCase();
+        if (row.new_email !== wanted) fail('incorrectToken', 'El código no corresponde a ese correo electrónico.');
+        db.transaction(() => {
+          if (db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(wanted, c.userId)) fail('emailAlreadyExists', 'El email ya está en uso.');
+          db.prepare('UPDATE users SET email = ? WHERE id = ?').run(wanted, c.userId);
+        })();
+        return { status: 'ok', email: wanted };
+      }
+      const user = findUserByLogin(db, b.username.trim());
+      if (!user) fail('userDontExist', 'No existe ninguna cuenta con ese usuario.');
+      if (b.password !== undefined) {
+        ctx.codes.check(user.id, 'reset', b.token);
+        const hash = await hashPassword(b.password);
+        db.transaction(() => {
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+          ctx.tokens.revokeAllFor(user.id);
+        })();
+        return { status: 'ok' };
+      }
+      if (b.validate === true) {
+        ctx.codes.check(user.id, 'register', b.token);
+        db.transaction(() => db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id))();
+        return { status: 'ok', ...(await session(ctx, getUser(db, user.id)!)) };
+      }
+      fail('missingRequiredField', 'Falta indicar qué quieres verificar.', { fields: { validate: ['Este campo es obligatorio.'] } });
+    },
+  );
+
+  api.get(
+    '/users/exist_email/',
+    { schema: { querystring: { type: 'object', properties: { email: EMAIL }, required: ['email'] } } },
+    async (req) => {
+      await caller(ctx, req);
+      const email = (req.query as { email: string }).email.trim().toLowerCase();
+      if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) fail('emailAlreadyExists', 'El email ya está en uso.');
+      return { status: 'ok' };
+    },
+  );
+
+  // Used by tests and the sign-in helper to read the caller without a user id.
+  api.get('/users/me/', async (req) => userJson((await caller(ctx, req)).user, true));
+}

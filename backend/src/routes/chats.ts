@@ -1,0 +1,177 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { Ctx } from '../context.js';
+import { fail } from '../errors.js';
+import { caller, idParam } from '../http.js';
+import { getTripAny, getUser, isChatMember, requireTrip, type TripRow } from '../repo.js';
+import { formatLocal, iso } from '../time.js';
+
+const MAX_MESSAGE = 2000;
+
+interface MessageRow {
+  id: number;
+  trip_id: number;
+  user_id: number;
+  content: string;
+  created_at: number;
+  username: string;
+}
+
+function messageJson(m: MessageRow): Record<string, unknown> {
+  return { id: String(m.id), username: m.username, user_id: String(m.user_id), content: m.content, timestamp: iso(m.created_at) };
+}
+
+export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db, settings } = ctx;
+
+  /** The trip of a chat the caller belongs to; others get the error reply the app reads as "no access". */
+  async function memberTrip(req: FastifyRequest) {
+    const c = await caller(ctx, req);
+    const trip = getTripAny(db, Number((req.params as { id: string }).id));
+    if (!trip || trip.deleted_at !== null) fail('notFound', 'Este chat ya no existe.');
+    if (!isChatMember(db, trip, c.userId)) fail('insufficientCredentials', 'Ya no tienes acceso a este chat');
+    return { c, trip };
+  }
+
+  function setting(tripId: number, userId: number, column: 'muted' | 'archived', value: number) {
+    db.prepare(
+      `INSERT INTO chat_settings (trip_id, user_id, ${column}) VALUES (?, ?, ?) ON CONFLICT(trip_id, user_id) DO UPDATE SET ${column} = excluded.${column}`,
+    ).run(tripId, userId, value);
+  }
+
+  api.get(
+    '/chats/',
+    { schema: { querystring: { type: 'object', properties: { archived: { type: 'string', enum: ['true', 'false'] } } } } },
+    async (req) => {
+      const c = await caller(ctx, req);
+      const archived = (req.query as { archived?: string }).archived === 'true' ? 1 : 0;
+      const rows = db
+        .prepare(
+          `SELECT t.*, COALESCE(cs.muted, 0) AS muted,
+             (SELECT MAX(created_at) FROM messages m WHERE m.trip_id = t.id) AS last_at
+           FROM trips t LEFT JOIN chat_settings cs ON cs.trip_id = t.id AND cs.user_id = @me
+           WHERE t.deleted_at IS NULL AND cs.left_at IS NULL AND COALESCE(cs.archived, 0) = @archived
+           AND (
+             (t.driver_id = @me AND (EXISTS (SELECT 1 FROM requests r WHERE r.trip_id = t.id AND r.status IN ('accepted','validated','unvalidated'))
+                                     OR EXISTS (SELECT 1 FROM messages m WHERE m.trip_id = t.id)))
+             OR EXISTS (SELECT 1 FROM requests r WHERE r.trip_id = t.id AND r.user_id = @me AND r.status IN ('accepted','validated','unvalidated'))
+           )
+           ORDER BY COALESCE(last_at, t.travel_date) DESC`,
+        )
+        .all({ me: c.userId, archived }) as (TripRow & { muted: number; last_at: number | null })[];
+      const lastStmt = db.prepare('SELECT content, created_at FROM messages WHERE trip_id = ? ORDER BY created_at DESC, id DESC LIMIT 1');
+      return {
+        results: rows.map((t) => {
+          const last = lastStmt.get(t.id) as { content: string; created_at: number } | undefined;
+          return {
+            id: String(t.id),
+            name: `${t.origin} · ${t.destination} · ${formatLocal(t.travel_date, settings.timeZone)}`,
+            travel_date: iso(t.travel_date),
+            last_message: last?.content ?? null,
+            last_message_time: last ? iso(last.created_at) : null,
+            is_muted: t.muted === 1,
+            can_leave: t.driver_id !== c.userId || t.state === 'fnd',
+          };
+        }),
+      };
+    },
+  );
+
+  api.get('/chats/:id/messages/', { schema: { params: idParam } }, async (req) => {
+    const { trip } = await memberTrip(req);
+    const rows = db
+      .prepare('SELECT m.*, u.username FROM messages m JOIN users u ON u.id = m.user_id WHERE m.trip_id = ? ORDER BY m.created_at, m.id')
+      .all(trip.id) as MessageRow[];
+    return { results: rows.map(messageJson), can_send: trip.state !== 'fnd' };
+  });
+
+  api.post(
+    '/chats/:id/mute/',
+    { schema: { params: idParam, body: { type: 'object', properties: { muted: { type: 'boolean' } }, required: ['muted'] } } },
+    async (req) => {
+      const { c, trip } = await memberTrip(req);
+      const muted = (req.body as { muted: boolean }).muted;
+      db.transaction(() => setting(trip.id, c.userId, 'muted', muted ? 1 : 0))();
+      return { status: 'ok', muted };
+    },
+  );
+
+  for (const [path, value] of [['archive', 1], ['unarchive', 0]] as const) {
+    api.post(`/chats/:id/${path}/`, { schema: { params: idParam } }, async (req) => {
+      const { c, trip } = await memberTrip(req);
+      db.transaction(() => setting(trip.id, c.userId, 'archived', value))();
+      return { status: 'ok' };
+    });
+  }
+
+  api.delete('/chats/:id/', { schema: { params: idParam } }, async (req) => {
+    const { c, trip } = await memberTrip(req);
+    if (trip.driver_id === c.userId && trip.state !== 'fnd') {
+      fail('insufficientCredentials', 'No puedes salir del chat de un viaje tuyo hasta que haya finalizado');
+    }
+    db.transaction(() => {
+      db.prepare(
+        'INSERT INTO chat_settings (trip_id, user_id, left_at) VALUES (?, ?, ?) ON CONFLICT(trip_id, user_id) DO UPDATE SET left_at = excluded.left_at',
+      ).run(trip.id, c.userId, Date.now());
+    })();
+    ctx.hub.revoke(trip.id, c.userId, 'Has salido de este chat.');
+    return { status: 'ok' };
+  });
+}
+
+/** The chat socket: the handshake is always accepted, refusals come as close codes. */
+export async function chatSocket(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db } = ctx;
+  app.get('/ws/chat/:id/', { websocket: true }, (socket: WebSocket, req) => {
+    const idText = (req.params as { id: string }).id;
+    const token = (req.query as { token?: string }).token;
+    let leave: (() => void) | undefined;
+
+    const ready = (async () => {
+      const check = await ctx.tokens.checkAccess(token);
+      if (!check.ok) {
+        socket.close(4001, 'token');
+        return null;
+      }
+      const trip = /^\d{1,15}$/.test(idText) ? getTripAny(db, Number(idText)) : undefined;
+      if (!trip || trip.deleted_at !== null || !isChatMember(db, trip, check.claims.userId)) {
+        socket.close(4003, 'forbidden');
+        return null;
+      }
+      const user = getUser(db, check.claims.userId)!;
+      leave = ctx.hub.join(trip.id, user.id, socket);
+      return { tripId: trip.id, user };
+    })();
+
+    socket.on('close', () => leave?.());
+    socket.on('message', (raw, isBinary) => {
+      void ready.then((who) => {
+        if (!who || isBinary) return;
+        let frame: unknown;
+        try {
+          frame = JSON.parse(raw.toString());
+        } catch {
+          return;
+        }
+        const content = typeof (frame as { content?: unknown })?.content === 'string' ? (frame as { content: string }).content.trim() : '';
+        if (!content || content.length > MAX_MESSAGE) return;
+        const trip = requireTripSafe(ctx, who.tripId);
+        if (!trip || trip.state === 'fnd' || !isChatMember(db, trip, who.user.id)) return;
+        const row = db.transaction(() => {
+          const at = Date.now();
+          const id = Number(db.prepare('INSERT INTO messages (trip_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(trip.id, who.user.id, content, at).lastInsertRowid);
+          return { id, trip_id: trip.id, user_id: who.user.id, content, created_at: at, username: who.user.username };
+        })();
+        ctx.hub.broadcast(trip.id, messageJson(row));
+      });
+    });
+  });
+}
+
+function requireTripSafe(ctx: Ctx, id: number): TripRow | undefined {
+  try {
+    return requireTrip(ctx.db, id);
+  } catch {
+    return undefined;
+  }
+}

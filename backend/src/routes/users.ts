@@ -1,0 +1,253 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Ctx } from '../context.js';
+import { fail } from '../errors.js';
+import { hashPassword, verifyPassword } from '../auth.js';
+import { caller, self, session, userParam } from '../http.js';
+import { getUser, nextLink, pageOf, pictureUrl, preferencesOf, ratingsOf, userJson } from '../repo.js';
+import { PASSWORD, USERNAME, USER_TYPE } from './accounts.js';
+
+export const PREFERENCES = [
+  'smokingAllowed', 'smokeFreeSpace', 'alwaysWithMusic', 'loveSilence', 'loveToChat', 'veryShy', 'noAnimals',
+  'punctualityFirst', 'flexibleSchedule', 'loudMusic', 'softMusic', 'likeToSing', 'meetingNewPeople',
+  'dontLikeToTalkMuch', 'loveToTalk',
+] as const;
+
+/** Recognises the picture formats we accept by their first bytes. */
+function imageType(buf: Buffer): { ext: string; mime: string } | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' };
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (buf.length >= 6 && (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')) return { ext: 'gif', mime: 'image/gif' };
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
+  return null;
+}
+
+const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+
+export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db } = ctx;
+  const params = { params: userParam };
+
+  api.get('/users/:userId', { schema: params }, async (req) => userJson((await self(ctx, req)).user, true));
+
+  api.patch(
+    '/users/:userId/',
+    {
+      schema: {
+        ...params,
+        body: {
+          type: 'object',
+          properties: {
+            username: USERNAME,
+            name: { type: 'string', minLength: 1, maxLength: 50 },
+            surname1: { type: 'string', minLength: 1, maxLength: 50 },
+            surname2: { type: 'string', maxLength: 50 },
+            user_type: USER_TYPE,
+          },
+          minProperties: 1,
+        },
+      },
+    },
+    async (req) => {
+      const c = await self(ctx, req);
+      const b = req.body as Record<string, string | undefined>;
+      db.transaction(() => {
+        if (b.username !== undefined) {
+          const name = b.username.trim();
+          if (db.prepare('SELECT 1 FROM users WHERE username = ? AND id <> ?').get(name, c.userId)) {
+            fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', { fields: { username: ['Ese nombre de usuario ya está en uso.'] } });
+          }
+          db.prepare('UPDATE users SET username = ? WHERE id = ?').run(name, c.userId);
+        }
+        for (const key of ['name', 'surname1', 'surname2', 'user_type'] as const) {
+          if (b[key] !== undefined) db.prepare(`UPDATE users SET ${key} = ? WHERE id = ?`).run(b[key]!.trim(), c.userId);
+        }
+      })();
+      return userJson(getUser(db, c.userId)!, true);
+    },
+  );
+
+  api.patch(
+    '/users/:userId/update-preferences/',
+    {
+      schema: {
+        ...params,
+        body: {
+          type: 'object',
+          properties: { preferences: { type: 'array', items: { type: 'string', enum: [...PREFERENCES] }, maxItems: 15, uniqueItems: true } },
+          required: ['preferences'],
+        },
+      },
+    },
+    async (req) => {
+      const c = await self(ctx, req);
+      const prefs = (req.body as { preferences: string[] }).preferences;
+      db.transaction(() => {
+        db.prepare('DELETE FROM user_preferences WHERE user_id = ?').run(c.userId);
+        const ins = db.prepare('INSERT INTO user_preferences (user_id, pref_type, position) VALUES (?, ?, ?)');
+        prefs.forEach((p, i) => ins.run(c.userId, p, i));
+      })();
+      return { status: 'ok', preferences: prefs };
+    },
+  );
+
+  api.get('/users/:userId/preferences/', { schema: params }, async (req) => {
+    const c = await self(ctx, req);
+    const page = pageOf(req.query);
+    const size = ctx.settings.pageSize;
+    const all = preferencesOf(db, c.userId);
+    const slice = all.slice((page - 1) * size, page * size);
+    return { results: slice.map((p) => ({ pref_type: p })), next: nextLink(req, page, all.length > page * size), count: all.length };
+  });
+
+  api.get('/users/:userId/ratings/', { schema: params }, async (req) => ratingsOf(db, (await self(ctx, req)).userId));
+
+  api.post(
+    '/users/:userId/change_password/',
+    {
+      schema: {
+        ...params,
+        body: {
+          type: 'object',
+          properties: { current_password: { type: 'string', maxLength: 256 }, new_password: PASSWORD },
+          required: ['current_password', 'new_password'],
+        },
+      },
+    },
+    async (req) => {
+      const c = await self(ctx, req);
+      const b = req.body as { current_password: string; new_password: string };
+      const subject = `user:${c.userId}`;
+      if (ctx.limiter.count('password', subject, 15 * 60_000) >= ctx.settings.loginMaxFailures) {
+        fail('tooManyRequests', 'Demasiados intentos. Espera unos minutos y vuelve a probar.');
+      }
+      if (!(await verifyPassword(b.current_password, c.user.password_hash))) {
+        ctx.limiter.record('password', subject);
+        fail('invalidCredentials', 'La contraseña actual no es correcta.', { fields: { current_password: ['La contraseña no es correcta'] } });
+      }
+      const hash = await hashPassword(b.new_password);
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, c.userId);
+        ctx.tokens.revokeAllFor(c.userId);
+      })();
+      return { status: 'ok', ...(await session(ctx, getUser(db, c.userId)!)) };
+    },
+  );
+
+  api.post('/users/:userId/logout/', { schema: params }, async (req) => {
+    const c = await self(ctx, req);
+    db.transaction(() => {
+      ctx.tokens.revokeFamily(c.family);
+      db.prepare('DELETE FROM devices WHERE family = ?').run(c.family);
+    })();
+    return { status: 'ok' };
+  });
+
+  api.post('/users/:userId/two_factor/challenge/', { schema: params }, async (req) => {
+    const c = await self(ctx, req);
+    // Turning the second factor on proves the mailbox works; turning it off asks for the password.
+    if (!c.user.has_2fa || !c.user.password_hash) {
+      db.transaction(() => ctx.codes.send(c.user, 'two_factor'))();
+      return { method: 'email' };
+    }
+    return { method: 'password' };
+  });
+
+  api.post(
+    '/users/:userId/two_factor/',
+    {
+      schema: {
+        ...params,
+        body: {
+          type: 'object',
+          properties: { enabled: { type: 'boolean' }, password: { type: 'string', maxLength: 256 }, code: { type: 'string', maxLength: 12 } },
+          required: ['enabled'],
+        },
+      },
+    },
+    async (req) => {
+      const c = await self(ctx, req);
+      const b = req.body as { enabled: boolean; password?: string; code?: string };
+      if (b.password !== undefined) {
+        if (!(await verifyPassword(b.password, c.user.password_hash))) fail('invalidCredentials', 'La contraseña no es correcta.');
+      } else if (b.code !== undefined) {
+        ctx.codes.check(c.userId, 'two_factor', b.code);
+      } else {
+        fail('missingRequiredField', 'Indica tu contraseña o el código recibido.', { fields: { password: ['Este campo es obligatorio.'] } });
+      }
+      db.transaction(() => {
+        db.prepare('UPDATE users SET has_2fa = ? WHERE id = ?').run(b.enabled ? 1 : 0, c.userId);
+        ctx.tokens.revokeFamily(c.family);
+      })();
+      return { status: 'ok', has_2FA: b.enabled, ...(await session(ctx, getUser(db, c.userId)!)) };
+    },
+  );
+
+  api.patch('/users/:userId/upload-profile_picture/', { schema: params }, async (req) => {
+    const c = await self(ctx, req);
+    if (!req.isMultipart()) fail('validationError', 'Envía la imagen como formulario multipart.');
+    const part = await req.file();
+    if (!part || part.fieldname !== 'profile_picture') {
+      fail('missingRequiredField', 'Falta la imagen.', { fields: { profile_picture: ['Este campo es obligatorio.'] } });
+    }
+    const buf = await part.toBuffer();
+    const type = imageType(buf);
+    if (!type) fail('validationError', 'El archivo no es una imagen válida (PNG, JPEG, GIF o WEBP).', { fields: { profile_picture: ['Formato no válido.'] } });
+    const name = `${c.userId}-${randomBytes(12).toString('hex')}.${type.ext}`;
+    await writeFile(join(ctx.settings.mediaDir, name), buf);
+    const old = c.user.profile_picture;
+    db.transaction(() => db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(name, c.userId))();
+    if (old) await unlink(join(ctx.settings.mediaDir, old)).catch(() => undefined);
+    return { status: 'ok', name, profile_picture_url: pictureUrl(name) };
+  });
+
+  api.delete('/users/:userId/delete-profile_picture/', { schema: params }, async (req) => {
+    const c = await self(ctx, req);
+    const old = c.user.profile_picture;
+    db.transaction(() => db.prepare('UPDATE users SET profile_picture = NULL WHERE id = ?').run(c.userId))();
+    if (old) await unlink(join(ctx.settings.mediaDir, old)).catch(() => undefined);
+    return { status: 'ok' };
+  });
+
+  api.get(
+    '/media/:name',
+    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9]+-[0-9a-f]{24}\\.(png|jpg|gif|webp)$' } }, required: ['name'] } } },
+    async (req, reply) => {
+      await caller(ctx, req);
+      const name = (req.params as { name: string }).name;
+      // Only pictures that some account still uses are served.
+      if (!db.prepare('SELECT 1 FROM users WHERE profile_picture = ?').get(name)) fail('notFound', 'Imagen no encontrada.');
+      const data = await readFile(join(ctx.settings.mediaDir, name)).catch(() => null);
+      if (!data) fail('notFound', 'Imagen no encontrada.');
+      reply.header('Content-Type', MIME[name.split('.').pop()!] ?? 'application/octet-stream');
+      reply.header('Cache-Control', 'private, max-age=300');
+      return reply.send(data);
+    },
+  );
+
+  api.post(
+    '/devices/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096 }, platform: { type: 'string', maxLength: 20 } },
+          required: ['fcm_token'],
+        },
+      },
+    },
+    async (req) => {
+      const c = await caller(ctx, req);
+      const b = req.body as { fcm_token: string; platform?: string };
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO devices (user_id, family, fcm_token, platform, created_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(fcm_token) DO UPDATE SET user_id = excluded.user_id, family = excluded.family, platform = excluded.platform`,
+        ).run(c.userId, c.family, b.fcm_token, b.platform ?? 'android', Date.now());
+      })();
+      return { status: 'ok' };
+    },
+  );
+}

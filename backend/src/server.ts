@@ -1,0 +1,27 @@
+import { loadSettings } from './config.js';
+import { buildApp } from './app.js';
+import { isEmpty, openDatabase } from './db.js';
+import { seed } from './seed.js';
+
+const settings = loadSettings();
+const db = openDatabase(settings.dbPath);
+let accounts: Awaited<ReturnType<typeof seed>> | null = null;
+if (settings.seedOnEmpty && isEmpty(db)) accounts = await seed(db, { timeZone: settings.timeZone });
+
+const { app } = await buildApp(settings, { db });
+await app.listen({ port: settings.port, host: settings.host });
+
+const lines = [`Back end listening on http://localhost:${settings.port}/api/v1 (database ${settings.dbPath})`];
+if (accounts) {
+  lines.push('Empty database: demo data created. Demo sign-ins (user name / password):');
+  for (const a of accounts) lines.push(`  ${a.username.padEnd(8)} ${a.password}  [${a.group}] ${a.note}`);
+}
+console.log(lines.join('\n'));
+
+const stop = async () => {
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
