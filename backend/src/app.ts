@@ -38,7 +38,10 @@ function loadSecret(db: DB, settings: Settings): string {
   return secret;
 }
 
-export async function buildApp(settings: Settings, opts: { logger?: boolean; db?: DB } = {}): Promise<BuiltApp> {
+export async function buildApp(
+  settings: Settings,
+  opts: { logger?: boolean; db?: DB; logStream?: { write: (line: string) => void } } = {},
+): Promise<BuiltApp> {
   const db = opts.db ?? openDatabase(settings.dbPath);
   mkdirSync(settings.mediaDir, { recursive: true });
 
@@ -48,6 +51,7 @@ export async function buildApp(settings: Settings, opts: { logger?: boolean; db?
         ? false
         : {
             level: settings.logLevel,
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
             serializers: {
               req: (req: FastifyRequest) => ({ method: req.method, url: safeUrl(req.url), remoteAddress: req.ip }),
             },
