@@ -103,7 +103,7 @@ describe('ApiError fields', () => {
 });
 
 describe('ApiError values', () => {
-  it('connectionError is the constant of Part 1.107', () => {
+  it('connectionError is the fixed no-answer error', () => {
     expect(ApiError.connectionError.code).toBe(ErrorCode.unknownError);
     expect(ApiError.connectionError.message).toBe(
       'No se ha podido conectar. Comprueba tu conexión e inténtalo de nuevo.',

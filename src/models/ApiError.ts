@@ -4,7 +4,7 @@ import { isJsonObject, jsonText, type JsonObject } from './json';
 const fallbackMessage = 'Ha ocurrido un error inesperado. Inténtalo de nuevo.';
 const connectionMessage = 'No se ha podido conectar. Comprueba tu conexión e inténtalo de nuevo.';
 
-/** Part 1.107: an error reply turned into code, message and per-field messages. Immutable. */
+/** An error reply turned into code, message and per-field messages. Immutable. */
 export class ApiError {
   /** Messages per form field, in the answer's order. */
   readonly fields: ReadonlyMap<string, readonly string[]>;
@@ -28,7 +28,7 @@ export class ApiError {
 
   /**
    * The error an answer carries, or null when the answer does not look like an error
-   * (rules of Part 1.107 in their order). Never throws.
+   * (the rules are tried in a fixed order; the first that applies decides). Never throws.
    */
   static from(answer: unknown): ApiError | null {
     if (!isJsonObject(answer)) return null;

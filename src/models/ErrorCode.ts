@@ -1,5 +1,5 @@
 /**
- * Part 1.107 `ErrorCode`: the server's error codes. Each member is a single frozen instance
+ * `ErrorCode`: the server's error codes. Each member is a single frozen instance
  * carrying its member `name` and the server's numeric `code`; compare members by identity
  * (`err.code === ErrorCode.tooManyRequests`). `String(member)` is "ErrorCode.<name>".
  */
@@ -72,7 +72,7 @@ export class ErrorCode {
     return ErrorCode.all.find((member) => member.name === name) ?? null;
   }
 
-  /** "ErrorCode.<member name>", the form one screen compares a server text with (Part 4.107). */
+  /** "ErrorCode.<member name>", the form one screen compares a server text with. */
   toString(): string {
     return `ErrorCode.${this.name}`;
   }

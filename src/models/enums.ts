@@ -1,5 +1,5 @@
 /**
- * The closed vocabularies of Part 1.108. A member is its member name as a string literal
+ * The closed vocabularies shared with the back end. A member is its member name as a string literal
  * (that is also how it travels on the wire); each enumeration object lists its members in
  * declaration order under `values`, gives them by name (`EnvSticker.eco === 'eco'`) and
  * writes the text form "Enum.member" with `text`.
@@ -21,7 +21,8 @@ export type EnumObject<T extends readonly string[]> = EnumDef<T> & { readonly [K
 /** Member type of an enumeration object: `EnumMember<typeof EnvSticker>`. */
 export type EnumMember<E> = E extends EnumDef<infer T> ? T[number] : never;
 
-function defineEnum<const T extends readonly string[]>(enumName: string, values: T): EnumObject<T> {
+/** Builds an enumeration object (exported for `ApiOptions` and tests). */
+export function defineEnum<const T extends readonly string[]>(enumName: string, values: T): EnumObject<T> {
   const members = Object.fromEntries(values.map((v) => [v, v])) as { [K in T[number]]: K };
   const def: EnumDef<T> = {
     enumName,
@@ -100,12 +101,12 @@ export const DriverPreferences = defineEnum('DriverPreferences', [
 ]);
 export type DriverPreferences = EnumMember<typeof DriverPreferences>;
 
-/** Never sent; chooses the look of `showModal` (Part 1.111). */
+/** Never sent; chooses the look of `showModal`. */
 export const AlertType = defineEnum('AlertType', ['success', 'warning', 'error']);
 export type AlertType = EnumMember<typeof AlertType>;
 
 /**
- * Part 1.108 `parseEnum`: nothing or an empty text gives null; otherwise the first member,
+ * `parseEnum`: nothing or an empty text gives null; otherwise the first member,
  * in declaration order, whose name equals the text ignoring letter case; null when none does.
  * A value that is not a text gives null.
  */
@@ -134,7 +135,7 @@ const colorWords: ReadonlyArray<readonly [CarColor, readonly string[]]> = [
 ];
 
 /**
- * Part 1.108 `carColorParser`: English member names and Spanish colour words, any letter
+ * `carColorParser`: English member names and Spanish colour words, any letter
  * case; never gives `none` (null for anything else, also for "grey" and "none").
  */
 export function carColorParser(text: unknown): CarColor | null {
@@ -148,9 +149,9 @@ export function carColorParser(text: unknown): CarColor | null {
 }
 
 // ---------------------------------------------------------------------------------------
-// Spanish labels, as the Parts that show the members give them.
+// Spanish labels shown to users.
 
-/** `UsersType` labels (Parts 2.103, 2.107, 2.109, 4.106). */
+/** `UsersType` labels. */
 export const usersTypeLabels: Readonly<Record<UsersType, string>> = {
   all: 'Todos',
   std: 'Alumnos',
@@ -158,14 +159,14 @@ export const usersTypeLabels: Readonly<Record<UsersType, string>> = {
   unStf: 'Resto del personal',
 };
 
-/** `TravelType` labels (Parts 2.103, 3.102, 3.107). */
+/** `TravelType` labels. */
 export const travelTypeLabels: Readonly<Record<TravelType, string>> = {
   all: 'Todos',
   periodic: 'Periódico',
   punctual: 'Puntual',
 };
 
-/** `EnvSticker` labels (Parts 2.103, 3.105, 3.106, 3.110). */
+/** `EnvSticker` labels. */
 export const envStickerLabels: Readonly<Record<EnvSticker, string>> = {
   all: '-',
   eco: 'ECO',
@@ -175,7 +176,7 @@ export const envStickerLabels: Readonly<Record<EnvSticker, string>> = {
   cero: '0',
 };
 
-/** `CarColor` labels (Parts 3.105, 3.106, 3.107, 3.110); a vehicle without a colour also shows "N/A". */
+/** `CarColor` labels; a vehicle without a colour also shows "N/A". */
 export const carColorLabels: Readonly<Record<CarColor, string>> = {
   white: 'Blanco',
   black: 'Negro',
@@ -197,7 +198,7 @@ export function carColorLabel(color: CarColor | null | undefined): string {
   return color ? carColorLabels[color] : carColorLabels.none;
 }
 
-/** `RequestStatus` chip texts of the passenger's request list (Part 2.110). */
+/** `RequestStatus` chip texts of the passenger's request list. */
 export const requestStatusLabels: Readonly<Record<RequestStatus, string>> = {
   pending: 'Pendiente',
   accepted: 'Aceptado',
@@ -206,7 +207,7 @@ export const requestStatusLabels: Readonly<Record<RequestStatus, string>> = {
   unvalidated: 'Finalizado',
 };
 
-/** `RatingsTypes` labels (Part 1.113). */
+/** `RatingsTypes` labels. */
 export const ratingsTypeLabels: Readonly<Record<RatingsTypes, string>> = {
   driverSkills: 'Habilidad al volante',
   punctuality: 'Puntualidad',
@@ -216,7 +217,7 @@ export const ratingsTypeLabels: Readonly<Record<RatingsTypes, string>> = {
   reliability: 'Fiabilidad',
 };
 
-/** `DriverPreferences` labels (Part 1.113). */
+/** `DriverPreferences` labels. */
 export const driverPreferenceLabels: Readonly<Record<DriverPreferences, string>> = {
   smokingAllowed: 'Fumadores permitidos',
   smokeFreeSpace: 'Espacio sin humo',

@@ -97,7 +97,20 @@ export class JsonReader {
     return v;
   }
 
+  /** An id: a text as it stands, or a whole number in decimal digits. */
+  idText(key: string): string {
+    const v = this.raw(key);
+    if (typeof v === 'string') return v;
+    if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
+    this.fail(key, 'un identificador (texto o número entero)');
+  }
+
   // Optional values: absent or null give null; any other wrong type throws. ------------
+
+  optIdText(key: string): string | null {
+    const v = this.raw(key);
+    return v === undefined || v === null ? null : this.idText(key);
+  }
 
   optString(key: string): string | null {
     const v = this.raw(key);

@@ -1,0 +1,11 @@
+/** A generic record of two values, set at construction. */
+export class Pair<A, B> {
+  constructor(
+    readonly first: A,
+    readonly second: B,
+  ) {}
+
+  toString(): string {
+    return `Pair(${String(this.first)}, ${String(this.second)})`;
+  }
+}

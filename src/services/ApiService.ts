@@ -1,0 +1,498 @@
+import { dotenv } from '../config/dotenv';
+import { navigatorKey } from '../navigation/globals';
+import { routeFactories } from '../navigation/routeFactories';
+import { defineEnum, type EnumMember } from '../models/enums';
+import { isJsonObject, type JsonObject } from '../models/json';
+import type { PickedImage } from '../models/PickedImage';
+import { SecureStorageKeys, SecureStorageService } from '../providers/SecureStorageService';
+
+/** The HTTP method of `requestToApi` (`get` is the default). Never sent as such. */
+export const ApiOptions = defineEnum('ApiOptions', ['get', 'post', 'delete', 'patch']);
+export type ApiOptions = EnumMember<typeof ApiOptions>;
+
+export interface RequestOptions {
+  /** JSON body; an empty or missing one sends no body and no content type. */
+  body?: Readonly<Record<string, unknown>> | null;
+  /** HTTP method, `ApiOptions.get` by default. */
+  op?: ApiOptions;
+  /** When given, replaces the whole query of the address. */
+  queryParams?: Readonly<Record<string, string>> | null;
+  /** Whether to send the bearer token (default true). */
+  requireAuthentication?: boolean;
+}
+
+/** Raised instead of sending a request that must not leave the app (an address off the back end). */
+export class ApiConnectionError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ApiConnectionError';
+  }
+}
+
+/** Raised when a success answer does not have the shape the client promises (a JSON object). */
+export class ApiResponseError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'ApiResponseError';
+  }
+}
+
+export const defaultApiBaseUrl = 'http://localhost:8000/api/v1';
+
+const methodOf: Readonly<Record<ApiOptions, string>> = {
+  get: 'GET',
+  post: 'POST',
+  delete: 'DELETE',
+  patch: 'PATCH',
+};
+
+// Process-wide state shared by every client -----------------------------------------------
+
+/** True once the session end has run; re-armed by a successful refresh or `saveSession`. */
+let sessionExpiredHandled = false;
+/** The refresh under way, shared by every caller until it settles (single flight). */
+let refreshInFlight: Promise<boolean> | null = null;
+
+/** Test hook: back to the start-up state (guard armed, no refresh under way). */
+export function resetApiServiceStateForTests(): void {
+  sessionExpiredHandled = false;
+  refreshInFlight = null;
+}
+
+/** Whether the session end has fired and not been re-armed yet. */
+export function isSessionExpiredHandled(): boolean {
+  return sessionExpiredHandled;
+}
+
+// Helpers -------------------------------------------------------------------------------
+
+function env(key: string, fallback: string): string {
+  return dotenv.get(key) ?? fallback;
+}
+
+/**
+ * One path segment for an id or a file name: percent-encoded so that "/", "?", "#" and "%"
+ * cannot change the address. Empty, "." and ".." cannot be a segment and are refused.
+ */
+export function pathSegment(value: string | number): string {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') {
+    throw new ApiConnectionError(`No es un segmento de ruta válido: ${JSON.stringify(text)}`);
+  }
+  return encodeURIComponent(text);
+}
+
+function baseUrl(): string {
+  return env('API_BASE_URL', defaultApiBaseUrl);
+}
+
+function parseUrl(address: string): URL {
+  try {
+    return new URL(address);
+  } catch (cause) {
+    throw new ApiConnectionError(`Dirección no válida: ${address}`, { cause });
+  }
+}
+
+/**
+ * The address of a request: an endpoint beginning with "http" as it stands, anything else
+ * appended to the base address as plain text. Only addresses on the base address's origin
+ * are allowed (so the bearer token never goes elsewhere); any other is refused.
+ */
+function resolveAddress(endpoint: string): URL {
+  const base = parseUrl(baseUrl());
+  const url = parseUrl(endpoint.startsWith('http') ? endpoint : baseUrl() + endpoint);
+  if (url.origin !== base.origin) {
+    throw new ApiConnectionError(`Dirección fuera del servidor de la app rechazada: ${url.origin}`);
+  }
+  return url;
+}
+
+/** The charset parameter of a content type, or null. */
+function charsetOf(contentType: string | null): string | null {
+  if (!contentType) return null;
+  for (const part of contentType.split(';').slice(1)) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    return part
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+  }
+  return null;
+}
+
+/** The body text decoded by the charset of its content type (UTF-8 when none or unknown). */
+export async function readBodyText(response: Response): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const charset = charsetOf(response.headers.get('content-type'));
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset ?? 'utf-8');
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
+}
+
+/** Reads and drops a body that will not be judged (frees the connection). */
+async function discard(response: Response): Promise<void> {
+  try {
+    await response.arrayBuffer();
+  } catch {
+    // nothing to free
+  }
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/**
+ * Judges an answer. 2xx: empty -> {}, JSON object -> it, JSON null -> null, anything else
+ * raises `ApiResponseError`. Other statuses: a JSON object with a non-null "error" or
+ * "status" -> it; anything else -> null.
+ */
+export async function judgeResponse(response: Response): Promise<JsonObject | null> {
+  const text = await readBodyText(response);
+  if (isSuccess(response.status)) {
+    if (text.trim() === '') return {};
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch (cause) {
+      throw new ApiResponseError('La respuesta del servidor no es JSON', response.status, { cause });
+    }
+    if (decoded === null) return null;
+    if (!isJsonObject(decoded)) {
+      throw new ApiResponseError('La respuesta del servidor no es un objeto JSON', response.status);
+    }
+    return decoded;
+  }
+  return decodeErrorObject(text, (o) => notNull(o['error']) || notNull(o['status']));
+}
+
+function notNull(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+function decodeErrorObject(text: string, accept: (o: JsonObject) => boolean): JsonObject | null {
+  if (text === '') return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return isJsonObject(decoded) && accept(decoded) ? decoded : null;
+}
+
+function decodeObject(text: string, status: number): JsonObject {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (cause) {
+    throw new ApiResponseError('La respuesta del servidor no es JSON', status, { cause });
+  }
+  if (!isJsonObject(decoded)) {
+    throw new ApiResponseError('La respuesta del servidor no es un objeto JSON', status);
+  }
+  return decoded;
+}
+
+/** A text of the answer, or a raised error when the key holds something else. */
+function requireText(answer: JsonObject, key: string, what: string): string {
+  const value = answer[key];
+  if (typeof value !== 'string') {
+    throw new ApiResponseError(`${what}: "${key}" debe ser un texto`, 200);
+  }
+  return value;
+}
+
+/**
+ * The one road to the back end's REST interface. Each client owns its
+ * own `SecureStorageService`; the session-end guard and the refresh under way are shared by
+ * all clients of the process.
+ */
+export class ApiService {
+  readonly storage: SecureStorageService;
+
+  constructor(storage: SecureStorageService = new SecureStorageService()) {
+    this.storage = storage;
+  }
+
+  // Requests ----------------------------------------------------------------------------
+
+  /**
+   * Sends one request to the back end and judges the answer: a JSON object, an
+   * empty object for an empty 2xx body, an error object carrying "error" or "status", or
+   * null. Transport failures, a refused address and a 2xx body that is not a JSON object
+   * are raised to the caller.
+   */
+  async requestToApi(endpoint: string, options: RequestOptions = {}): Promise<JsonObject | null> {
+    const { body, op = ApiOptions.get, queryParams, requireAuthentication = true } = options;
+    const url = resolveAddress(endpoint);
+    if (queryParams) {
+      const query = new URLSearchParams();
+      for (const [k, v] of Object.entries(queryParams)) query.append(k, String(v));
+      url.search = query.toString();
+    }
+    const address = url.toString();
+    const jsonBody = body && Object.keys(body).length > 0 ? JSON.stringify(body) : null;
+    const sendsBody = op === ApiOptions.post || op === ApiOptions.patch;
+
+    const send = (token: string | null): Promise<Response> => {
+      const headers: Record<string, string> = {};
+      if (jsonBody !== null) headers['Content-Type'] = 'application/json';
+      if (requireAuthentication) headers['Authorization'] = `Bearer ${token ?? ''}`;
+      return fetch(address, {
+        method: methodOf[op],
+        headers,
+        body: sendsBody && jsonBody !== null ? jsonBody : undefined,
+      });
+    };
+
+    const token = await this.storage.getElement(SecureStorageKeys.accessToken);
+    let response = await send(token);
+    if (response.status === 401) {
+      // Drain the refused answer before the retry; it is judged when no retry happens.
+      const refused = response;
+      const stored = await this.storage.getElement(SecureStorageKeys.accessToken);
+      // Another request already refreshed while this one was under way: retry at once.
+      const refreshedMeanwhile = requireAuthentication && !!stored && stored !== token;
+      const retry = refreshedMeanwhile || (await this.requestNewToken());
+      if (retry) {
+        await discard(refused);
+        response = await send(await this.storage.getElement(SecureStorageKeys.accessToken));
+      }
+    }
+    return judgeResponse(response);
+  }
+
+  // Tokens and session --------------------------------------------------------------------
+
+  /**
+   * Exchanges the stored refresh token for new tokens; true when they are stored. Calls made
+   * while a refresh is under way share it (the server rotates refresh tokens, so a second
+   * refresh with the same token would be refused). A refresh whose answer arrives after the
+   * session ended or a new session was stored writes nothing and gives false.
+   */
+  requestNewToken(): Promise<boolean> {
+    if (refreshInFlight) return refreshInFlight;
+    const attempt = this.refreshOnce().finally(() => {
+      if (refreshInFlight === attempt) refreshInFlight = null;
+    });
+    refreshInFlight = attempt;
+    return attempt;
+  }
+
+  private async refreshOnce(): Promise<boolean> {
+    const generation = SecureStorageService.sessionGeneration;
+    const url = resolveAddress(env('REFRESH_ENDPOINT', '/refresh/'));
+    const refreshToken = await this.storage.getElement(SecureStorageKeys.refreshToken);
+    if (refreshToken === null || refreshToken === '') {
+      await this.handleSessionExpired();
+      return false;
+    }
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(url.toString(), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refresh: refreshToken }),
+      });
+      text = await readBodyText(response);
+    } catch {
+      return false;
+    }
+    if (response.status !== 200) {
+      if (response.status === 401 && generation === SecureStorageService.sessionGeneration) {
+        await this.handleSessionExpired();
+      }
+      return false;
+    }
+    const answer = decodeObject(text, response.status);
+    // The whole answer is checked before anything is written.
+    const access = requireText(answer, 'access', 'Renovación de sesión');
+    const refresh = requireText(answer, 'refresh', 'Renovación de sesión');
+    // Each write is issued only while the session it belongs to still stands.
+    if (generation !== SecureStorageService.sessionGeneration) return false;
+    await this.storage.saveElement(SecureStorageKeys.accessToken, access);
+    if (generation !== SecureStorageService.sessionGeneration) return false;
+    await this.storage.saveElement(SecureStorageKeys.refreshToken, refresh);
+    if (generation !== SecureStorageService.sessionGeneration) return false;
+    sessionExpiredHandled = false;
+    return true;
+  }
+
+  /**
+   * Stores the session of a sign-in answer: false (nothing stored) unless it carries
+   * non-null "access", "refresh" and "user"."id". Every value is checked before the first
+   * write: a value that is not a text raises an error and leaves the store as it was.
+   */
+  async saveSession(answer: unknown): Promise<boolean> {
+    if (!isJsonObject(answer)) return false;
+    const user = answer['user'];
+    if (!notNull(answer['access']) || !notNull(answer['refresh']) || !isJsonObject(user)) return false;
+    if (!notNull(user['id'])) return false;
+    const access = requireText(answer, 'access', 'Sesión');
+    const refresh = requireText(answer, 'refresh', 'Sesión');
+    const userId = requireText(user, 'id', 'Sesión (user)');
+    SecureStorageService.markNewSession();
+    await this.storage.saveElement(SecureStorageKeys.accessToken, access);
+    await this.storage.saveElement(SecureStorageKeys.refreshToken, refresh);
+    await this.storage.saveElement(SecureStorageKeys.userId, userId);
+    sessionExpiredHandled = false;
+    return true;
+  }
+
+  /** The once-only session end: wipe the store, then the login page as the only route. */
+  private async handleSessionExpired(): Promise<void> {
+    if (sessionExpiredHandled) return;
+    sessionExpiredHandled = true;
+    await this.storage.deleteAll();
+    void navigatorKey.currentState?.pushAndRemoveUntil(routeFactories.login(), () => false);
+  }
+
+  // Sign-in -----------------------------------------------------------------------------
+
+  /**
+   * Password login. 200: the answer object (its session stored when it carries one); other
+   * statuses: the error object when it has a non-null "error", else null.
+   */
+  async login(
+    username: string,
+    password: string,
+    options: { code?: string | null } = {},
+  ): Promise<JsonObject | null> {
+    const body: Record<string, string> = { username, password };
+    if (options.code) body['code'] = options.code;
+    const response = await this.postJson(env('LOGIN_ENDPOINT', '/login/'), body);
+    const text = await readBodyText(response);
+    if (response.status === 200) {
+      const answer = decodeObject(text, response.status);
+      await this.saveSession(answer);
+      return answer;
+    }
+    return decodeErrorObject(text, (o) => notNull(o['error']));
+  }
+
+  /** Google login: {"statusCode": status, ...answer}; null for an empty body. */
+  async loginWithGoogle(idToken: string): Promise<JsonObject | null> {
+    return this.googleCall(env('GOOGLE_AUTH_LOGIN_ENDPOINT', '/auth/google/login/'), { id_token: idToken });
+  }
+
+  /** Google registration; "surname2" is sent only when not empty. */
+  async registerWithGoogle(
+    idToken: string,
+    surname2: string,
+    userType: string,
+    username: string,
+  ): Promise<JsonObject | null> {
+    const body: Record<string, string> = { id_token: idToken, username, user_type: userType };
+    if (surname2 !== '') body['surname2'] = surname2;
+    return this.googleCall(env('GOOGLE_AUTH_REGISTER_ENDPOINT', '/auth/google/register/'), body);
+  }
+
+  private async googleCall(endpoint: string, body: Record<string, string>): Promise<JsonObject | null> {
+    const response = await this.postJson(endpoint, body);
+    const text = await readBodyText(response);
+    if (text === '') return null;
+    let answer: JsonObject;
+    if (isSuccess(response.status)) {
+      answer = decodeObject(text, response.status);
+    } else {
+      // An error page that is not a JSON object (an HTML 502) still tells the status.
+      const decoded = decodeErrorObject(text, () => true);
+      if (decoded === null) return { statusCode: response.status };
+      answer = decoded;
+    }
+    if (response.status === 200) await this.saveSession(answer);
+    return { statusCode: response.status, ...answer };
+  }
+
+  private postJson(endpoint: string, body: Record<string, string>): Promise<Response> {
+    const url = resolveAddress(endpoint);
+    return fetch(url.toString(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  // Pictures ----------------------------------------------------------------------------
+
+  /** The picture's bytes as a Blob on status 200; null otherwise (also for an unusable name). */
+  async getProfilePicture(fileName: string | null | undefined): Promise<Blob | null> {
+    if (!fileName || fileName === '.' || fileName === '..') return null;
+    const url = resolveAddress(env('PROF_PIC_ENDPOINT', '/media/') + pathSegment(fileName)).toString();
+    const get = async () =>
+      fetch(url, {
+        method: 'GET',
+        headers: {
+          Authorization: `Bearer ${(await this.storage.getElement(SecureStorageKeys.accessToken)) ?? ''}`,
+        },
+      });
+    let response = await get();
+    if (response.status === 401) {
+      await discard(response);
+      await this.requestNewToken();
+      response = await get();
+    }
+    if (response.status !== 200) {
+      await discard(response);
+      return null;
+    }
+    return response.blob();
+  }
+
+  /**
+   * Uploads the picture as the one multipart part "profile_picture". 2xx: the stored file
+   * name ("name"), or null when the answer has none; any other status raises
+   * "Error al subir la imagen".
+   */
+  async uploadProfileImage(userId: string, image: PickedImage): Promise<string | null> {
+    const url = resolveAddress(
+      env('USER_ENDPOINT', '/users/') +
+        pathSegment(userId) +
+        env('UPLOAD_PROF_PIC_ENDPOINT', '/upload-profile_picture/'),
+    ).toString();
+    const content = image.file;
+    const send = async () => {
+      const form = new FormData();
+      const file = new File([content], image.fileName, { type: 'application/octet-stream' });
+      form.append('profile_picture', file, image.fileName);
+      return fetch(url, {
+        method: 'PATCH',
+        headers: {
+          Authorization: `Bearer ${(await this.storage.getElement(SecureStorageKeys.accessToken)) ?? ''}`,
+        },
+        body: form,
+      });
+    };
+    let response = await send();
+    if (response.status === 401) {
+      await discard(response);
+      await this.requestNewToken();
+      response = await send();
+    }
+    const text = await readBodyText(response);
+    if (!isSuccess(response.status)) throw new Error('Error al subir la imagen');
+    if (text.trim() === '') return null;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (!isJsonObject(decoded)) return null;
+    const name = decoded['name'];
+    return typeof name === 'string' ? name : null;
+  }
+}
