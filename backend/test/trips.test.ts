@@ -88,7 +88,7 @@ describe('search', () => {
   });
 
   it('returns trips in the shape the app reads, with the caller\'s request flag', async () => {
-    addRequest(s.ctx, ids.d1, carlos, 'pending');
+    addRequest(s.ctx, ids.d1!, carlos, 'pending');
     const trip = (await search({})).body.data[0];
     expect(trip).toMatchObject({ id_travel: String(ids.d1), is_periodic: false, state: 'active', is_requested: true, num_seats: 3, remaining_seats: 3 });
     expect(typeof trip.travel_date).toBe('string');
