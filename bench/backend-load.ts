@@ -1,0 +1,182 @@
+// Load check of the stand-in back end on loopback: the trip search over HTTP and the chat socket,
+// each with 200 concurrent clients. Bounded in count and time; writes bench/RESULTS.md.
+// Run: npx tsx bench/backend-load.ts
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir, cpus } from 'node:os';
+import { join, dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import WebSocket from 'ws';
+import { openDatabase } from '../backend/src/db.js';
+import { seed, PLACES, DEMO_PASSWORD } from '../backend/src/seed.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+const CLIENTS = 200;
+const ROOMS = 10;
+const MESSAGES_PER_CLIENT = 10;
+const SEARCH_SECONDS = 10;
+const PORT = Number(process.env.BENCH_PORT ?? 8765);
+const base = `http://127.0.0.1:${PORT}`;
+
+const dir = mkdtempSync(join(tmpdir(), 'velora-bench-'));
+const dbPath = join(dir, 'bench.sqlite');
+
+// Fixture: the demo data plus 200 chat members spread over 10 trips.
+const db = openDatabase(dbPath);
+await seed(db, { timeZone: 'Europe/Madrid' });
+const hash = (db.prepare("SELECT password_hash FROM users WHERE username = 'ana'").get() as { password_hash: string }).password_hash;
+const ana = db.prepare("SELECT u.id, v.id AS vehicle FROM users u JOIN vehicles v ON v.user_id = u.id WHERE u.username = 'ana'").get() as { id: number; vehicle: number };
+const rooms: number[] = [];
+db.transaction(() => {
+  for (let r = 0; r < ROOMS; r++) {
+    rooms.push(
+      Number(
+        db.prepare(
+          `INSERT INTO trips (driver_id, vehicle_id, origin, origin_lat, origin_lng, destination, destination_lat, destination_lng, travel_date,
+           duration_minutes, num_seats, remaining_seats, state, created_at) VALUES (?, ?, 'Sala', 41.58, -4.71, 'Campus', 41.66, -4.70, ?, 30, 40, 40, 'active', ?)`,
+        ).run(ana.id, ana.vehicle, Date.now() + 86_400_000, Date.now()).lastInsertRowid,
+      ),
+    );
+  }
+  for (let i = 0; i < CLIENTS; i++) {
+    const id = Number(
+      db.prepare("INSERT INTO users (username, name, surname1, email, password_hash, user_type, email_verified, created_at) VALUES (?, 'Bench', 'User', ?, ?, 'std', 1, ?)")
+        .run(`bench${i}`, `bench${i}@uva.es`, hash, Date.now()).lastInsertRowid,
+    );
+    db.prepare("INSERT INTO requests (trip_id, user_id, status, validation_code, created_at, updated_at) VALUES (?, ?, 'accepted', ?, ?, ?)")
+      .run(rooms[i % ROOMS], id, String(100000 + i), Date.now(), Date.now());
+  }
+})();
+db.close();
+
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'server.ts')], {
+  cwd: join(root, 'backend'),
+  env: { ...process.env, VELORA_DB: dbPath, VELORA_PORT: String(PORT), VELORA_HOST: '127.0.0.1', VELORA_ACCESS_TTL: '3600', VELORA_LOG_LEVEL: 'warn', VELORA_LOGIN_MAX_FAILURES: '100000' },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+const hardStop = setTimeout(() => {
+  console.error('bench took too long; stopping');
+  server.kill('SIGKILL');
+  process.exit(2);
+}, 180_000);
+
+async function waitUp() {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/health`)).ok) return;
+    } catch {
+      /* starting */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('server did not start');
+}
+
+async function login(username: string): Promise<string> {
+  const res = await fetch(`${base}/api/v1/login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password: DEMO_PASSWORD }) });
+  const body = (await res.json()) as { access?: string };
+  if (!body.access) throw new Error(`login failed for ${username}`);
+  return body.access;
+}
+
+function pct(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+try {
+  await waitUp();
+
+  // 1) Search: 200 connections posting the same search as fast as they can.
+  const token = await login('carlos');
+  const searchBody = JSON.stringify({
+    page: 1, sort_by: 'recent', origin: { lat: PLACES.laguna.lat, lng: PLACES.laguna.lng }, destination: { lat: PLACES.campus.lat, lng: PLACES.campus.lng },
+    radius_origin_km: 0, radius_dest_km: 0, date_from: null, date_until: null, users_deny: [], env_sticker: null, travel_type: null, preferences: [],
+  });
+  const search = await autocannon({
+    url: `${base}/api/v1/travel/search-travels/`,
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: searchBody,
+    connections: CLIENTS,
+    duration: SEARCH_SECONDS,
+  });
+
+  // 2) Chat: 200 members connected at once, each sending messages to its room of 20.
+  const tokens: string[] = [];
+  for (let i = 0; i < CLIENTS; i += 20) {
+    tokens.push(...(await Promise.all(Array.from({ length: Math.min(20, CLIENTS - i) }, (_, k) => login(`bench${i + k}`)))));
+  }
+  let received = 0;
+  let badCloses = 0;
+  let socketErrors = 0;
+  const latencies: number[] = [];
+  const connectStart = Date.now();
+  const sockets = await Promise.all(
+    tokens.map(
+      (t, i) =>
+        new Promise<WebSocket>((resolveOpen, rejectOpen) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${PORT}/ws/chat/${rooms[i % ROOMS]}/?token=${t}`);
+          ws.on('open', () => resolveOpen(ws));
+          ws.on('error', (e) => {
+            socketErrors++;
+            rejectOpen(e);
+          });
+          ws.on('close', (code) => {
+            if (code !== 1000 && code !== 1005) badCloses++;
+          });
+          ws.on('message', (data) => {
+            received++;
+            const m = JSON.parse(data.toString()) as { content: string; username: string };
+            if (m.username === `bench${i}`) latencies.push(Date.now() - Number(m.content.split(':')[1]));
+          });
+        }),
+    ),
+  );
+  const connectMs = Date.now() - connectStart;
+  await new Promise((r) => setTimeout(r, 300));
+  const sendStart = Date.now();
+  for (let round = 0; round < MESSAGES_PER_CLIENT; round++) {
+    sockets.forEach((ws, i) => ws.send(JSON.stringify({ content: `m${round}-${i}:${Date.now()}` })));
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const expected = CLIENTS * MESSAGES_PER_CLIENT * (CLIENTS / ROOMS);
+  const deadline = Date.now() + 20_000;
+  while (received < expected && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  const chatMs = Date.now() - sendStart;
+  sockets.forEach((ws) => ws.close(1000));
+  await new Promise((r) => setTimeout(r, 300));
+  latencies.sort((a, b) => a - b);
+
+  const s = search;
+  const report = [
+    '# Back-end load check',
+    '',
+    `Run with \`npx tsx bench/backend-load.ts\` on ${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${cpus().length} CPU(s) (${cpus()[0]?.model ?? 'unknown'}).`,
+    'The server runs as its own process on loopback with the demo data, on a temporary SQLite file.',
+    '',
+    `## Trip search (POST /api/v1/travel/search-travels/, ${CLIENTS} concurrent connections, ${SEARCH_SECONDS} s)`,
+    '',
+    '| requests | req/s (mean) | latency p50 | p97.5 | p99 | max | non-2xx | errors | timeouts |',
+    '|---|---|---|---|---|---|---|---|---|',
+    `| ${s.requests.total} | ${s.requests.average.toFixed(0)} | ${s.latency.p50} ms | ${s.latency.p97_5} ms | ${s.latency.p99} ms | ${s.latency.max} ms | ${s.non2xx} | ${s.errors} | ${s.timeouts} |`,
+    '',
+    `## Chat socket (${CLIENTS} members connected at once in ${ROOMS} chats of ${CLIENTS / ROOMS}, ${MESSAGES_PER_CLIENT} messages each)`,
+    '',
+    '| connect all | messages sent | frames expected | frames received | echo latency p50 | p99 | max | socket errors | abnormal closes | time to deliver |',
+    '|---|---|---|---|---|---|---|---|---|---|',
+    `| ${connectMs} ms | ${CLIENTS * MESSAGES_PER_CLIENT} | ${expected} | ${received} | ${pct(latencies, 50)} ms | ${pct(latencies, 99)} ms | ${latencies.at(-1)} ms | ${socketErrors} | ${badCloses} | ${chatMs} ms |`,
+    '',
+    `Result: ${s.non2xx === 0 && s.errors === 0 && received === expected && socketErrors === 0 && badCloses === 0 ? 'no errors; every frame delivered.' : 'ERRORS, see the figures above.'}`,
+    '',
+  ].join('\n');
+  writeFileSync(join(here, 'RESULTS.md'), report);
+  console.log(report);
+} finally {
+  clearTimeout(hardStop);
+  server.kill('SIGTERM');
+  await new Promise((r) => setTimeout(r, 500));
+  rmSync(dir, { recursive: true, force: true });
+}
