@@ -26,34 +26,54 @@ const dbPath = join(dir, 'bench.sqlite');
 // Fixture: the demo data plus 200 chat members spread over 10 trips.
 const db = openDatabase(dbPath);
 await seed(db, { timeZone: 'Europe/Madrid' });
-const hash = (db.prepare("SELECT password_hash FROM users WHERE username = 'ana'").get() as { password_hash: string }).password_hash;
-const ana = db.prepare("SELECT u.id, v.id AS vehicle FROM users u JOIN vehicles v ON v.user_id = u.id WHERE u.username = 'ana'").get() as { id: number; vehicle: number };
+const hash = (
+  db.prepare("SELECT password_hash FROM users WHERE username = 'ana'").get() as { password_hash: string }
+).password_hash;
+const ana = db
+  .prepare(
+    "SELECT u.id, v.id AS vehicle FROM users u JOIN vehicles v ON v.user_id = u.id WHERE u.username = 'ana'",
+  )
+  .get() as { id: number; vehicle: number };
 const rooms: number[] = [];
 db.transaction(() => {
   for (let r = 0; r < ROOMS; r++) {
     rooms.push(
       Number(
-        db.prepare(
-          `INSERT INTO trips (driver_id, vehicle_id, origin, origin_lat, origin_lng, destination, destination_lat, destination_lng, travel_date,
+        db
+          .prepare(
+            `INSERT INTO trips (driver_id, vehicle_id, origin, origin_lat, origin_lng, destination, destination_lat, destination_lng, travel_date,
            duration_minutes, num_seats, remaining_seats, state, created_at) VALUES (?, ?, 'Sala', 41.58, -4.71, 'Campus', 41.66, -4.70, ?, 30, 40, 40, 'active', ?)`,
-        ).run(ana.id, ana.vehicle, Date.now() + 86_400_000, Date.now()).lastInsertRowid,
+          )
+          .run(ana.id, ana.vehicle, Date.now() + 86_400_000, Date.now()).lastInsertRowid,
       ),
     );
   }
   for (let i = 0; i < CLIENTS; i++) {
     const id = Number(
-      db.prepare("INSERT INTO users (username, name, surname1, email, password_hash, user_type, email_verified, created_at) VALUES (?, 'Bench', 'User', ?, ?, 'std', 1, ?)")
+      db
+        .prepare(
+          "INSERT INTO users (username, name, surname1, email, password_hash, user_type, email_verified, created_at) VALUES (?, 'Bench', 'User', ?, ?, 'std', 1, ?)",
+        )
         .run(`bench${i}`, `bench${i}@uva.es`, hash, Date.now()).lastInsertRowid,
     );
-    db.prepare("INSERT INTO requests (trip_id, user_id, status, validation_code, created_at, updated_at) VALUES (?, ?, 'accepted', ?, ?, ?)")
-      .run(rooms[i % ROOMS], id, String(100000 + i), Date.now(), Date.now());
+    db.prepare(
+      "INSERT INTO requests (trip_id, user_id, status, validation_code, created_at, updated_at) VALUES (?, ?, 'accepted', ?, ?, ?)",
+    ).run(rooms[i % ROOMS], id, String(100000 + i), Date.now(), Date.now());
   }
 })();
 db.close();
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'server.ts')], {
   cwd: join(root, 'backend'),
-  env: { ...process.env, VELORA_DB: dbPath, VELORA_PORT: String(PORT), VELORA_HOST: '127.0.0.1', VELORA_ACCESS_TTL: '3600', VELORA_LOG_LEVEL: 'warn', VELORA_LOGIN_MAX_FAILURES: '100000' },
+  env: {
+    ...process.env,
+    VELORA_DB: dbPath,
+    VELORA_PORT: String(PORT),
+    VELORA_HOST: '127.0.0.1',
+    VELORA_ACCESS_TTL: '3600',
+    VELORA_LOG_LEVEL: 'warn',
+    VELORA_LOGIN_MAX_FAILURES: '100000',
+  },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const hardStop = setTimeout(() => {
@@ -75,7 +95,11 @@ async function waitUp() {
 }
 
 async function login(username: string): Promise<string> {
-  const res = await fetch(`${base}/api/v1/login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password: DEMO_PASSWORD }) });
+  const res = await fetch(`${base}/api/v1/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
+  });
   const body = (await res.json()) as { access?: string };
   if (!body.access) throw new Error(`login failed for ${username}`);
   return body.access;
@@ -92,8 +116,18 @@ try {
   // 1) Search: 200 connections posting the same search as fast as they can.
   const token = await login('carlos');
   const searchBody = JSON.stringify({
-    page: 1, sort_by: 'recent', origin: { lat: PLACES.laguna.lat, lng: PLACES.laguna.lng }, destination: { lat: PLACES.campus.lat, lng: PLACES.campus.lng },
-    radius_origin_km: 0, radius_dest_km: 0, date_from: null, date_until: null, users_deny: [], env_sticker: null, travel_type: null, preferences: [],
+    page: 1,
+    sort_by: 'recent',
+    origin: { lat: PLACES.laguna.lat, lng: PLACES.laguna.lng },
+    destination: { lat: PLACES.campus.lat, lng: PLACES.campus.lng },
+    radius_origin_km: 0,
+    radius_dest_km: 0,
+    date_from: null,
+    date_until: null,
+    users_deny: [],
+    env_sticker: null,
+    travel_type: null,
+    preferences: [],
   });
   const search = await autocannon({
     url: `${base}/api/v1/travel/search-travels/`,
@@ -107,7 +141,11 @@ try {
   // 2) Chat: 200 members connected at once, each sending messages to its room of 20.
   const tokens: string[] = [];
   for (let i = 0; i < CLIENTS; i += 20) {
-    tokens.push(...(await Promise.all(Array.from({ length: Math.min(20, CLIENTS - i) }, (_, k) => login(`bench${i + k}`)))));
+    tokens.push(
+      ...(await Promise.all(
+        Array.from({ length: Math.min(20, CLIENTS - i) }, (_, k) => login(`bench${i + k}`)),
+      )),
+    );
   }
   let received = 0;
   let badCloses = 0;

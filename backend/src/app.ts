@@ -53,10 +53,16 @@ export async function buildApp(
             level: settings.logLevel,
             ...(opts.logStream ? { stream: opts.logStream } : {}),
             serializers: {
-              req: (req: FastifyRequest) => ({ method: req.method, url: safeUrl(req.url), remoteAddress: req.ip }),
+              req: (req: FastifyRequest) => ({
+                method: req.method,
+                url: safeUrl(req.url),
+                remoteAddress: req.ip,
+              }),
             },
           },
-    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: true, allowUnionTypes: true } },
+    ajv: {
+      customOptions: { allErrors: true, coerceTypes: false, removeAdditional: true, allowUnionTypes: true },
+    },
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   });
@@ -93,9 +99,15 @@ export async function buildApp(
 
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof ApiFailure) {
-      return reply.status(error.status).send(errorBody(error.code, error.message, error.fields, error.textError));
+      return reply
+        .status(error.status)
+        .send(errorBody(error.code, error.message, error.fields, error.textError));
     }
-    const e = error as { validation?: { keyword: string; instancePath: string; params: Record<string, unknown> }[]; statusCode?: number; code?: string };
+    const e = error as {
+      validation?: { keyword: string; instancePath: string; params: Record<string, unknown> }[];
+      statusCode?: number;
+      code?: string;
+    };
     if (e.validation) {
       const fields: Record<string, string[]> = {};
       let missing = false;
@@ -113,7 +125,9 @@ export async function buildApp(
       return reply.status(400).send(errorBody(code, message, fields));
     }
     if (e.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.status(413).send(errorBody('validationError', 'El archivo es demasiado grande (máximo 5 MB).'));
+      return reply
+        .status(413)
+        .send(errorBody('validationError', 'El archivo es demasiado grande (máximo 5 MB).'));
     }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       return reply.status(e.statusCode).send(errorBody('validationError', 'La petición no es válida.'));

@@ -78,7 +78,9 @@ export class TokenService {
     const refresh = randomBytes(32).toString('base64url');
     const now = Date.now();
     this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, user_id, family, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO refresh_tokens (token_hash, user_id, family, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(sha256(refresh), userId, fam, now + this.settings.refreshTtl * 1000, now);
     const access = await this.signAccess(userId, fam);
     return { access, refresh, family: fam };
@@ -88,9 +90,17 @@ export class TokenService {
   rotateCheck(refresh: string): { userId: number; family: string } | null {
     const now = Date.now();
     const row = this.db
-      .prepare('SELECT user_id, family, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
+      .prepare(
+        'SELECT user_id, family, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
+      )
       .get(sha256(refresh)) as
-      | { user_id: number; family: string; expires_at: number; used_at: number | null; revoked_at: number | null }
+      | {
+          user_id: number;
+          family: string;
+          expires_at: number;
+          used_at: number | null;
+          revoked_at: number | null;
+        }
       | undefined;
     if (!row) return null;
     if (row.used_at !== null) {
@@ -103,12 +113,16 @@ export class TokenService {
   }
 
   revokeFamily(family: string): void {
-    this.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(Date.now(), family);
+    this.db
+      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL')
+      .run(Date.now(), family);
   }
 
   revokeAllFor(userId: number, exceptFamily?: string): void {
     this.db
-      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family IS NOT ?')
+      .prepare(
+        'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family IS NOT ?',
+      )
       .run(Date.now(), userId, exceptFamily ?? null);
   }
 }
@@ -125,7 +139,9 @@ export class AttemptLimiter {
   }
 
   record(scope: string, subject: string): void {
-    this.db.prepare('INSERT INTO attempts (scope, subject, at) VALUES (?, ?, ?)').run(scope, subject, Date.now());
+    this.db
+      .prepare('INSERT INTO attempts (scope, subject, at) VALUES (?, ?, ?)')
+      .run(scope, subject, Date.now());
   }
 
   clear(scope: string, subject: string): void {
@@ -160,13 +176,26 @@ export class CodeService {
     this.limiter.record('code_send', subject);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = Date.now();
-    this.db.prepare('UPDATE codes SET consumed_at = ? WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL').run(now, user.id, purpose);
     this.db
-      .prepare('INSERT INTO codes (user_id, purpose, code_hash, new_email, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(user.id, purpose, sha256(`${user.id}:${code}`), newEmail ?? null, now + this.settings.codeTtl * 1000, now);
+      .prepare('UPDATE codes SET consumed_at = ? WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL')
+      .run(now, user.id, purpose);
+    this.db
+      .prepare(
+        'INSERT INTO codes (user_id, purpose, code_hash, new_email, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        user.id,
+        purpose,
+        sha256(`${user.id}:${code}`),
+        newEmail ?? null,
+        now + this.settings.codeTtl * 1000,
+        now,
+      );
     const to = newEmail ?? user.email;
     this.db
-      .prepare('INSERT INTO outbox (to_email, subject, body, code, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO outbox (to_email, subject, body, code, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(
         to,
         'Tu código de verificación',
@@ -187,7 +216,9 @@ export class CodeService {
       .prepare(
         'SELECT id, code_hash, new_email, expires_at, attempts FROM codes WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 1',
       )
-      .get(userId, purpose) as { id: number; code_hash: string; new_email: string | null; expires_at: number; attempts: number } | undefined;
+      .get(userId, purpose) as
+      | { id: number; code_hash: string; new_email: string | null; expires_at: number; attempts: number }
+      | undefined;
     if (!row) fail('tokenExpired', 'El código ha caducado. Pide uno nuevo.');
     if (row.attempts >= this.settings.codeMaxAttempts) {
       fail('tooManyRequests', 'Demasiados intentos. Espera unos minutos y vuelve a probar.');

@@ -33,9 +33,15 @@ function num(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<Settings> = {},
+): Settings {
   const dbPath = resolve(env.VELORA_DB ?? join(process.cwd(), 'data', 'velora.sqlite'));
-  const origins = (env.VELORA_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  const origins = (env.VELORA_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   const settings: Settings = {
     port: num(env.VELORA_PORT ?? env.PORT, 8000),
     host: env.VELORA_HOST ?? '0.0.0.0',
@@ -53,7 +59,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     searchDefaultRadiusKm: num(env.VELORA_SEARCH_DEFAULT_RADIUS_KM, 3),
     timeZone: env.VELORA_TZ ?? 'Europe/Madrid',
     googleJwksUrl: env.VELORA_GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
-    googleClientIds: (env.VELORA_GOOGLE_CLIENT_ID ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    googleClientIds: (env.VELORA_GOOGLE_CLIENT_ID ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     corsOrigins: origins.length > 0 ? origins : true,
     logLevel: env.VELORA_LOG_LEVEL ?? 'info',
     seedOnEmpty: (env.VELORA_SEED_ON_EMPTY ?? 'true') !== 'false',

@@ -71,7 +71,11 @@ export class ApiFailure extends Error {
   /** When true the "error" key is the message text instead of an object (Google sign-in replies). */
   readonly textError: boolean;
 
-  constructor(code: ErrorName, message: string, opts: { status?: number; fields?: Record<string, string[]>; textError?: boolean } = {}) {
+  constructor(
+    code: ErrorName,
+    message: string,
+    opts: { status?: number; fields?: Record<string, string[]>; textError?: boolean } = {},
+  ) {
     super(message);
     this.code = code;
     this.status = opts.status ?? DEFAULT_STATUS[code] ?? 400;
@@ -80,11 +84,20 @@ export class ApiFailure extends Error {
   }
 }
 
-export function fail(code: ErrorName, message: string, opts?: { status?: number; fields?: Record<string, string[]>; textError?: boolean }): never {
+export function fail(
+  code: ErrorName,
+  message: string,
+  opts?: { status?: number; fields?: Record<string, string[]>; textError?: boolean },
+): never {
   throw new ApiFailure(code, message, opts);
 }
 
-export function errorBody(code: ErrorName, message: string, fields: Record<string, string[]> = {}, textError = false): Record<string, unknown> {
+export function errorBody(
+  code: ErrorName,
+  message: string,
+  fields: Record<string, string[]> = {},
+  textError = false,
+): Record<string, unknown> {
   const n = ErrorCode[code];
   return {
     status: 'error',
@@ -104,7 +117,9 @@ export function validationMessage(keyword: string, params: Record<string, unknow
     case 'type':
       return 'El valor no tiene el tipo esperado.';
     case 'minLength':
-      return Number(params.limit) <= 1 ? 'Este campo no puede estar vacío.' : `Debe tener al menos ${String(params.limit)} caracteres.`;
+      return Number(params.limit) <= 1
+        ? 'Este campo no puede estar vacío.'
+        : `Debe tener al menos ${String(params.limit)} caracteres.`;
     case 'maxLength':
       return `No puede tener más de ${String(params.limit)} caracteres.`;
     case 'minimum':

@@ -34,7 +34,8 @@ export async function caller(ctx: Ctx, req: FastifyRequest): Promise<Caller> {
 export async function self(ctx: Ctx, req: FastifyRequest): Promise<Caller> {
   const c = await caller(ctx, req);
   const id = (req.params as { userId?: string }).userId;
-  if (id !== String(c.userId)) fail('insufficientCredentials', 'No tienes permiso para acceder a los datos de otro usuario.');
+  if (id !== String(c.userId))
+    fail('insufficientCredentials', 'No tienes permiso para acceder a los datos de otro usuario.');
   return c;
 }
 
@@ -42,7 +43,9 @@ export async function self(ctx: Ctx, req: FastifyRequest): Promise<Caller> {
 export function sameUser(c: Caller, value: unknown, field: string): void {
   if (value === undefined || value === null || value === '') return;
   if (String(value) !== String(c.userId)) {
-    fail('insufficientCredentials', 'No puedes actuar en nombre de otro usuario.', { fields: { [field]: ['No coincide con tu sesión.'] } });
+    fail('insufficientCredentials', 'No puedes actuar en nombre de otro usuario.', {
+      fields: { [field]: ['No coincide con tu sesión.'] },
+    });
   }
 }
 

@@ -81,11 +81,13 @@ export function getUser(db: DB, id: number): UserRow | undefined {
 }
 
 export function findUserByLogin(db: DB, identifier: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ? OR email = ?').get(identifier, identifier) as UserRow | undefined;
+  return db.prepare('SELECT * FROM users WHERE username = ? OR email = ?').get(identifier, identifier) as
+    UserRow | undefined;
 }
 
 export function getVehicle(db: DB, id: number): VehicleRow | undefined {
-  return db.prepare('SELECT * FROM vehicles WHERE id = ? AND deleted_at IS NULL').get(id) as VehicleRow | undefined;
+  return db.prepare('SELECT * FROM vehicles WHERE id = ? AND deleted_at IS NULL').get(id) as
+    VehicleRow | undefined;
 }
 
 export function getTripAny(db: DB, id: number): TripRow | undefined {
@@ -100,7 +102,11 @@ export function requireTrip(db: DB, id: number): TripRow {
   return trip;
 }
 
-export function requireDriver(trip: TripRow, userId: number, message = 'Solo el conductor del viaje puede hacer esto.'): void {
+export function requireDriver(
+  trip: TripRow,
+  userId: number,
+  message = 'Solo el conductor del viaje puede hacer esto.',
+): void {
   if (trip.driver_id !== userId) fail('insufficientCredentials', message);
 }
 
@@ -140,7 +146,10 @@ export function vehicleJson(v: VehicleRow): Record<string, unknown> {
   };
 }
 
-export function passengersOf(db: DB, tripId: number): { username: string; profile_picture: string | null; id: number }[] {
+export function passengersOf(
+  db: DB,
+  tripId: number,
+): { username: string; profile_picture: string | null; id: number }[] {
   return db
     .prepare(
       `SELECT u.id, u.username, u.profile_picture FROM requests r JOIN users u ON u.id = r.user_id
@@ -150,13 +159,16 @@ export function passengersOf(db: DB, tripId: number): { username: string; profil
 }
 
 export function deniedRoles(db: DB, tripId: number): string[] {
-  return (db.prepare('SELECT role FROM trip_denied_roles WHERE trip_id = ? ORDER BY rowid').all(tripId) as { role: string }[]).map(
-    (r) => r.role,
-  );
+  return (
+    db.prepare('SELECT role FROM trip_denied_roles WHERE trip_id = ? ORDER BY rowid').all(tripId) as {
+      role: string;
+    }[]
+  ).map((r) => r.role);
 }
 
 export function requestOf(db: DB, tripId: number, userId: number): RequestRow | undefined {
-  return db.prepare('SELECT * FROM requests WHERE trip_id = ? AND user_id = ?').get(tripId, userId) as RequestRow | undefined;
+  return db.prepare('SELECT * FROM requests WHERE trip_id = ? AND user_id = ?').get(tripId, userId) as
+    RequestRow | undefined;
 }
 
 export function tripJson(db: DB, trip: TripRow, viewerId: number): Record<string, unknown> {
@@ -181,17 +193,26 @@ export function tripJson(db: DB, trip: TripRow, viewerId: number): Record<string
     state: trip.state,
     vehicle: vehicleJson(vehicle),
     denied_roles: deniedRoles(db, trip.id),
-    passengers: passengersOf(db, trip.id).map((p) => ({ username: p.username, profile_picture: p.profile_picture })),
+    passengers: passengersOf(db, trip.id).map((p) => ({
+      username: p.username,
+      profile_picture: p.profile_picture,
+    })),
     is_requested: requestOf(db, trip.id, viewerId) !== undefined,
   };
 }
 
 export function stopsOf(db: DB, tripId: number): StopRow[] {
-  return db.prepare('SELECT * FROM stops WHERE trip_id = ? ORDER BY order_in_travel, id').all(tripId) as StopRow[];
+  return db
+    .prepare('SELECT * FROM stops WHERE trip_id = ? ORDER BY order_in_travel, id')
+    .all(tripId) as StopRow[];
 }
 
 export function notify(db: DB, userId: number, content: string): void {
-  db.prepare('INSERT INTO notifications (user_id, content, created_at) VALUES (?, ?, ?)').run(userId, content, Date.now());
+  db.prepare('INSERT INTO notifications (user_id, content, created_at) VALUES (?, ?, ?)').run(
+    userId,
+    content,
+    Date.now(),
+  );
 }
 
 export function routeText(ctx: Ctx, trip: TripRow): string {
@@ -200,16 +221,19 @@ export function routeText(ctx: Ctx, trip: TripRow): string {
 
 /** Whether the user may read and write the trip's chat: the driver or a seated passenger who has not left it. */
 export function isChatMember(db: DB, trip: TripRow, userId: number): boolean {
-  const left = db.prepare('SELECT left_at FROM chat_settings WHERE trip_id = ? AND user_id = ?').get(trip.id, userId) as
-    | { left_at: number | null }
-    | undefined;
+  const left = db
+    .prepare('SELECT left_at FROM chat_settings WHERE trip_id = ? AND user_id = ?')
+    .get(trip.id, userId) as { left_at: number | null } | undefined;
   if (left?.left_at) return false;
   if (trip.driver_id === userId) return true;
   const r = requestOf(db, trip.id, userId);
   return r !== undefined && (SEATED as readonly string[]).includes(r.status);
 }
 
-export function ratingsOf(db: DB, driverId: number): { results: Record<string, number | null>; count: number } {
+export function ratingsOf(
+  db: DB,
+  driverId: number,
+): { results: Record<string, number | null>; count: number } {
   const row = db
     .prepare(
       `SELECT COUNT(*) AS count, AVG(driverSkills) AS driverSkills, AVG(punctuality) AS punctuality, AVG(kindness) AS kindness,
@@ -232,13 +256,19 @@ export function ratingsOf(db: DB, driverId: number): { results: Record<string, n
 }
 
 export function preferencesOf(db: DB, userId: number): string[] {
-  return (db.prepare('SELECT pref_type FROM user_preferences WHERE user_id = ? ORDER BY position').all(userId) as { pref_type: string }[]).map(
-    (r) => r.pref_type,
-  );
+  return (
+    db.prepare('SELECT pref_type FROM user_preferences WHERE user_id = ? ORDER BY position').all(userId) as {
+      pref_type: string;
+    }[]
+  ).map((r) => r.pref_type);
 }
 
 /** A same-origin absolute address for the next page, or null. */
-export function nextLink(req: { protocol: string; headers: Record<string, unknown>; url: string }, page: number, hasMore: boolean): string | null {
+export function nextLink(
+  req: { protocol: string; headers: Record<string, unknown>; url: string },
+  page: number,
+  hasMore: boolean,
+): string | null {
   if (!hasMore) return null;
   const host = String(req.headers['x-forwarded-host'] ?? req.headers.host ?? 'localhost:8000');
   const url = new URL(req.url, `${req.protocol}://${host}`);

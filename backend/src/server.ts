@@ -11,7 +11,9 @@ if (settings.seedOnEmpty && isEmpty(db)) accounts = await seed(db, { timeZone: s
 const { app } = await buildApp(settings, { db });
 await app.listen({ port: settings.port, host: settings.host });
 
-const lines = [`Back end listening on http://localhost:${settings.port}/api/v1 (database ${settings.dbPath})`];
+const lines = [
+  `Back end listening on http://localhost:${settings.port}/api/v1 (database ${settings.dbPath})`,
+];
 if (accounts) {
   lines.push('Empty database: demo data created. Demo sign-ins (user name / password):');
   for (const a of accounts) lines.push(`  ${a.username.padEnd(8)} ${a.password}  [${a.group}] ${a.note}`);

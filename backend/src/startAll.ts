@@ -8,7 +8,8 @@ const backendDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const rootDir = resolve(backendDir, '..');
 const apiPort = Number(process.env.VELORA_PORT ?? 8000);
 const appPort = Number(process.env.APP_PORT ?? 5173);
-const mode = process.argv.includes('--preview') || process.env.VELORA_START_MODE === 'preview' ? 'preview' : 'dev';
+const mode =
+  process.argv.includes('--preview') || process.env.VELORA_START_MODE === 'preview' ? 'preview' : 'dev';
 const children: ChildProcess[] = [];
 
 function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = {}): ChildProcess {

@@ -23,7 +23,12 @@ export function addLocalDays(ms: number, days: number, timeZone: string): number
 
 /** "YYYY-MM-DD" of the instant's local calendar day. */
 export function localDate(ms: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(ms));
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date(ms));
 }
 
 /** Instant of the local midnight that starts the given "YYYY-MM-DD" day. */

@@ -29,7 +29,8 @@ describe('login and sessions', () => {
     expect(r.status).toBe(400);
     expect(r.body).toMatchObject({ status: 'error', error_code: 6 });
     expect(r.body.error).toBeTruthy();
-    for (let i = 1; i < s.ctx.settings.loginMaxFailures; i++) await call(s.app, 'POST', '/login/', { body: { username: 'ana', password: 'nope' } });
+    for (let i = 1; i < s.ctx.settings.loginMaxFailures; i++)
+      await call(s.app, 'POST', '/login/', { body: { username: 'ana', password: 'nope' } });
     const blocked = await call(s.app, 'POST', '/login/', { body: { username: 'ana', password: PASSWORD } });
     expect(blocked.body.error_code).toBe(53);
   });
@@ -78,13 +79,20 @@ describe('login and sessions', () => {
     expect(first.body).toEqual({ requires_2fa: true });
     const code = lastCode(s.ctx, 'marta@uva.es');
     const wrong = code === '000000' ? '111111' : '000000';
-    const bad = await call(s.app, 'POST', '/login/', { body: { username: 'marta', password: PASSWORD, code: wrong } });
+    const bad = await call(s.app, 'POST', '/login/', {
+      body: { username: 'marta', password: PASSWORD, code: wrong },
+    });
     expect(bad.status).not.toBe(401);
     expect(bad.body.error_code).toBe(9);
-    const ok = await call(s.app, 'POST', '/login/', { body: { username: 'marta', password: PASSWORD, code } });
+    const ok = await call(s.app, 'POST', '/login/', {
+      body: { username: 'marta', password: PASSWORD, code },
+    });
     expect(ok.body.user.username).toBe('marta');
     // A used code does not work twice.
-    expect((await call(s.app, 'POST', '/login/', { body: { username: 'marta', password: PASSWORD, code } })).body.error_code).toBe(8);
+    expect(
+      (await call(s.app, 'POST', '/login/', { body: { username: 'marta', password: PASSWORD, code } })).body
+        .error_code,
+    ).toBe(8);
 
     await call(s.app, 'POST', '/login/', { body: { username: 'marta', password: PASSWORD } });
     const fresh = lastCode(s.ctx, 'marta@uva.es');
@@ -92,7 +100,9 @@ describe('login and sessions', () => {
     for (let i = 0; i < s.ctx.settings.codeMaxAttempts; i++) {
       await call(s.app, 'POST', '/login/', { body: { username: 'marta', password: PASSWORD, code: other } });
     }
-    const locked = await call(s.app, 'POST', '/login/', { body: { username: 'marta', password: PASSWORD, code: fresh } });
+    const locked = await call(s.app, 'POST', '/login/', {
+      body: { username: 'marta', password: PASSWORD, code: fresh },
+    });
     expect(locked.body.error_code).toBe(53);
   });
 
@@ -101,7 +111,11 @@ describe('login and sessions', () => {
     await call(s.app, 'POST', '/login/', { body: { username: 'marta', password: PASSWORD } });
     const code = lastCode(s.ctx, 'marta@uva.es');
     const me = await login(s.app, 'ana');
-    await s.app.inject({ method: 'GET', url: `/api/v1/chats/?token=${me.access}`, headers: { authorization: `Bearer ${me.access}` } });
+    await s.app.inject({
+      method: 'GET',
+      url: `/api/v1/chats/?token=${me.access}`,
+      headers: { authorization: `Bearer ${me.access}` },
+    });
     const text = s.logs.join('\n');
     expect(text).toContain('verification code (login) sent');
     for (const secret of [PASSWORD, code, me.access, me.refresh]) expect(text).not.toContain(secret);
@@ -121,7 +135,16 @@ describe('registration, codes and profile', () => {
     s = await startServer();
   });
 
-  const form = { username: 'nuevo', name: 'Nuevo', surname1: 'Usuario', surname2: '', email: 'nuevo@uva.es', password: 'abcdef', password_confirm: 'abcdef', user_type: 'std' };
+  const form = {
+    username: 'nuevo',
+    name: 'Nuevo',
+    surname1: 'Usuario',
+    surname2: '',
+    email: 'nuevo@uva.es',
+    password: 'abcdef',
+    password_confirm: 'abcdef',
+    user_type: 'std',
+  };
 
   it('registers, verifies the e-mailed code and returns a session', async () => {
     const reg = await call(s.app, 'POST', '/register/', { body: form });
@@ -130,13 +153,19 @@ describe('registration, codes and profile', () => {
     // Not verified yet: login is refused (without 401).
     const early = await call(s.app, 'POST', '/login/', { body: { username: 'nuevo', password: 'abcdef' } });
     expect(early.body.error_code).toBe(10);
-    expect((await call(s.app, 'POST', '/users/verify_email/', { body: { username: 'nuevo' } })).body.status).toBe('ok');
+    expect(
+      (await call(s.app, 'POST', '/users/verify_email/', { body: { username: 'nuevo' } })).body.status,
+    ).toBe('ok');
     const code = lastCode(s.ctx, 'nuevo@uva.es');
-    const v = await call(s.app, 'POST', '/users/verify_code/', { body: { username: 'nuevo', token: code, validate: true } });
+    const v = await call(s.app, 'POST', '/users/verify_code/', {
+      body: { username: 'nuevo', token: code, validate: true },
+    });
     expect(v.body.status).toBe('ok');
     expect(v.body.user.username).toBe('nuevo');
     expect(v.body.access).toBeTruthy();
-    expect((await call(s.app, 'POST', '/login/', { body: { username: 'nuevo', password: 'abcdef' } })).body.user).toBeTruthy();
+    expect(
+      (await call(s.app, 'POST', '/login/', { body: { username: 'nuevo', password: 'abcdef' } })).body.user,
+    ).toBeTruthy();
   });
 
   it.each([
@@ -164,36 +193,71 @@ describe('registration, codes and profile', () => {
 
   it('resets a password with the mailed code', async () => {
     await addUser(s.ctx, 'ana');
-    expect((await call(s.app, 'POST', '/users/verify_email/', { body: { username: 'nadie' } })).body.error_code).toBe(0);
+    expect(
+      (await call(s.app, 'POST', '/users/verify_email/', { body: { username: 'nadie' } })).body.error_code,
+    ).toBe(0);
     await call(s.app, 'POST', '/users/verify_email/', { body: { username: 'ana@uva.es' } });
     const code = lastCode(s.ctx, 'ana@uva.es');
-    const r = await call(s.app, 'POST', '/users/verify_code/', { body: { username: 'ana@uva.es', token: code, password: 'nuevaclave' } });
+    const r = await call(s.app, 'POST', '/users/verify_code/', {
+      body: { username: 'ana@uva.es', token: code, password: 'nuevaclave' },
+    });
     expect(r.body.status).toBe('ok');
-    expect((await call(s.app, 'POST', '/login/', { body: { username: 'ana', password: PASSWORD } })).body.error_code).toBe(6);
-    expect((await call(s.app, 'POST', '/login/', { body: { username: 'ana', password: 'nuevaclave' } })).body.user).toBeTruthy();
+    expect(
+      (await call(s.app, 'POST', '/login/', { body: { username: 'ana', password: PASSWORD } })).body
+        .error_code,
+    ).toBe(6);
+    expect(
+      (await call(s.app, 'POST', '/login/', { body: { username: 'ana', password: 'nuevaclave' } })).body.user,
+    ).toBeTruthy();
   });
 
   it('changes the e-mail only with the code sent to the new address', async () => {
     await addUser(s.ctx, 'ana');
     await addUser(s.ctx, 'bea');
     const me = await login(s.app, 'ana');
-    expect((await call(s.app, 'GET', '/users/exist_email/?email=bea@uva.es', { token: me.access })).body.error_code).toBe(1);
-    expect((await call(s.app, 'GET', '/users/exist_email/?email=libre@uva.es', { token: me.access })).body.status).toBe('ok');
+    expect(
+      (await call(s.app, 'GET', '/users/exist_email/?email=bea@uva.es', { token: me.access })).body
+        .error_code,
+    ).toBe(1);
+    expect(
+      (await call(s.app, 'GET', '/users/exist_email/?email=libre@uva.es', { token: me.access })).body.status,
+    ).toBe('ok');
     // Another user's name in the body is refused.
-    expect((await call(s.app, 'POST', '/users/verify_email/', { token: me.access, body: { username: 'bea', email: 'libre@uva.es' } })).body.error_code).toBe(7);
-    await call(s.app, 'POST', '/users/verify_email/', { token: me.access, body: { username: 'ana', email: 'libre@uva.es' } });
+    expect(
+      (
+        await call(s.app, 'POST', '/users/verify_email/', {
+          token: me.access,
+          body: { username: 'bea', email: 'libre@uva.es' },
+        })
+      ).body.error_code,
+    ).toBe(7);
+    await call(s.app, 'POST', '/users/verify_email/', {
+      token: me.access,
+      body: { username: 'ana', email: 'libre@uva.es' },
+    });
     const code = lastCode(s.ctx, 'libre@uva.es');
-    const r = await call(s.app, 'POST', '/users/verify_code/', { token: me.access, body: { username: 'ana', token: code, email: 'libre@uva.es' } });
+    const r = await call(s.app, 'POST', '/users/verify_code/', {
+      token: me.access,
+      body: { username: 'ana', token: code, email: 'libre@uva.es' },
+    });
     expect(r.body.status).toBe('ok');
-    expect((await call(s.app, 'GET', `/users/${me.id}`, { token: me.access })).body.email).toBe('libre@uva.es');
+    expect((await call(s.app, 'GET', `/users/${me.id}`, { token: me.access })).body.email).toBe(
+      'libre@uva.es',
+    );
   });
 
   it('changes the password with the current one and hands out a new session', async () => {
     await addUser(s.ctx, 'ana');
     const me = await login(s.app, 'ana');
-    const wrong = await call(s.app, 'POST', `/users/${me.id}/change_password/`, { token: me.access, body: { current_password: 'mal', new_password: 'otraclave' } });
+    const wrong = await call(s.app, 'POST', `/users/${me.id}/change_password/`, {
+      token: me.access,
+      body: { current_password: 'mal', new_password: 'otraclave' },
+    });
     expect(wrong.body.error_code).toBe(6);
-    const ok = await call(s.app, 'POST', `/users/${me.id}/change_password/`, { token: me.access, body: { current_password: PASSWORD, new_password: 'otraclave' } });
+    const ok = await call(s.app, 'POST', `/users/${me.id}/change_password/`, {
+      token: me.access,
+      body: { current_password: PASSWORD, new_password: 'otraclave' },
+    });
     expect(ok.body.status).toBe('ok');
     expect(ok.body.access).toBeTruthy();
     expect((await call(s.app, 'POST', '/refresh/', { body: { refresh: me.refresh } })).status).toBe(401);
@@ -203,14 +267,31 @@ describe('registration, codes and profile', () => {
   it('switches two-step verification on with a mailed code and off with the password', async () => {
     await addUser(s.ctx, 'ana');
     const me = await login(s.app, 'ana');
-    expect((await call(s.app, 'POST', `/users/${me.id}/two_factor/challenge/`, { token: me.access })).body.method).toBe('email');
+    expect(
+      (await call(s.app, 'POST', `/users/${me.id}/two_factor/challenge/`, { token: me.access })).body.method,
+    ).toBe('email');
     const code = lastCode(s.ctx, 'ana@uva.es');
-    const on = await call(s.app, 'POST', `/users/${me.id}/two_factor/`, { token: me.access, body: { enabled: true, code } });
+    const on = await call(s.app, 'POST', `/users/${me.id}/two_factor/`, {
+      token: me.access,
+      body: { enabled: true, code },
+    });
     expect(on.body).toMatchObject({ status: 'ok', has_2FA: true });
     const token = on.body.access as string;
-    expect((await call(s.app, 'POST', `/users/${me.id}/two_factor/challenge/`, { token })).body.method).toBe('password');
-    expect((await call(s.app, 'POST', `/users/${me.id}/two_factor/`, { token, body: { enabled: false, password: 'mal' } })).body.error_code).toBe(6);
-    const off = await call(s.app, 'POST', `/users/${me.id}/two_factor/`, { token, body: { enabled: false, password: PASSWORD } });
+    expect((await call(s.app, 'POST', `/users/${me.id}/two_factor/challenge/`, { token })).body.method).toBe(
+      'password',
+    );
+    expect(
+      (
+        await call(s.app, 'POST', `/users/${me.id}/two_factor/`, {
+          token,
+          body: { enabled: false, password: 'mal' },
+        })
+      ).body.error_code,
+    ).toBe(6);
+    const off = await call(s.app, 'POST', `/users/${me.id}/two_factor/`, {
+      token,
+      body: { enabled: false, password: PASSWORD },
+    });
     expect(off.body.has_2FA).toBe(false);
   });
 
@@ -218,13 +299,25 @@ describe('registration, codes and profile', () => {
     await addUser(s.ctx, 'ana');
     await addUser(s.ctx, 'bea');
     const me = await login(s.app, 'ana');
-    const taken = await call(s.app, 'PATCH', `/users/${me.id}/`, { token: me.access, body: { username: 'BEA' } });
+    const taken = await call(s.app, 'PATCH', `/users/${me.id}/`, {
+      token: me.access,
+      body: { username: 'BEA' },
+    });
     expect(taken.body.code).toBe('ErrorCode.usernameAlreadyExists');
     expect(taken.body.message).toBeTruthy();
-    expect((await call(s.app, 'PATCH', `/users/${me.id}/`, { token: me.access, body: { username: 'Ana' } })).body.username).toBe('Ana');
-    const personal = await call(s.app, 'PATCH', `/users/${me.id}/`, { token: me.access, body: { name: 'Ana María', surname1: 'Ruiz', surname2: '' } });
+    expect(
+      (await call(s.app, 'PATCH', `/users/${me.id}/`, { token: me.access, body: { username: 'Ana' } })).body
+        .username,
+    ).toBe('Ana');
+    const personal = await call(s.app, 'PATCH', `/users/${me.id}/`, {
+      token: me.access,
+      body: { name: 'Ana María', surname1: 'Ruiz', surname2: '' },
+    });
     expect(personal.body).toMatchObject({ name: 'Ana María', surname1: 'Ruiz' });
-    expect((await call(s.app, 'PATCH', `/users/${me.id}/`, { token: me.access, body: { user_type: 'admin' } })).body.error_code).toBe(51);
+    expect(
+      (await call(s.app, 'PATCH', `/users/${me.id}/`, { token: me.access, body: { user_type: 'admin' } }))
+        .body.error_code,
+    ).toBe(51);
   });
 
   it('stores preferences and pages them', async () => {
@@ -233,13 +326,29 @@ describe('registration, codes and profile', () => {
     await addUser(s.ctx, 'ana');
     const me = await login(s.app, 'ana');
     const prefs = ['loveSilence', 'softMusic', 'noAnimals'];
-    expect((await call(s.app, 'PATCH', `/users/${me.id}/update-preferences/`, { token: me.access, body: { preferences: prefs } })).body.status).toBe('ok');
+    expect(
+      (
+        await call(s.app, 'PATCH', `/users/${me.id}/update-preferences/`, {
+          token: me.access,
+          body: { preferences: prefs },
+        })
+      ).body.status,
+    ).toBe('ok');
     const p1 = await call(s.app, 'GET', `/users/${me.id}/preferences/`, { token: me.access });
     expect(p1.body.results).toEqual([{ pref_type: 'loveSilence' }, { pref_type: 'softMusic' }]);
     const next = new URL(p1.body.next as string);
-    const p2 = await call(s.app, 'GET', `${next.pathname.replace('/api/v1', '')}${next.search}`, { token: me.access });
+    const p2 = await call(s.app, 'GET', `${next.pathname.replace('/api/v1', '')}${next.search}`, {
+      token: me.access,
+    });
     expect(p2.body).toEqual({ results: [{ pref_type: 'noAnimals' }], next: null, count: 3 });
-    expect((await call(s.app, 'PATCH', `/users/${me.id}/update-preferences/`, { token: me.access, body: { preferences: ['flying'] } })).body.error_code).toBe(51);
+    expect(
+      (
+        await call(s.app, 'PATCH', `/users/${me.id}/update-preferences/`, {
+          token: me.access,
+          body: { preferences: ['flying'] },
+        })
+      ).body.error_code,
+    ).toBe(51);
   });
 
   it('stores a profile picture and serves it only to signed-in users', async () => {
@@ -251,14 +360,19 @@ describe('registration, codes and profile', () => {
     const upload = (token: string, userId: string, bytes: Buffer) => {
       const boundary = 'XyZ';
       const payload = Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="profile_picture"; filename="foto.png"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="profile_picture"; filename="foto.png"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+        ),
         bytes,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
       return s.app.inject({
         method: 'PATCH',
         url: `/api/v1/users/${userId}/upload-profile_picture/`,
-        headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
         payload,
       });
     };
@@ -269,12 +383,24 @@ describe('registration, codes and profile', () => {
     expect(name).toMatch(/\.png$/);
     const user = await call(s.app, 'GET', `/users/${me.id}`, { token: me.access });
     expect((user.body.profile_picture_url as string).split('/').pop()).toBe(name);
-    const got = await s.app.inject({ method: 'GET', url: `/api/v1/media/${name}`, headers: { authorization: `Bearer ${bea.access}` } });
+    const got = await s.app.inject({
+      method: 'GET',
+      url: `/api/v1/media/${name}`,
+      headers: { authorization: `Bearer ${bea.access}` },
+    });
     expect(got.statusCode).toBe(200);
     expect(got.rawPayload.equals(png)).toBe(true);
     expect((await s.app.inject({ method: 'GET', url: `/api/v1/media/${name}` })).statusCode).toBe(401);
     await call(s.app, 'DELETE', `/users/${me.id}/delete-profile_picture/`, { token: me.access });
-    expect((await s.app.inject({ method: 'GET', url: `/api/v1/media/${name}`, headers: { authorization: `Bearer ${me.access}` } })).statusCode).toBe(404);
+    expect(
+      (
+        await s.app.inject({
+          method: 'GET',
+          url: `/api/v1/media/${name}`,
+          headers: { authorization: `Bearer ${me.access}` },
+        })
+      ).statusCode,
+    ).toBe(404);
   });
 });
 
@@ -312,9 +438,16 @@ describe('Google sign-in', () => {
     const none = await call(s.app, 'POST', '/auth/google/login/', { body: { id_token: token } });
     expect(none.status).toBe(404);
     expect(typeof none.body.error).toBe('string');
-    const reg = await call(s.app, 'POST', '/auth/google/register/', { body: { id_token: token, username: 'gema', user_type: 'prof' } });
+    const reg = await call(s.app, 'POST', '/auth/google/register/', {
+      body: { id_token: token, username: 'gema', user_type: 'prof' },
+    });
     expect(reg.status).toBe(200);
-    expect(reg.body.user).toMatchObject({ username: 'gema', name: 'Gema', surname1: 'Google', user_type: 'prof' });
+    expect(reg.body.user).toMatchObject({
+      username: 'gema',
+      name: 'Gema',
+      surname1: 'Google',
+      user_type: 'prof',
+    });
     const again = await call(s.app, 'POST', '/auth/google/login/', { body: { id_token: token } });
     expect(again.status).toBe(200);
     expect(again.body.user.username).toBe('gema');
@@ -322,13 +455,17 @@ describe('Google sign-in', () => {
 
   it('reports a taken user name with a text that mentions "usuario"', async () => {
     await addUser(s.ctx, 'gema');
-    const r = await call(s.app, 'POST', '/auth/google/register/', { body: { id_token: await idToken('otra@gmail.com'), username: 'gema', user_type: 'std' } });
+    const r = await call(s.app, 'POST', '/auth/google/register/', {
+      body: { id_token: await idToken('otra@gmail.com'), username: 'gema', user_type: 'std' },
+    });
     expect(r.status).not.toBe(200);
     expect(r.body.error).toContain('usuario');
   });
 
   it('refuses a token for another audience without 401', async () => {
-    const r = await call(s.app, 'POST', '/auth/google/login/', { body: { id_token: await idToken('gema@gmail.com', 'someone-else') } });
+    const r = await call(s.app, 'POST', '/auth/google/login/', {
+      body: { id_token: await idToken('gema@gmail.com', 'someone-else') },
+    });
     expect(r.status).toBe(400);
     expect(typeof r.body.error).toBe('string');
   });

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { AddressInfo } from 'node:net';
-import { DAY, addRequest, addTrip, addUser, addVehicle, call, login, startServer, type TestServer } from './helpers.js';
+import {
+  DAY,
+  addRequest,
+  addTrip,
+  addUser,
+  addVehicle,
+  call,
+  login,
+  startServer,
+  type TestServer,
+} from './helpers.js';
 
 let s: TestServer;
 let ana: number;
@@ -18,9 +28,19 @@ beforeEach(async () => {
   ana = await addUser(s.ctx, 'ana');
   bea = await addUser(s.ctx, 'bea');
   await addUser(s.ctx, 'cris');
-  trip = addTrip(s.ctx, { driver: ana, vehicle: addVehicle(s.ctx, ana), from: A, to: B, at: Date.now() + DAY });
+  trip = addTrip(s.ctx, {
+    driver: ana,
+    vehicle: addVehicle(s.ctx, ana),
+    from: A,
+    to: B,
+    at: Date.now() + DAY,
+  });
   addRequest(s.ctx, trip, bea, 'accepted', '123456');
-  tokens = { ana: (await login(s.app, 'ana')).access, bea: (await login(s.app, 'bea')).access, cris: (await login(s.app, 'cris')).access };
+  tokens = {
+    ana: (await login(s.app, 'ana')).access,
+    bea: (await login(s.app, 'bea')).access,
+    cris: (await login(s.app, 'cris')).access,
+  };
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   wsBase = `ws://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/ws/chat/`;
 });
@@ -62,7 +82,7 @@ function connect(tripId: number | string, token: string): Client {
 }
 
 describe('chat socket', () => {
-  it('delivers a member\'s message to every member, the sender included, and stores it', async () => {
+  it("delivers a member's message to every member, the sender included, and stores it", async () => {
     const a = connect(trip, tokens.ana!);
     const b = connect(trip, tokens.bea!);
     await Promise.all([a.opened, b.opened]);
@@ -73,13 +93,21 @@ describe('chat socket', () => {
     a.ws.send(JSON.stringify({ content: '   ' }));
     const [fromA] = await a.next(1);
     const [atB] = await b.next(1);
-    expect(fromA).toMatchObject({ username: 'ana', user_id: String(ana), content: 'Hola, salgo a las 8', timestamp: expect.any(String) });
+    expect(fromA).toMatchObject({
+      username: 'ana',
+      user_id: String(ana),
+      content: 'Hola, salgo a las 8',
+      timestamp: expect.any(String),
+    });
     expect(atB).toEqual(fromA);
     // The malformed and blank frames produced nothing.
     await new Promise((r) => setTimeout(r, 200));
     expect(a.frames).toHaveLength(1);
     const history = await call(s.app, 'GET', `/chats/${trip}/messages/`, { token: tokens.bea });
-    expect(history.body).toMatchObject({ can_send: true, results: [{ content: 'Hola, salgo a las 8', username: 'ana' }] });
+    expect(history.body).toMatchObject({
+      can_send: true,
+      results: [{ content: 'Hola, salgo a las 8', username: 'ana' }],
+    });
     a.ws.close();
     b.ws.close();
   });
@@ -98,7 +126,13 @@ describe('chat socket', () => {
     await s.close();
     s = await startServer({ accessTtl: -5 });
     const id = await addUser(s.ctx, 'ana');
-    const t = addTrip(s.ctx, { driver: id, vehicle: addVehicle(s.ctx, id), from: A, to: B, at: Date.now() + DAY });
+    const t = addTrip(s.ctx, {
+      driver: id,
+      vehicle: addVehicle(s.ctx, id),
+      from: A,
+      to: B,
+      at: Date.now() + DAY,
+    });
     const token = (await login(s.app, 'ana')).access;
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     wsBase = `ws://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/ws/chat/`;
@@ -111,7 +145,10 @@ describe('chat socket', () => {
     const b = connect(trip, tokens.bea!);
     await b.opened;
     await new Promise((r) => setTimeout(r, 100));
-    await call(s.app, 'POST', `/travel/${trip}/remove_passenger/`, { token: tokens.ana, body: { user_id: String(ana), passenger: 'bea' } });
+    await call(s.app, 'POST', `/travel/${trip}/remove_passenger/`, {
+      token: tokens.ana,
+      body: { user_id: String(ana), passenger: 'bea' },
+    });
     const [frame] = await b.next(1);
     expect(frame).toMatchObject({ type: 'removed', message: expect.any(String) });
     expect(await b.closed).toBe(4003);
@@ -128,21 +165,41 @@ describe('chat list and settings', () => {
     const list = await call(s.app, 'GET', '/chats/', { token: tokens.bea });
     expect(list.body.results).toHaveLength(1);
     const chat = list.body.results[0];
-    expect(chat).toMatchObject({ id: String(trip), is_muted: false, can_leave: true, last_message: null, travel_date: expect.any(String) });
+    expect(chat).toMatchObject({
+      id: String(trip),
+      is_muted: false,
+      can_leave: true,
+      last_message: null,
+      travel_date: expect.any(String),
+    });
     expect(chat.name.split(' · ').slice(0, 2)).toEqual(['Origen', 'Destino']);
-    expect((await call(s.app, 'GET', '/chats/', { token: tokens.ana })).body.results[0].can_leave).toBe(false);
+    expect((await call(s.app, 'GET', '/chats/', { token: tokens.ana })).body.results[0].can_leave).toBe(
+      false,
+    );
     expect((await call(s.app, 'GET', '/chats/', { token: tokens.cris })).body.results).toEqual([]);
   });
 
   it('refuses the history, mute and archive of a chat to non-members', async () => {
-    expect((await call(s.app, 'GET', `/chats/${trip}/messages/`, { token: tokens.cris })).body.status).toBe('error');
-    expect((await call(s.app, 'POST', `/chats/${trip}/mute/`, { token: tokens.cris, body: { muted: true } })).body.status).toBe('error');
-    expect((await call(s.app, 'POST', `/chats/${trip}/archive/`, { token: tokens.cris })).body.status).toBe('error');
+    expect((await call(s.app, 'GET', `/chats/${trip}/messages/`, { token: tokens.cris })).body.status).toBe(
+      'error',
+    );
+    expect(
+      (await call(s.app, 'POST', `/chats/${trip}/mute/`, { token: tokens.cris, body: { muted: true } })).body
+        .status,
+    ).toBe('error');
+    expect((await call(s.app, 'POST', `/chats/${trip}/archive/`, { token: tokens.cris })).body.status).toBe(
+      'error',
+    );
   });
 
   it('mutes, archives and unarchives per user', async () => {
-    expect((await call(s.app, 'POST', `/chats/${trip}/mute/`, { token: tokens.bea, body: { muted: true } })).body.status).toBe('ok');
-    expect((await call(s.app, 'POST', `/chats/${trip}/archive/`, { token: tokens.bea })).body.status).toBe('ok');
+    expect(
+      (await call(s.app, 'POST', `/chats/${trip}/mute/`, { token: tokens.bea, body: { muted: true } })).body
+        .status,
+    ).toBe('ok');
+    expect((await call(s.app, 'POST', `/chats/${trip}/archive/`, { token: tokens.bea })).body.status).toBe(
+      'ok',
+    );
     expect((await call(s.app, 'GET', '/chats/', { token: tokens.bea })).body.results).toEqual([]);
     const archived = await call(s.app, 'GET', '/chats/?archived=true', { token: tokens.bea });
     expect(archived.body.results[0]).toMatchObject({ id: String(trip), is_muted: true });
@@ -156,12 +213,16 @@ describe('chat list and settings', () => {
     expect((await call(s.app, 'DELETE', `/chats/${trip}/`, { token: tokens.ana })).body.status).toBe('error');
     expect((await call(s.app, 'DELETE', `/chats/${trip}/`, { token: tokens.bea })).body.status).toBe('ok');
     expect((await call(s.app, 'GET', '/chats/', { token: tokens.bea })).body.results).toEqual([]);
-    expect((await call(s.app, 'GET', `/chats/${trip}/messages/`, { token: tokens.bea })).body.status).toBe('error');
+    expect((await call(s.app, 'GET', `/chats/${trip}/messages/`, { token: tokens.bea })).body.status).toBe(
+      'error',
+    );
   });
 
-  it('makes a finished trip\'s chat read-only', async () => {
+  it("makes a finished trip's chat read-only", async () => {
     s.ctx.db.prepare("UPDATE trips SET state = 'fnd' WHERE id = ?").run(trip);
-    expect((await call(s.app, 'GET', `/chats/${trip}/messages/`, { token: tokens.bea })).body.can_send).toBe(false);
+    expect((await call(s.app, 'GET', `/chats/${trip}/messages/`, { token: tokens.bea })).body.can_send).toBe(
+      false,
+    );
   });
 });
 
@@ -173,30 +234,58 @@ describe('notification tray', () => {
     await addUser(s.ctx, 'cris');
     const base = Date.now() - 10_000;
     ['primera', 'segunda', 'tercera'].forEach((text, i) =>
-      s.ctx.db.prepare('INSERT INTO notifications (user_id, content, created_at, read) VALUES (?, ?, ?, 0)').run(bea, text, base + i * 1000),
+      s.ctx.db
+        .prepare('INSERT INTO notifications (user_id, content, created_at, read) VALUES (?, ?, ?, 0)')
+        .run(bea, text, base + i * 1000),
     );
     tokens = { bea: (await login(s.app, 'bea')).access, cris: (await login(s.app, 'cris')).access };
   });
 
   it('pages by "page" and "ordering" and signals more with "next"', async () => {
-    const desc1 = await call(s.app, 'GET', `/users/${bea}/notifications/?page=1&ordering=desc`, { token: tokens.bea });
+    const desc1 = await call(s.app, 'GET', `/users/${bea}/notifications/?page=1&ordering=desc`, {
+      token: tokens.bea,
+    });
     expect(desc1.body.results.map((n: { content: string }) => n.content)).toEqual(['tercera', 'segunda']);
     expect(desc1.body.next).toBeTruthy();
-    expect(desc1.body.results[0]).toMatchObject({ id: expect.any(String), read: false, date: expect.stringMatching(/Z$/) });
-    const desc2 = await call(s.app, 'GET', `/users/${bea}/notifications/?page=2&ordering=desc`, { token: tokens.bea });
+    expect(desc1.body.results[0]).toMatchObject({
+      id: expect.any(String),
+      read: false,
+      date: expect.stringMatching(/Z$/),
+    });
+    const desc2 = await call(s.app, 'GET', `/users/${bea}/notifications/?page=2&ordering=desc`, {
+      token: tokens.bea,
+    });
     expect(desc2.body.results.map((n: { content: string }) => n.content)).toEqual(['primera']);
     expect(desc2.body.next).toBeNull();
-    const asc = await call(s.app, 'GET', `/users/${bea}/notifications/?page=1&ordering=asc`, { token: tokens.bea });
+    const asc = await call(s.app, 'GET', `/users/${bea}/notifications/?page=1&ordering=asc`, {
+      token: tokens.bea,
+    });
     expect(asc.body.results[0].content).toBe('primera');
   });
 
-  it('marks read and deletes only the owner\'s notifications, keeping the unread count right', async () => {
-    const first = (await call(s.app, 'GET', `/users/${bea}/notifications/?page=1&ordering=desc`, { token: tokens.bea })).body.results[0].id as string;
-    expect((await call(s.app, 'PATCH', `/notifications/${first}/`, { token: tokens.cris, body: { read: true } })).body.error_code).toBe(7);
-    expect((await call(s.app, 'DELETE', `/notifications/${first}/`, { token: tokens.cris })).body.error_code).toBe(7);
-    expect((await call(s.app, 'PATCH', `/notifications/${first}/`, { token: tokens.bea, body: { read: true } })).body.status).toBe('ok');
-    expect((await call(s.app, 'GET', `/users/${bea}/notifications/unread/`, { token: tokens.bea })).body.count).toBe(2);
-    expect((await call(s.app, 'DELETE', `/notifications/${first}/`, { token: tokens.bea })).body.error).toBeUndefined();
-    expect((await call(s.app, 'DELETE', `/notifications/${first}/`, { token: tokens.bea })).body.error_code).toBe(52);
+  it("marks read and deletes only the owner's notifications, keeping the unread count right", async () => {
+    const first = (
+      await call(s.app, 'GET', `/users/${bea}/notifications/?page=1&ordering=desc`, { token: tokens.bea })
+    ).body.results[0].id as string;
+    expect(
+      (await call(s.app, 'PATCH', `/notifications/${first}/`, { token: tokens.cris, body: { read: true } }))
+        .body.error_code,
+    ).toBe(7);
+    expect(
+      (await call(s.app, 'DELETE', `/notifications/${first}/`, { token: tokens.cris })).body.error_code,
+    ).toBe(7);
+    expect(
+      (await call(s.app, 'PATCH', `/notifications/${first}/`, { token: tokens.bea, body: { read: true } }))
+        .body.status,
+    ).toBe('ok');
+    expect(
+      (await call(s.app, 'GET', `/users/${bea}/notifications/unread/`, { token: tokens.bea })).body.count,
+    ).toBe(2);
+    expect(
+      (await call(s.app, 'DELETE', `/notifications/${first}/`, { token: tokens.bea })).body.error,
+    ).toBeUndefined();
+    expect(
+      (await call(s.app, 'DELETE', `/notifications/${first}/`, { token: tokens.bea })).body.error_code,
+    ).toBe(52);
   });
 });

@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DAY, HOUR, addRequest, addTrip, addUser, addVehicle, call, login, startServer, type TestServer } from './helpers.js';
+import {
+  DAY,
+  HOUR,
+  addRequest,
+  addTrip,
+  addUser,
+  addVehicle,
+  call,
+  login,
+  startServer,
+  type TestServer,
+} from './helpers.js';
 
 let s: TestServer;
 afterEach(async () => s?.close());
@@ -33,18 +44,43 @@ describe('search', () => {
     ids.past = addTrip(s.ctx, { driver: ana, vehicle: va, from: A, to: B, at: now - DAY });
     ids.far = addTrip(s.ctx, { driver: ana, vehicle: va, from: FAR, to: B, at: now + DAY });
     ids.stop = addTrip(s.ctx, { driver: bea, vehicle: vb, from: FAR, to: B, at: now + 6 * DAY, stops: [A] });
-    ids.own = addTrip(s.ctx, { driver: carlos, vehicle: addVehicle(s.ctx, carlos), from: A, to: B, at: now + DAY });
-    const series = Number(s.ctx.db.prepare('INSERT INTO series (driver_id, created_at) VALUES (?, ?)').run(ana, now).lastInsertRowid);
+    ids.own = addTrip(s.ctx, {
+      driver: carlos,
+      vehicle: addVehicle(s.ctx, carlos),
+      from: A,
+      to: B,
+      at: now + DAY,
+    });
+    const series = Number(
+      s.ctx.db.prepare('INSERT INTO series (driver_id, created_at) VALUES (?, ?)').run(ana, now)
+        .lastInsertRowid,
+    );
     ids.p1 = addTrip(s.ctx, { driver: ana, vehicle: va, from: A, to: B, at: now + 7 * DAY, series });
     ids.p2 = addTrip(s.ctx, { driver: ana, vehicle: va, from: A, to: B, at: now + 14 * DAY, series });
-    s.ctx.db.prepare("INSERT INTO user_preferences (user_id, pref_type, position) VALUES (?, 'loveSilence', 0)").run(bea);
+    s.ctx.db
+      .prepare("INSERT INTO user_preferences (user_id, pref_type, position) VALUES (?, 'loveSilence', 0)")
+      .run(bea);
     token = (await login(s.app, 'carlos')).access;
   });
 
   const search = (body: Record<string, unknown>) =>
     call(s.app, 'POST', '/travel/search-travels/', {
       token,
-      body: { page: 1, sort_by: 'recent', origin: { lat: A[0], lng: A[1] }, destination: { lat: B[0], lng: B[1] }, radius_origin_km: 0, radius_dest_km: 0, date_from: null, date_until: null, users_deny: [], env_sticker: null, travel_type: null, preferences: [], ...body },
+      body: {
+        page: 1,
+        sort_by: 'recent',
+        origin: { lat: A[0], lng: A[1] },
+        destination: { lat: B[0], lng: B[1] },
+        radius_origin_km: 0,
+        radius_dest_km: 0,
+        date_from: null,
+        date_until: null,
+        users_deny: [],
+        env_sticker: null,
+        travel_type: null,
+        preferences: [],
+        ...body,
+      },
     });
   const all = async (body: Record<string, unknown>) => {
     const out: string[] = [];
@@ -80,17 +116,34 @@ describe('search', () => {
   });
 
   it('takes date_until as the start of the last day and includes that whole day', async () => {
-    const d1 = s.ctx.db.prepare('SELECT travel_date FROM trips WHERE id = ?').get(ids.d1) as { travel_date: number };
+    const d1 = s.ctx.db.prepare('SELECT travel_date FROM trips WHERE id = ?').get(ids.d1) as {
+      travel_date: number;
+    };
     // The midnight 23 h before d1 still includes it; the one 25 h before does not.
-    expect(name(await all({ date_until: new Date(d1.travel_date - 23 * HOUR).toISOString() }))).toContain('d1');
-    expect(name(await all({ date_until: new Date(d1.travel_date - 25 * HOUR).toISOString() }))).not.toContain('d1');
-    expect(name(await all({ date_from: new Date(Date.now() + 2.5 * DAY).toISOString() }))).toEqual(['d3', 'stop', 'p1']);
+    expect(name(await all({ date_until: new Date(d1.travel_date - 23 * HOUR).toISOString() }))).toContain(
+      'd1',
+    );
+    expect(name(await all({ date_until: new Date(d1.travel_date - 25 * HOUR).toISOString() }))).not.toContain(
+      'd1',
+    );
+    expect(name(await all({ date_from: new Date(Date.now() + 2.5 * DAY).toISOString() }))).toEqual([
+      'd3',
+      'stop',
+      'p1',
+    ]);
   });
 
-  it('returns trips in the shape the app reads, with the caller\'s request flag', async () => {
+  it("returns trips in the shape the app reads, with the caller's request flag", async () => {
     addRequest(s.ctx, ids.d1!, carlos, 'pending');
     const trip = (await search({})).body.data[0];
-    expect(trip).toMatchObject({ id_travel: String(ids.d1), is_periodic: false, state: 'active', is_requested: true, num_seats: 3, remaining_seats: 3 });
+    expect(trip).toMatchObject({
+      id_travel: String(ids.d1),
+      is_periodic: false,
+      state: 'active',
+      is_requested: true,
+      num_seats: 3,
+      remaining_seats: 3,
+    });
     expect(typeof trip.travel_date).toBe('string');
     expect(trip.vehicle).toMatchObject({ id_vehicle: expect.any(String), env_sticker: 'eco', seats: 5 });
     expect(trip.creation_user).toMatchObject({ id: String(ana), username: 'ana', email: '' });
@@ -121,10 +174,31 @@ describe('publishing and editing', () => {
   });
 
   const body = (over: Record<string, unknown> = {}) => ({
-    origin: 'Laguna', origin_lat: A[0], origin_lng: A[1], destination: 'Campus', destination_lat: B[0], destination_lng: B[1],
-    duration_minutes: 25, num_seats: 3, remaining_seats: 3, travel_date: new Date(Date.now() + 2 * DAY).toISOString(),
-    is_periodic: false, periodic_interval: null, end_periodic_date: null, creation_user: String(ana), vehicle_id: String(vehicle), state: 'active',
-    pick_up_points: [{ order_in_travel: 1, direction: 'Estación', lat: 41.64, lng: -4.73, date: new Date(Date.now() + 2 * DAY + 600_000).toISOString() }],
+    origin: 'Laguna',
+    origin_lat: A[0],
+    origin_lng: A[1],
+    destination: 'Campus',
+    destination_lat: B[0],
+    destination_lng: B[1],
+    duration_minutes: 25,
+    num_seats: 3,
+    remaining_seats: 3,
+    travel_date: new Date(Date.now() + 2 * DAY).toISOString(),
+    is_periodic: false,
+    periodic_interval: null,
+    end_periodic_date: null,
+    creation_user: String(ana),
+    vehicle_id: String(vehicle),
+    state: 'active',
+    pick_up_points: [
+      {
+        order_in_travel: 1,
+        direction: 'Estación',
+        lat: 41.64,
+        lng: -4.73,
+        date: new Date(Date.now() + 2 * DAY + 600_000).toISOString(),
+      },
+    ],
     deny_roles: ['prof'],
     ...over,
   });
@@ -134,23 +208,48 @@ describe('publishing and editing', () => {
       const r = await call(s.app, 'POST', path, { token: tokenAna, body: body() });
       expect(r.status).toBe(201);
       expect(r.body.error).toBeUndefined();
-      const details = await call(s.app, 'GET', `/travel/${r.body.id_travel}/get_travel_details/?future_travels=false`, { token: tokenBea });
+      const details = await call(
+        s.app,
+        'GET',
+        `/travel/${r.body.id_travel}/get_travel_details/?future_travels=false`,
+        { token: tokenBea },
+      );
       expect(details.body.pickup_points).toHaveLength(1);
       expect(details.body.pickup_points[0].point).toBe('POINT(-4.73 41.64)');
       expect(details.body.denied_roles).toEqual(['prof']);
       expect(details.body.driver.username).toBe('ana');
-      expect(details.body).toMatchObject({ origin_lat: A[0], destination_lng: B[1], is_requested: false, ratings: { count: 0 } });
+      expect(details.body).toMatchObject({
+        origin_lat: A[0],
+        destination_lng: B[1],
+        is_requested: false,
+        ratings: { count: 0 },
+      });
     }
   });
 
   it('creates the occurrences of a periodic trip and lists the later ones in the details', async () => {
     const start = new Date(Date.now() + DAY);
     const end = new Date(start.getTime() + 14 * DAY).toISOString().slice(0, 10);
-    const r = await call(s.app, 'POST', '/travels/', { token: tokenAna, body: body({ is_periodic: true, periodic_interval: 7, end_periodic_date: end, travel_date: start.toISOString() }) });
+    const r = await call(s.app, 'POST', '/travels/', {
+      token: tokenAna,
+      body: body({
+        is_periodic: true,
+        periodic_interval: 7,
+        end_periodic_date: end,
+        travel_date: start.toISOString(),
+      }),
+    });
     expect(r.body.occurrences).toBe(3);
     expect(r.body).toMatchObject({ is_periodic: true, periodic_interval: 7, end_periodic_date: end });
-    const details = await call(s.app, 'GET', `/travel/${r.body.id_travel}/get_travel_details/?future_travels=true`, { token: tokenBea });
-    const next = Object.values(details.body.next_travels as Record<string, { travel_date: string; remaining_seats: number }>);
+    const details = await call(
+      s.app,
+      'GET',
+      `/travel/${r.body.id_travel}/get_travel_details/?future_travels=true`,
+      { token: tokenBea },
+    );
+    const next = Object.values(
+      details.body.next_travels as Record<string, { travel_date: string; remaining_seats: number }>,
+    );
     expect(next).toHaveLength(2);
     expect(Date.parse(next[0]!.travel_date) - start.getTime()).toBeGreaterThan(6.9 * DAY);
     expect(next[0]!.remaining_seats).toBe(3);
@@ -167,41 +266,103 @@ describe('publishing and editing', () => {
     expect(r.body.error_code).toBe(code);
   });
 
-  it('refuses another user\'s vehicle', async () => {
-    const r = await call(s.app, 'POST', '/travels/', { token: tokenBea, body: body({ creation_user: undefined }) });
+  it("refuses another user's vehicle", async () => {
+    const r = await call(s.app, 'POST', '/travels/', {
+      token: tokenBea,
+      body: body({ creation_user: undefined }),
+    });
     expect(r.body.error_code).toBe(23);
   });
 
   it('edits a trip, keeps route and seats locked once booked, and refuses other users', async () => {
-    const id = (await call(s.app, 'POST', '/travels/', { token: tokenAna, body: body() })).body.id_travel as string;
+    const id = (await call(s.app, 'POST', '/travels/', { token: tokenAna, body: body() })).body
+      .id_travel as string;
     const edit = (token: string, over: Record<string, unknown>) =>
       call(s.app, 'PATCH', `/travels/${id}/edit/`, {
         token,
-        body: { origin: 'Laguna', destination: 'Campus', origin_lat: null, origin_lng: null, destination_lat: null, destination_lng: null, seats: 3, duration: 25, travel_date: body().travel_date, vehicle_id: String(vehicle), is_periodic: false, periodic_interval: null, end_periodic_date: null, periodic_remove_date: null, users_deny: [], only_this_travel: false, ...over },
+        body: {
+          origin: 'Laguna',
+          destination: 'Campus',
+          origin_lat: null,
+          origin_lng: null,
+          destination_lat: null,
+          destination_lng: null,
+          seats: 3,
+          duration: 25,
+          travel_date: body().travel_date,
+          vehicle_id: String(vehicle),
+          is_periodic: false,
+          periodic_interval: null,
+          end_periodic_date: null,
+          periodic_remove_date: null,
+          users_deny: [],
+          only_this_travel: false,
+          ...over,
+        },
       });
-    const trip = s.ctx.db.prepare('SELECT travel_date FROM trips WHERE id = ?').get(Number(id)) as { travel_date: number };
+    const trip = s.ctx.db.prepare('SELECT travel_date FROM trips WHERE id = ?').get(Number(id)) as {
+      travel_date: number;
+    };
     const at = new Date(trip.travel_date).toISOString();
     expect((await edit(tokenBea, { travel_date: at })).body.error_code).toBe(7);
-    const ok = await edit(tokenAna, { travel_date: at, destination: 'Facultad', duration: 30, seats: 2, users_deny: ['std'] });
+    const ok = await edit(tokenAna, {
+      travel_date: at,
+      destination: 'Facultad',
+      duration: 30,
+      seats: 2,
+      users_deny: ['std'],
+    });
     expect(ok.body.status).toBe('ok');
-    expect(ok.body.travel).toMatchObject({ destination: 'Facultad', duration_minutes: 30, num_seats: 2, remaining_seats: 2, denied_roles: ['std'] });
+    expect(ok.body.travel).toMatchObject({
+      destination: 'Facultad',
+      duration_minutes: 30,
+      num_seats: 2,
+      remaining_seats: 2,
+      denied_roles: ['std'],
+    });
     const bea = s.ctx.db.prepare("SELECT id FROM users WHERE username = 'bea'").get() as { id: number };
     addRequest(s.ctx, Number(id), bea.id, 'accepted', '123456');
     addRequest(s.ctx, Number(id), await addUser(s.ctx, 'cris'), 'accepted', '654321');
-    expect((await edit(tokenAna, { travel_date: at, destination: 'Otra', seats: 2, duration: 30 })).body.error_code).toBe(51);
-    expect((await edit(tokenAna, { travel_date: at, destination: 'Facultad', seats: 1, duration: 30 })).body.error_code).toBe(42);
+    expect(
+      (await edit(tokenAna, { travel_date: at, destination: 'Otra', seats: 2, duration: 30 })).body
+        .error_code,
+    ).toBe(51);
+    expect(
+      (await edit(tokenAna, { travel_date: at, destination: 'Facultad', seats: 1, duration: 30 })).body
+        .error_code,
+    ).toBe(42);
   });
 
   it('replaces the stops only for the driver', async () => {
-    const id = (await call(s.app, 'POST', '/travels/', { token: tokenAna, body: body() })).body.id_travel as string;
+    const id = (await call(s.app, 'POST', '/travels/', { token: tokenAna, body: body() })).body
+      .id_travel as string;
     const points = [
       { order_in_travel: 1, direction: 'Parquesol', lat: 41.64, lng: -4.757, date: body().travel_date },
       { order_in_travel: 2, direction: 'Plaza Mayor', lat: 41.652, lng: -4.7286, date: null },
     ];
-    expect((await call(s.app, 'PATCH', `/travel/${id}/change_pickup_points/`, { token: tokenBea, body: { pickup_points: points } })).body.error_code).toBe(7);
-    expect((await call(s.app, 'PATCH', `/travel/${id}/change_pickup_points/`, { token: tokenAna, body: { pickup_points: points } })).body.status).toBe('ok');
-    const details = await call(s.app, 'GET', `/travel/${id}/get_travel_details/?future_travels=false`, { token: tokenAna });
-    expect(details.body.pickup_points.map((p: { direction: string }) => p.direction)).toEqual(['Parquesol', 'Plaza Mayor']);
+    expect(
+      (
+        await call(s.app, 'PATCH', `/travel/${id}/change_pickup_points/`, {
+          token: tokenBea,
+          body: { pickup_points: points },
+        })
+      ).body.error_code,
+    ).toBe(7);
+    expect(
+      (
+        await call(s.app, 'PATCH', `/travel/${id}/change_pickup_points/`, {
+          token: tokenAna,
+          body: { pickup_points: points },
+        })
+      ).body.status,
+    ).toBe('ok');
+    const details = await call(s.app, 'GET', `/travel/${id}/get_travel_details/?future_travels=false`, {
+      token: tokenAna,
+    });
+    expect(details.body.pickup_points.map((p: { direction: string }) => p.direction)).toEqual([
+      'Parquesol',
+      'Plaza Mayor',
+    ]);
   });
 });
 
@@ -219,7 +380,14 @@ describe('driving a trip', () => {
     bea = await addUser(s.ctx, 'bea');
     cris = await addUser(s.ctx, 'cris');
     const v = addVehicle(s.ctx, ana);
-    trip = addTrip(s.ctx, { driver: ana, vehicle: v, from: A, to: B, at: Date.now() + HOUR, stops: [A_NEAR] });
+    trip = addTrip(s.ctx, {
+      driver: ana,
+      vehicle: v,
+      from: A,
+      to: B,
+      at: Date.now() + HOUR,
+      stops: [A_NEAR],
+    });
     addTrip(s.ctx, { driver: ana, vehicle: v, from: A, to: B, at: Date.now() + 2 * HOUR });
     addRequest(s.ctx, trip, bea, 'accepted', '111111');
     addRequest(s.ctx, trip, cris, 'pending');
@@ -228,36 +396,109 @@ describe('driving a trip', () => {
   });
 
   it('starts, reports stops, validates passengers and finishes', async () => {
-    expect((await call(s.app, 'PATCH', `/travel/${trip}/`, { token: tokenBea, body: { state: 'started' } })).body.error_code).toBe(7);
-    const started = await call(s.app, 'PATCH', `/travel/${trip}/`, { token: tokenAna, body: { state: 'started' } });
+    expect(
+      (await call(s.app, 'PATCH', `/travel/${trip}/`, { token: tokenBea, body: { state: 'started' } })).body
+        .error_code,
+    ).toBe(7);
+    const started = await call(s.app, 'PATCH', `/travel/${trip}/`, {
+      token: tokenAna,
+      body: { state: 'started' },
+    });
     expect(started.body.state).toBe('started');
     expect(started.body.error_code).toBeUndefined();
-    const other = s.ctx.db.prepare("SELECT id FROM trips WHERE id <> ? AND driver_id = ?").get(trip, ana) as { id: number };
-    expect((await call(s.app, 'PATCH', `/travel/${other.id}/`, { token: tokenAna, body: { state: 'started' } })).body.error_code).toBe(45);
+    const other = s.ctx.db.prepare('SELECT id FROM trips WHERE id <> ? AND driver_id = ?').get(trip, ana) as {
+      id: number;
+    };
+    expect(
+      (await call(s.app, 'PATCH', `/travel/${other.id}/`, { token: tokenAna, body: { state: 'started' } }))
+        .body.error_code,
+    ).toBe(45);
     const notes = await call(s.app, 'GET', `/users/${bea}/notifications/`, { token: tokenBea });
     expect(notes.body.results[0].content).toContain('ha comenzado');
 
-    const details = await call(s.app, 'GET', `/travel/${trip}/get_travel_details/?future_travels=false`, { token: tokenAna });
+    const details = await call(s.app, 'GET', `/travel/${trip}/get_travel_details/?future_travels=false`, {
+      token: tokenAna,
+    });
     const point = details.body.pickup_points[0].id_point as string;
-    expect((await call(s.app, 'POST', `/travel/${trip}/reached_pickup_point/`, { token: tokenAna, body: { id_point: '999999' } })).body.error_code).toBe(44);
-    expect((await call(s.app, 'POST', `/travel/${trip}/reached_pickup_point/`, { token: tokenAna, body: { id_point: point } })).body.status).toBe('ok');
-    const after = await call(s.app, 'GET', `/travel/${trip}/get_travel_details/?future_travels=false`, { token: tokenAna });
+    expect(
+      (
+        await call(s.app, 'POST', `/travel/${trip}/reached_pickup_point/`, {
+          token: tokenAna,
+          body: { id_point: '999999' },
+        })
+      ).body.error_code,
+    ).toBe(44);
+    expect(
+      (
+        await call(s.app, 'POST', `/travel/${trip}/reached_pickup_point/`, {
+          token: tokenAna,
+          body: { id_point: point },
+        })
+      ).body.status,
+    ).toBe('ok');
+    const after = await call(s.app, 'GET', `/travel/${trip}/get_travel_details/?future_travels=false`, {
+      token: tokenAna,
+    });
     expect(after.body.pickup_points[0].is_reached).toBe(true);
 
-    expect((await call(s.app, 'POST', `/travel/${trip}/validate_passenger/`, { token: tokenBea, body: { code: '111111' } })).body.error_code).toBe(7);
-    expect((await call(s.app, 'POST', `/travel/${trip}/validate_passenger/`, { token: tokenAna, body: { code: '111111' } })).body.status).toBe('ok');
-    expect((await call(s.app, 'POST', `/travel/${trip}/validate_passenger/`, { token: tokenAna, body: { code: '111111' } })).body.error_code).toBe(46);
-    expect((await call(s.app, 'POST', `/travel/${trip}/finish_travel/`, { token: tokenAna })).body.status).toBe('ok');
+    expect(
+      (
+        await call(s.app, 'POST', `/travel/${trip}/validate_passenger/`, {
+          token: tokenBea,
+          body: { code: '111111' },
+        })
+      ).body.error_code,
+    ).toBe(7);
+    expect(
+      (
+        await call(s.app, 'POST', `/travel/${trip}/validate_passenger/`, {
+          token: tokenAna,
+          body: { code: '111111' },
+        })
+      ).body.status,
+    ).toBe('ok');
+    expect(
+      (
+        await call(s.app, 'POST', `/travel/${trip}/validate_passenger/`, {
+          token: tokenAna,
+          body: { code: '111111' },
+        })
+      ).body.error_code,
+    ).toBe(46);
+    expect(
+      (await call(s.app, 'POST', `/travel/${trip}/finish_travel/`, { token: tokenAna })).body.status,
+    ).toBe('ok');
     expect((await call(s.app, 'GET', `/travel/${trip}/`, { token: tokenBea })).body.state).toBe('fnd');
   });
 
   it('refuses codes of passengers who are not accepted and limits wrong codes', async () => {
     s.ctx.db.prepare("UPDATE requests SET validation_code = '222222' WHERE user_id = ?").run(cris);
-    expect((await call(s.app, 'POST', `/travel/${trip}/validate_passenger/`, { token: tokenAna, body: { code: '222222' } })).body.error_code).toBe(47);
+    expect(
+      (
+        await call(s.app, 'POST', `/travel/${trip}/validate_passenger/`, {
+          token: tokenAna,
+          body: { code: '222222' },
+        })
+      ).body.error_code,
+    ).toBe(47);
     for (let i = 0; i < 3; i++) {
-      expect((await call(s.app, 'POST', `/travel/${trip}/validate_passenger/`, { token: tokenAna, body: { code: '99999' + i } })).body.error_code).toBe(43);
+      expect(
+        (
+          await call(s.app, 'POST', `/travel/${trip}/validate_passenger/`, {
+            token: tokenAna,
+            body: { code: '99999' + i },
+          })
+        ).body.error_code,
+      ).toBe(43);
     }
-    expect((await call(s.app, 'POST', `/travel/${trip}/validate_passenger/`, { token: tokenAna, body: { code: '111111' } })).body.error_code).toBe(53);
+    expect(
+      (
+        await call(s.app, 'POST', `/travel/${trip}/validate_passenger/`, {
+          token: tokenAna,
+          body: { code: '111111' },
+        })
+      ).body.error_code,
+    ).toBe(53);
   });
 
   it('lets only the driver delete, and not once started', async () => {
@@ -273,7 +514,7 @@ describe('driving a trip', () => {
     expect(notes.body.results[0].content).toContain('cancelado');
   });
 
-  it('lists the driver\'s pending and past trips and the next trips of both sides', async () => {
+  it("lists the driver's pending and past trips and the next trips of both sides", async () => {
     const v = s.ctx.db.prepare('SELECT id FROM vehicles WHERE user_id = ?').get(ana) as { id: number };
     addTrip(s.ctx, { driver: ana, vehicle: v.id, from: A, to: B, at: Date.now() - 3 * DAY, state: 'fnd' });
     const pending = await call(s.app, 'GET', `/users/${ana}/travel/?type=pending`, { token: tokenAna });
@@ -284,7 +525,12 @@ describe('driving a trip', () => {
     expect(driverNext.body.results.map((i: { is_request: boolean }) => i.is_request)).toEqual([false, false]);
     const passengerNext = await call(s.app, 'GET', `/users/${bea}/next_travels/`, { token: tokenBea });
     expect(passengerNext.body.results).toEqual([
-      expect.objectContaining({ is_request: true, status: 'accepted', code: '111111', data: expect.objectContaining({ id_travel: String(trip) }) }),
+      expect.objectContaining({
+        is_request: true,
+        status: 'accepted',
+        code: '111111',
+        data: expect.objectContaining({ id_travel: String(trip) }),
+      }),
     ]);
   });
 });

@@ -6,7 +6,12 @@ import { hashPassword, verifyPassword } from '../auth.js';
 import { caller, session } from '../http.js';
 import { findUserByLogin, getUser, userJson, type UserRow } from '../repo.js';
 
-export const USERNAME = { type: 'string', minLength: 3, maxLength: 20, pattern: '^[A-Za-z0-9_.\\-]+$' } as const;
+export const USERNAME = {
+  type: 'string',
+  minLength: 3,
+  maxLength: 20,
+  pattern: '^[A-Za-z0-9_.\\-]+$',
+} as const;
 export const EMAIL = { type: 'string', format: 'email', maxLength: 60 } as const;
 export const PASSWORD = { type: 'string', minLength: 6, maxLength: 128 } as const;
 export const USER_TYPE = { type: 'string', enum: ['std', 'prof', 'unStf'] } as const;
@@ -23,7 +28,15 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post(
     '/refresh/',
-    { schema: { body: { type: 'object', properties: { refresh: { type: 'string', minLength: 1, maxLength: 200 } }, required: ['refresh'] } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { refresh: { type: 'string', minLength: 1, maxLength: 200 } },
+          required: ['refresh'],
+        },
+      },
+    },
     async (req) => {
       const { refresh } = req.body as { refresh: string };
       const found = db.transaction(() => ctx.tokens.rotateCheck(refresh))();
@@ -77,7 +90,9 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   let jwks: ReturnType<typeof createRemoteJWKSet> | undefined;
   async function googleIdentity(idToken: string): Promise<JWTPayload & { email: string }> {
     if (ctx.settings.googleClientIds.length === 0) {
-      fail('validationError', 'El inicio de sesión con Google no está configurado en este servidor.', { textError: true });
+      fail('validationError', 'El inicio de sesión con Google no está configurado en este servidor.', {
+        textError: true,
+      });
     }
     jwks ??= createRemoteJWKSet(new URL(ctx.settings.googleJwksUrl));
     try {
@@ -105,9 +120,16 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       const user =
         (db.prepare('SELECT * FROM users WHERE google_sub = ?').get(identity.sub) as UserRow | undefined) ??
         (db.prepare('SELECT * FROM users WHERE email = ?').get(identity.email) as UserRow | undefined);
-      if (!user) fail('userDontExist', 'No existe ninguna cuenta con este correo de Google.', { status: 404, textError: true });
+      if (!user)
+        fail('userDontExist', 'No existe ninguna cuenta con este correo de Google.', {
+          status: 404,
+          textError: true,
+        });
       db.transaction(() => {
-        db.prepare('UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?').run(identity.sub, user.id);
+        db.prepare('UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?').run(
+          identity.sub,
+          user.id,
+        );
       })();
       return session(ctx, getUser(db, user.id)!);
     },
@@ -119,7 +141,12 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       schema: {
         body: {
           type: 'object',
-          properties: { id_token: idTokenSchema, username: USERNAME, user_type: USER_TYPE, surname2: { type: 'string', maxLength: 50 } },
+          properties: {
+            id_token: idTokenSchema,
+            username: USERNAME,
+            user_type: USER_TYPE,
+            surname2: { type: 'string', maxLength: 50 },
+          },
           required: ['id_token', 'username', 'user_type'],
         },
       },
@@ -128,20 +155,40 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       const body = req.body as { id_token: string; username: string; user_type: string; surname2?: string };
       const identity = await googleIdentity(body.id_token);
       const id = db.transaction(() => {
-        if (db.prepare('SELECT 1 FROM users WHERE email = ? OR google_sub = ?').get(identity.email, identity.sub)) {
-          fail('emailAlreadyExists', 'Ya existe una cuenta con este correo electrónico.', { textError: true });
+        if (
+          db
+            .prepare('SELECT 1 FROM users WHERE email = ? OR google_sub = ?')
+            .get(identity.email, identity.sub)
+        ) {
+          fail('emailAlreadyExists', 'Ya existe una cuenta con este correo electrónico.', {
+            textError: true,
+          });
         }
         if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(body.username.trim())) {
           fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', { textError: true });
         }
-        const given = typeof identity.given_name === 'string' ? identity.given_name : typeof identity.name === 'string' ? identity.name : '';
+        const given =
+          typeof identity.given_name === 'string'
+            ? identity.given_name
+            : typeof identity.name === 'string'
+              ? identity.name
+              : '';
         const family = typeof identity.family_name === 'string' ? identity.family_name : '';
         const r = db
           .prepare(
             `INSERT INTO users (username, name, surname1, surname2, email, password_hash, user_type, has_2fa, email_verified, google_sub, created_at)
              VALUES (?, ?, ?, ?, ?, NULL, ?, 0, 1, ?, ?)`,
           )
-          .run(body.username.trim(), given.slice(0, 50) || body.username.trim(), family.slice(0, 50), (body.surname2 ?? '').trim(), identity.email, body.user_type, identity.sub, Date.now());
+          .run(
+            body.username.trim(),
+            given.slice(0, 50) || body.username.trim(),
+            family.slice(0, 50),
+            (body.surname2 ?? '').trim(),
+            identity.email,
+            body.user_type,
+            identity.sub,
+            Date.now(),
+          );
         return Number(r.lastInsertRowid);
       })();
       reply.status(200);
@@ -174,24 +221,41 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       const username = b.username!.trim();
       const email = b.email!.trim().toLowerCase();
       if (b.password !== b.password_confirm) {
-        fail('passwordMismatch', 'Las contraseñas no coinciden.', { fields: { password_confirm: ['Las contraseñas no coinciden.'] } });
+        fail('passwordMismatch', 'Las contraseñas no coinciden.', {
+          fields: { password_confirm: ['Las contraseñas no coinciden.'] },
+        });
       }
       const hash = await hashPassword(b.password!);
       db.transaction(() => {
-        const byName = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+        const byName = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as
+          UserRow | undefined;
         const byEmail = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
         // An unverified account may be registered again (the code dialog was closed); a verified one may not.
         if (byName && byName.email_verified) {
-          fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', { fields: { username: ['Ese nombre de usuario ya está en uso.'] } });
+          fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', {
+            fields: { username: ['Ese nombre de usuario ya está en uso.'] },
+          });
         }
         if (byEmail && byEmail.email_verified) {
-          fail('emailAlreadyExists', 'Ya existe una cuenta con ese correo electrónico.', { fields: { email: ['Ya existe una cuenta con ese correo electrónico.'] } });
+          fail('emailAlreadyExists', 'Ya existe una cuenta con ese correo electrónico.', {
+            fields: { email: ['Ya existe una cuenta con ese correo electrónico.'] },
+          });
         }
-        for (const stale of [byName, byEmail]) if (stale) db.prepare('DELETE FROM users WHERE id = ?').run(stale.id);
+        for (const stale of [byName, byEmail])
+          if (stale) db.prepare('DELETE FROM users WHERE id = ?').run(stale.id);
         db.prepare(
           `INSERT INTO users (username, name, surname1, surname2, email, password_hash, user_type, has_2fa, email_verified, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
-        ).run(username, b.name!.trim(), b.surname1!.trim(), (b.surname2 ?? '').trim(), email, hash, b.user_type, Date.now());
+        ).run(
+          username,
+          b.name!.trim(),
+          b.surname1!.trim(),
+          (b.surname2 ?? '').trim(),
+          email,
+          hash,
+          b.user_type,
+          Date.now(),
+        );
       })();
       reply.status(201);
       return { status: 'ok', username, email };
@@ -218,7 +282,8 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
         }
         const wanted = email.trim().toLowerCase();
         db.transaction(() => {
-          if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(wanted)) fail('emailAlreadyExists', 'El email ya está en uso.');
+          if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(wanted))
+            fail('emailAlreadyExists', 'El email ya está en uso.');
           ctx.codes.send(c.user, 'email_change', wanted);
         })();
         return { status: 'ok' };
@@ -248,7 +313,13 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       },
     },
     async (req) => {
-      const b = req.body as { username: string; token: string; email?: string; validate?: boolean; password?: string };
+      const b = req.body as {
+        username: string;
+        token: string;
+        email?: string;
+        validate?: boolean;
+        password?: string;
+      };
       if (b.email !== undefined) {
         const c = await caller(ctx, req);
         if (c.user.username.toLowerCase() !== b.username.trim().toLowerCase()) {
@@ -256,9 +327,11 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
         }
         const row = ctx.codes.check(c.userId, 'email_change', b.token);
         const wanted = b.email.trim().toLowerCase();
-        if (row.new_email !== wanted) fail('incorrectToken', 'El código no corresponde a ese correo electrónico.');
+        if (row.new_email !== wanted)
+          fail('incorrectToken', 'El código no corresponde a ese correo electrónico.');
         db.transaction(() => {
-          if (db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(wanted, c.userId)) fail('emailAlreadyExists', 'El email ya está en uso.');
+          if (db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(wanted, c.userId))
+            fail('emailAlreadyExists', 'El email ya está en uso.');
           db.prepare('UPDATE users SET email = ? WHERE id = ?').run(wanted, c.userId);
         })();
         return { status: 'ok', email: wanted };
@@ -279,7 +352,9 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
         db.transaction(() => db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id))();
         return { status: 'ok', ...(await session(ctx, getUser(db, user.id)!)) };
       }
-      fail('missingRequiredField', 'Falta indicar qué quieres verificar.', { fields: { validate: ['Este campo es obligatorio.'] } });
+      fail('missingRequiredField', 'Falta indicar qué quieres verificar.', {
+        fields: { validate: ['Este campo es obligatorio.'] },
+      });
     },
   );
 
@@ -289,7 +364,8 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     async (req) => {
       await caller(ctx, req);
       const email = (req.query as { email: string }).email.trim().toLowerCase();
-      if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) fail('emailAlreadyExists', 'El email ya está en uso.');
+      if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
+        fail('emailAlreadyExists', 'El email ya está en uso.');
       return { status: 'ok' };
     },
   );

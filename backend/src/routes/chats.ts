@@ -18,7 +18,13 @@ interface MessageRow {
 }
 
 function messageJson(m: MessageRow): Record<string, unknown> {
-  return { id: String(m.id), username: m.username, user_id: String(m.user_id), content: m.content, timestamp: iso(m.created_at) };
+  return {
+    id: String(m.id),
+    username: m.username,
+    user_id: String(m.user_id),
+    content: m.content,
+    timestamp: iso(m.created_at),
+  };
 }
 
 export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -41,7 +47,14 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
 
   api.get(
     '/chats/',
-    { schema: { querystring: { type: 'object', properties: { archived: { type: 'string', enum: ['true', 'false'] } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { archived: { type: 'string', enum: ['true', 'false'] } },
+        },
+      },
+    },
     async (req) => {
       const c = await caller(ctx, req);
       const archived = (req.query as { archived?: string }).archived === 'true' ? 1 : 0;
@@ -59,7 +72,9 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
            ORDER BY COALESCE(last_at, t.travel_date) DESC`,
         )
         .all({ me: c.userId, archived }) as (TripRow & { muted: number; last_at: number | null })[];
-      const lastStmt = db.prepare('SELECT content, created_at FROM messages WHERE trip_id = ? ORDER BY created_at DESC, id DESC LIMIT 1');
+      const lastStmt = db.prepare(
+        'SELECT content, created_at FROM messages WHERE trip_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      );
       return {
         results: rows.map((t) => {
           const last = lastStmt.get(t.id) as { content: string; created_at: number } | undefined;
@@ -80,14 +95,21 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   api.get('/chats/:id/messages/', { schema: { params: idParam } }, async (req) => {
     const { trip } = await memberTrip(req);
     const rows = db
-      .prepare('SELECT m.*, u.username FROM messages m JOIN users u ON u.id = m.user_id WHERE m.trip_id = ? ORDER BY m.created_at, m.id')
+      .prepare(
+        'SELECT m.*, u.username FROM messages m JOIN users u ON u.id = m.user_id WHERE m.trip_id = ? ORDER BY m.created_at, m.id',
+      )
       .all(trip.id) as MessageRow[];
     return { results: rows.map(messageJson), can_send: trip.state !== 'fnd' };
   });
 
   api.post(
     '/chats/:id/mute/',
-    { schema: { params: idParam, body: { type: 'object', properties: { muted: { type: 'boolean' } }, required: ['muted'] } } },
+    {
+      schema: {
+        params: idParam,
+        body: { type: 'object', properties: { muted: { type: 'boolean' } }, required: ['muted'] },
+      },
+    },
     async (req) => {
       const { c, trip } = await memberTrip(req);
       const muted = (req.body as { muted: boolean }).muted;
@@ -96,7 +118,10 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     },
   );
 
-  for (const [path, value] of [['archive', 1], ['unarchive', 0]] as const) {
+  for (const [path, value] of [
+    ['archive', 1],
+    ['unarchive', 0],
+  ] as const) {
     api.post(`/chats/:id/${path}/`, { schema: { params: idParam } }, async (req) => {
       const { c, trip } = await memberTrip(req);
       db.transaction(() => setting(trip.id, c.userId, 'archived', value))();
@@ -153,14 +178,28 @@ export async function chatSocket(app: FastifyInstance, ctx: Ctx): Promise<void> 
         } catch {
           return;
         }
-        const content = typeof (frame as { content?: unknown })?.content === 'string' ? (frame as { content: string }).content.trim() : '';
+        const content =
+          typeof (frame as { content?: unknown })?.content === 'string'
+            ? (frame as { content: string }).content.trim()
+            : '';
         if (!content || content.length > MAX_MESSAGE) return;
         const trip = requireTripSafe(ctx, who.tripId);
         if (!trip || trip.state === 'fnd' || !isChatMember(db, trip, who.user.id)) return;
         const row = db.transaction(() => {
           const at = Date.now();
-          const id = Number(db.prepare('INSERT INTO messages (trip_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(trip.id, who.user.id, content, at).lastInsertRowid);
-          return { id, trip_id: trip.id, user_id: who.user.id, content, created_at: at, username: who.user.username };
+          const id = Number(
+            db
+              .prepare('INSERT INTO messages (trip_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
+              .run(trip.id, who.user.id, content, at).lastInsertRowid,
+          );
+          return {
+            id,
+            trip_id: trip.id,
+            user_id: who.user.id,
+            content,
+            created_at: at,
+            username: who.user.username,
+          };
         })();
         ctx.hub.broadcast(trip.id, messageJson(row));
       });

@@ -7,21 +7,48 @@ import { iso } from '../time.js';
 
 export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, settings } = ctx;
-  const unread = (userId: number) => (db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read = 0').get(userId) as { n: number }).n;
+  const unread = (userId: number) =>
+    (
+      db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read = 0').get(userId) as {
+        n: number;
+      }
+    ).n;
 
   api.get(
     '/users/:userId/notifications/',
-    { schema: { params: userParam, querystring: { type: 'object', properties: { page: { type: 'string' }, ordering: { type: 'string', enum: ['asc', 'desc'] } } } } },
+    {
+      schema: {
+        params: userParam,
+        querystring: {
+          type: 'object',
+          properties: { page: { type: 'string' }, ordering: { type: 'string', enum: ['asc', 'desc'] } },
+        },
+      },
+    },
     async (req) => {
       const c = await self(ctx, req);
       const page = pageOf(req.query);
       const size = settings.pageSize;
       const order = (req.query as { ordering?: string }).ordering === 'asc' ? 'ASC' : 'DESC';
       const rows = db
-        .prepare(`SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at ${order}, id ${order} LIMIT ? OFFSET ?`)
-        .all(c.userId, size + 1, (page - 1) * size) as { id: number; content: string; created_at: number; read: number }[];
+        .prepare(
+          `SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at ${order}, id ${order} LIMIT ? OFFSET ?`,
+        )
+        .all(c.userId, size + 1, (page - 1) * size) as {
+        id: number;
+        content: string;
+        created_at: number;
+        read: number;
+      }[];
       return {
-        results: rows.slice(0, size).map((n) => ({ id: String(n.id), content: n.content, date: iso(n.created_at), read: n.read === 1 })),
+        results: rows
+          .slice(0, size)
+          .map((n) => ({
+            id: String(n.id),
+            content: n.content,
+            date: iso(n.created_at),
+            read: n.read === 1,
+          })),
         next: nextLink(req, page, rows.length > size),
         // Lets the unread badge work against this path too, which is the app's built-in default for it.
         count: unread(c.userId),
@@ -29,12 +56,15 @@ export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promis
     },
   );
 
-  api.get('/users/:userId/notifications/unread/', { schema: { params: userParam } }, async (req) => ({ count: unread((await self(ctx, req)).userId) }));
+  api.get('/users/:userId/notifications/unread/', { schema: { params: userParam } }, async (req) => ({
+    count: unread((await self(ctx, req)).userId),
+  }));
 
   const owned = async (req: FastifyRequest) => {
     const c = await caller(ctx, req);
     const id = Number((req.params as { id: string }).id);
-    const row = db.prepare('SELECT user_id FROM notifications WHERE id = ?').get(id) as { user_id: number } | undefined;
+    const row = db.prepare('SELECT user_id FROM notifications WHERE id = ?').get(id) as
+      { user_id: number } | undefined;
     if (!row) fail('notFound', 'La notificación no existe.');
     if (row.user_id !== c.userId) fail('insufficientCredentials', 'Esa notificación no es tuya.');
     return id;
@@ -42,11 +72,18 @@ export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promis
 
   api.patch(
     '/notifications/:id/',
-    { schema: { params: idParam, body: { type: 'object', properties: { read: { type: 'boolean' } }, required: ['read'] } } },
+    {
+      schema: {
+        params: idParam,
+        body: { type: 'object', properties: { read: { type: 'boolean' } }, required: ['read'] },
+      },
+    },
     async (req) => {
       const id = await owned(req);
       const read = (req.body as { read: boolean }).read;
-      db.transaction(() => db.prepare('UPDATE notifications SET read = ? WHERE id = ?').run(read ? 1 : 0, id))();
+      db.transaction(() =>
+        db.prepare('UPDATE notifications SET read = ? WHERE id = ?').run(read ? 1 : 0, id),
+      )();
       return { status: 'ok', id: String(id), read };
     },
   );

@@ -4,14 +4,32 @@ import type { Ctx } from '../context.js';
 import type { DB } from '../db.js';
 import { fail } from '../errors.js';
 import { caller, idParam, self, userParam } from '../http.js';
-import { getUser, nextLink, notify, pageOf, requireTrip, routeText, tripJson, type RequestRow, type TripRow } from '../repo.js';
+import {
+  getUser,
+  nextLink,
+  notify,
+  pageOf,
+  requireTrip,
+  routeText,
+  tripJson,
+  type RequestRow,
+  type TripRow,
+} from '../repo.js';
 
-const CATEGORIES = ['driverSkills', 'punctuality', 'kindness', 'cleanliness', 'flexibility', 'reliability'] as const;
+const CATEGORIES = [
+  'driverSkills',
+  'punctuality',
+  'kindness',
+  'cleanliness',
+  'flexibility',
+  'reliability',
+] as const;
 
 function newValidationCode(db: DB, tripId: number): string {
   for (;;) {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    if (!db.prepare('SELECT 1 FROM requests WHERE trip_id = ? AND validation_code = ?').get(tripId, code)) return code;
+    if (!db.prepare('SELECT 1 FROM requests WHERE trip_id = ? AND validation_code = ?').get(tripId, code))
+      return code;
   }
 }
 
@@ -30,7 +48,15 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       schema: {
         body: {
           type: 'object',
-          properties: { travel_ids: { type: 'array', items: { type: ['string', 'integer'], pattern: '^[0-9]{1,15}$' }, minItems: 1, maxItems: 30, uniqueItems: true } },
+          properties: {
+            travel_ids: {
+              type: 'array',
+              items: { type: ['string', 'integer'], pattern: '^[0-9]{1,15}$' },
+              minItems: 1,
+              maxItems: 30,
+              uniqueItems: true,
+            },
+          },
           required: ['travel_ids'],
         },
       },
@@ -42,17 +68,32 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
         const now = Date.now();
         for (const id of ids) {
           const trip = requireTrip(db, id);
-          if (trip.driver_id === c.userId) fail('requestOwnTravel', 'No puedes solicitar plaza en tu propio viaje.');
-          if (trip.state !== 'active' || trip.travel_date <= now) fail('travelNotFound', 'Ese viaje ya no admite solicitudes.');
-          if (db.prepare('SELECT 1 FROM trip_denied_roles WHERE trip_id = ? AND role = ?').get(trip.id, c.user.user_type)) {
-            fail('insufficientCredentials', 'El conductor no admite pasajeros de tu colectivo en este viaje.');
+          if (trip.driver_id === c.userId)
+            fail('requestOwnTravel', 'No puedes solicitar plaza en tu propio viaje.');
+          if (trip.state !== 'active' || trip.travel_date <= now)
+            fail('travelNotFound', 'Ese viaje ya no admite solicitudes.');
+          if (
+            db
+              .prepare('SELECT 1 FROM trip_denied_roles WHERE trip_id = ? AND role = ?')
+              .get(trip.id, c.user.user_type)
+          ) {
+            fail(
+              'insufficientCredentials',
+              'El conductor no admite pasajeros de tu colectivo en este viaje.',
+            );
           }
           if (db.prepare('SELECT 1 FROM requests WHERE trip_id = ? AND user_id = ?').get(trip.id, c.userId)) {
             fail('alreadyRequested', 'Ya has solicitado plaza en este viaje.');
           }
           if (trip.remaining_seats <= 0) fail('travelIsFull', 'El viaje está completo.');
-          db.prepare("INSERT INTO requests (trip_id, user_id, status, created_at, updated_at) VALUES (?, ?, 'pending', ?, ?)").run(trip.id, c.userId, now, now);
-          notify(db, trip.driver_id, `${c.user.username} ha solicitado plaza en tu viaje ${routeText(ctx, trip)}.`);
+          db.prepare(
+            "INSERT INTO requests (trip_id, user_id, status, created_at, updated_at) VALUES (?, ?, 'pending', ?, ?)",
+          ).run(trip.id, c.userId, now, now);
+          notify(
+            db,
+            trip.driver_id,
+            `${c.user.username} ha solicitado plaza en tu viaje ${routeText(ctx, trip)}.`,
+          );
         }
       })();
       return { status: 'ok' };
@@ -61,23 +102,42 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.patch(
     '/requesttravel/:id/',
-    { schema: { params: idParam, body: { type: 'object', properties: { status: { type: 'string', enum: ['accepted', 'rejected'] } }, required: ['status'] } } },
+    {
+      schema: {
+        params: idParam,
+        body: {
+          type: 'object',
+          properties: { status: { type: 'string', enum: ['accepted', 'rejected'] } },
+          required: ['status'],
+        },
+      },
+    },
     async (req) => {
       const c = await caller(ctx, req);
       const r = requireRequest(db, Number((req.params as { id: string }).id));
       const trip = requireTrip(db, r.trip_id);
-      if (trip.driver_id !== c.userId) fail('insufficientCredentials', 'Solo el conductor del viaje puede responder a esta solicitud.');
+      if (trip.driver_id !== c.userId)
+        fail('insufficientCredentials', 'Solo el conductor del viaje puede responder a esta solicitud.');
       if (r.status !== 'pending') fail('invalidRequestStatus', 'Esta solicitud ya ha sido respondida.');
       if (trip.state === 'fnd') fail('validationError', 'El viaje ya ha finalizado.');
       const status = (req.body as { status: 'accepted' | 'rejected' }).status;
       db.transaction(() => {
         if (status === 'accepted') {
-          const seat = db.prepare('UPDATE trips SET remaining_seats = remaining_seats - 1 WHERE id = ? AND remaining_seats > 0').run(trip.id);
+          const seat = db
+            .prepare(
+              'UPDATE trips SET remaining_seats = remaining_seats - 1 WHERE id = ? AND remaining_seats > 0',
+            )
+            .run(trip.id);
           if (seat.changes === 0) fail('travelIsFull', 'El viaje ya está completo.');
-          db.prepare("UPDATE requests SET status = 'accepted', validation_code = ?, updated_at = ? WHERE id = ?").run(newValidationCode(db, trip.id), Date.now(), r.id);
+          db.prepare(
+            "UPDATE requests SET status = 'accepted', validation_code = ?, updated_at = ? WHERE id = ?",
+          ).run(newValidationCode(db, trip.id), Date.now(), r.id);
           notify(db, r.user_id, `Tu solicitud para el viaje ${routeText(ctx, trip)} ha sido aceptada.`);
         } else {
-          db.prepare("UPDATE requests SET status = 'rejected', updated_at = ? WHERE id = ?").run(Date.now(), r.id);
+          db.prepare("UPDATE requests SET status = 'rejected', updated_at = ? WHERE id = ?").run(
+            Date.now(),
+            r.id,
+          );
           notify(db, r.user_id, `Tu solicitud para el viaje ${routeText(ctx, trip)} ha sido rechazada.`);
         }
       })();
@@ -88,15 +148,25 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   api.delete('/requesttravel/:id/', { schema: { params: idParam } }, async (req) => {
     const c = await caller(ctx, req);
     const r = requireRequest(db, Number((req.params as { id: string }).id));
-    if (r.user_id !== c.userId) fail('insufficientCredentials', 'Solo quien hizo la solicitud puede cancelarla.');
-    if (r.status === 'validated' || r.status === 'unvalidated') fail('invalidRequestStatus', 'No se puede cancelar un viaje ya realizado.');
+    if (r.user_id !== c.userId)
+      fail('insufficientCredentials', 'Solo quien hizo la solicitud puede cancelarla.');
+    if (r.status === 'validated' || r.status === 'unvalidated')
+      fail('invalidRequestStatus', 'No se puede cancelar un viaje ya realizado.');
     const trip = db.prepare('SELECT * FROM trips WHERE id = ?').get(r.trip_id) as TripRow;
-    if (trip.state === 'started' && r.status === 'accepted') fail('travelAlreadyStarted', 'El viaje ya ha comenzado.');
+    if (trip.state === 'started' && r.status === 'accepted')
+      fail('travelAlreadyStarted', 'El viaje ya ha comenzado.');
     db.transaction(() => {
       db.prepare('DELETE FROM requests WHERE id = ?').run(r.id);
-      if (r.status === 'accepted') db.prepare('UPDATE trips SET remaining_seats = MIN(num_seats, remaining_seats + 1) WHERE id = ?').run(trip.id);
+      if (r.status === 'accepted')
+        db.prepare('UPDATE trips SET remaining_seats = MIN(num_seats, remaining_seats + 1) WHERE id = ?').run(
+          trip.id,
+        );
       if (trip.deleted_at === null && (r.status === 'accepted' || r.status === 'pending')) {
-        notify(db, trip.driver_id, `${c.user.username} ha cancelado su solicitud para el viaje ${routeText(ctx, trip)}.`);
+        notify(
+          db,
+          trip.driver_id,
+          `${c.user.username} ha cancelado su solicitud para el viaje ${routeText(ctx, trip)}.`,
+        );
       }
     })();
     ctx.hub.revoke(trip.id, c.userId, 'Has cancelado tu plaza en este viaje.');
@@ -121,7 +191,12 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
           id: String(r.id),
           status: r.status,
           id_travel: tripJson(db, requireTrip(db, r.trip_id), c.userId),
-          user: { id: String(u.id), username: u.username, role: u.user_type, profile_picture: u.profile_picture },
+          user: {
+            id: String(u.id),
+            username: u.username,
+            role: u.user_type,
+            profile_picture: u.profile_picture,
+          },
         };
       }),
       next: nextLink(req, page, rows.length > size),
@@ -130,13 +205,25 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.get(
     '/users/:userId/my-requests/',
-    { schema: { params: userParam, querystring: { type: 'object', properties: { type: { type: 'string', enum: ['active', 'past', 'pending'] }, page: { type: 'string' } } } } },
+    {
+      schema: {
+        params: userParam,
+        querystring: {
+          type: 'object',
+          properties: {
+            type: { type: 'string', enum: ['active', 'past', 'pending'] },
+            page: { type: 'string' },
+          },
+        },
+      },
+    },
     async (req) => {
       const c = await self(ctx, req);
       const type = (req.query as { type?: string }).type ?? 'active';
       const page = pageOf(req.query);
       const size = settings.pageSize;
-      const live = "(t.state = 'started' OR (t.state = 'active' AND t.travel_date + t.duration_minutes * 60000 >= @now))";
+      const live =
+        "(t.state = 'started' OR (t.state = 'active' AND t.travel_date + t.duration_minutes * 60000 >= @now))";
       const cond =
         type === 'pending'
           ? `r.status = 'pending' AND t.deleted_at IS NULL AND ${live}`
@@ -145,12 +232,18 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
             : `(r.status IN ('rejected','validated','unvalidated') OR t.deleted_at IS NOT NULL OR NOT ${live})`;
       const order = type === 'past' ? 'DESC' : 'ASC';
       const rows = db
-        .prepare(`SELECT r.* FROM requests r JOIN trips t ON t.id = r.trip_id WHERE r.user_id = @me AND ${cond} ORDER BY t.travel_date ${order}, r.id LIMIT @lim OFFSET @off`)
+        .prepare(
+          `SELECT r.* FROM requests r JOIN trips t ON t.id = r.trip_id WHERE r.user_id = @me AND ${cond} ORDER BY t.travel_date ${order}, r.id LIMIT @lim OFFSET @off`,
+        )
         .all({ me: c.userId, now: Date.now(), lim: size + 1, off: (page - 1) * size }) as RequestRow[];
       return {
         results: rows.slice(0, size).map((r) => ({
           id: String(r.id),
-          id_travel: tripJson(db, db.prepare('SELECT * FROM trips WHERE id = ?').get(r.trip_id) as TripRow, c.userId),
+          id_travel: tripJson(
+            db,
+            db.prepare('SELECT * FROM trips WHERE id = ?').get(r.trip_id) as TripRow,
+            c.userId,
+          ),
           status: r.status,
           validation_code: r.status === 'accepted' || r.status === 'validated' ? r.validation_code : null,
         })),
@@ -168,7 +261,11 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
         body: {
           type: 'object',
           properties: {
-            results: { type: 'object', properties: Object.fromEntries(CATEGORIES.map((k) => [k, score])), required: [...CATEGORIES] },
+            results: {
+              type: 'object',
+              properties: Object.fromEntries(CATEGORIES.map((k) => [k, score])),
+              required: [...CATEGORIES],
+            },
             request_travel: { type: ['string', 'integer'], pattern: '^[0-9]{1,15}$' },
           },
           required: ['results', 'request_travel'],
@@ -180,10 +277,12 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       const b = req.body as { results: Record<string, number>; request_travel: string | number };
       const r = requireRequest(db, Number(b.request_travel));
       if (r.user_id !== c.userId) fail('insufficientCredentials', 'Solo puedes valorar tus propios viajes.');
-      if (r.status !== 'validated') fail('invalidRequestStatus', 'Solo puedes valorar viajes que hayas realizado.');
+      if (r.status !== 'validated')
+        fail('invalidRequestStatus', 'Solo puedes valorar viajes que hayas realizado.');
       const trip = db.prepare('SELECT * FROM trips WHERE id = ?').get(r.trip_id) as TripRow;
       db.transaction(() => {
-        if (db.prepare('SELECT 1 FROM ratings WHERE request_id = ?').get(r.id)) fail('validationError', 'Ya has valorado este viaje.');
+        if (db.prepare('SELECT 1 FROM ratings WHERE request_id = ?').get(r.id))
+          fail('validationError', 'Ya has valorado este viaje.');
         db.prepare(
           `INSERT INTO ratings (request_id, driver_id, rater_id, driverSkills, punctuality, kindness, cleanliness, flexibility, reliability, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -10,21 +10,52 @@ import { getUser, nextLink, pageOf, pictureUrl, preferencesOf, ratingsOf, userJs
 import { PASSWORD, USERNAME, USER_TYPE } from './accounts.js';
 
 export const PREFERENCES = [
-  'smokingAllowed', 'smokeFreeSpace', 'alwaysWithMusic', 'loveSilence', 'loveToChat', 'veryShy', 'noAnimals',
-  'punctualityFirst', 'flexibleSchedule', 'loudMusic', 'softMusic', 'likeToSing', 'meetingNewPeople',
-  'dontLikeToTalkMuch', 'loveToTalk',
+  'smokingAllowed',
+  'smokeFreeSpace',
+  'alwaysWithMusic',
+  'loveSilence',
+  'loveToChat',
+  'veryShy',
+  'noAnimals',
+  'punctualityFirst',
+  'flexibleSchedule',
+  'loudMusic',
+  'softMusic',
+  'likeToSing',
+  'meetingNewPeople',
+  'dontLikeToTalkMuch',
+  'loveToTalk',
 ] as const;
 
 /** Recognises the picture formats we accept by their first bytes. */
 function imageType(buf: Buffer): { ext: string; mime: string } | null {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' };
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
-  if (buf.length >= 6 && (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')) return { ext: 'gif', mime: 'image/gif' };
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return { ext: 'png', mime: 'image/png' };
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { ext: 'jpg', mime: 'image/jpeg' };
+  if (
+    buf.length >= 6 &&
+    (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')
+  )
+    return { ext: 'gif', mime: 'image/gif' };
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return { ext: 'webp', mime: 'image/webp' };
   return null;
 }
 
-const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+const MIME: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
 
 export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
@@ -57,12 +88,15 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
         if (b.username !== undefined) {
           const name = b.username.trim();
           if (db.prepare('SELECT 1 FROM users WHERE username = ? AND id <> ?').get(name, c.userId)) {
-            fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', { fields: { username: ['Ese nombre de usuario ya está en uso.'] } });
+            fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', {
+              fields: { username: ['Ese nombre de usuario ya está en uso.'] },
+            });
           }
           db.prepare('UPDATE users SET username = ? WHERE id = ?').run(name, c.userId);
         }
         for (const key of ['name', 'surname1', 'surname2', 'user_type'] as const) {
-          if (b[key] !== undefined) db.prepare(`UPDATE users SET ${key} = ? WHERE id = ?`).run(b[key]!.trim(), c.userId);
+          if (b[key] !== undefined)
+            db.prepare(`UPDATE users SET ${key} = ? WHERE id = ?`).run(b[key]!.trim(), c.userId);
         }
       })();
       return userJson(getUser(db, c.userId)!, true);
@@ -76,7 +110,14 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
         ...params,
         body: {
           type: 'object',
-          properties: { preferences: { type: 'array', items: { type: 'string', enum: [...PREFERENCES] }, maxItems: 15, uniqueItems: true } },
+          properties: {
+            preferences: {
+              type: 'array',
+              items: { type: 'string', enum: [...PREFERENCES] },
+              maxItems: 15,
+              uniqueItems: true,
+            },
+          },
           required: ['preferences'],
         },
       },
@@ -86,7 +127,9 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       const prefs = (req.body as { preferences: string[] }).preferences;
       db.transaction(() => {
         db.prepare('DELETE FROM user_preferences WHERE user_id = ?').run(c.userId);
-        const ins = db.prepare('INSERT INTO user_preferences (user_id, pref_type, position) VALUES (?, ?, ?)');
+        const ins = db.prepare(
+          'INSERT INTO user_preferences (user_id, pref_type, position) VALUES (?, ?, ?)',
+        );
         prefs.forEach((p, i) => ins.run(c.userId, p, i));
       })();
       return { status: 'ok', preferences: prefs };
@@ -99,10 +142,16 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     const size = ctx.settings.pageSize;
     const all = preferencesOf(db, c.userId);
     const slice = all.slice((page - 1) * size, page * size);
-    return { results: slice.map((p) => ({ pref_type: p })), next: nextLink(req, page, all.length > page * size), count: all.length };
+    return {
+      results: slice.map((p) => ({ pref_type: p })),
+      next: nextLink(req, page, all.length > page * size),
+      count: all.length,
+    };
   });
 
-  api.get('/users/:userId/ratings/', { schema: params }, async (req) => ratingsOf(db, (await self(ctx, req)).userId));
+  api.get('/users/:userId/ratings/', { schema: params }, async (req) =>
+    ratingsOf(db, (await self(ctx, req)).userId),
+  );
 
   api.post(
     '/users/:userId/change_password/',
@@ -125,7 +174,9 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       }
       if (!(await verifyPassword(b.current_password, c.user.password_hash))) {
         ctx.limiter.record('password', subject);
-        fail('invalidCredentials', 'La contraseña actual no es correcta.', { fields: { current_password: ['La contraseña no es correcta'] } });
+        fail('invalidCredentials', 'La contraseña actual no es correcta.', {
+          fields: { current_password: ['La contraseña no es correcta'] },
+        });
       }
       const hash = await hashPassword(b.new_password);
       db.transaction(() => {
@@ -162,7 +213,11 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
         ...params,
         body: {
           type: 'object',
-          properties: { enabled: { type: 'boolean' }, password: { type: 'string', maxLength: 256 }, code: { type: 'string', maxLength: 12 } },
+          properties: {
+            enabled: { type: 'boolean' },
+            password: { type: 'string', maxLength: 256 },
+            code: { type: 'string', maxLength: 12 },
+          },
           required: ['enabled'],
         },
       },
@@ -171,11 +226,14 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       const c = await self(ctx, req);
       const b = req.body as { enabled: boolean; password?: string; code?: string };
       if (b.password !== undefined) {
-        if (!(await verifyPassword(b.password, c.user.password_hash))) fail('invalidCredentials', 'La contraseña no es correcta.');
+        if (!(await verifyPassword(b.password, c.user.password_hash)))
+          fail('invalidCredentials', 'La contraseña no es correcta.');
       } else if (b.code !== undefined) {
         ctx.codes.check(c.userId, 'two_factor', b.code);
       } else {
-        fail('missingRequiredField', 'Indica tu contraseña o el código recibido.', { fields: { password: ['Este campo es obligatorio.'] } });
+        fail('missingRequiredField', 'Indica tu contraseña o el código recibido.', {
+          fields: { password: ['Este campo es obligatorio.'] },
+        });
       }
       db.transaction(() => {
         db.prepare('UPDATE users SET has_2fa = ? WHERE id = ?').run(b.enabled ? 1 : 0, c.userId);
@@ -190,15 +248,22 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     if (!req.isMultipart()) fail('validationError', 'Envía la imagen como formulario multipart.');
     const part = await req.file();
     if (!part || part.fieldname !== 'profile_picture') {
-      fail('missingRequiredField', 'Falta la imagen.', { fields: { profile_picture: ['Este campo es obligatorio.'] } });
+      fail('missingRequiredField', 'Falta la imagen.', {
+        fields: { profile_picture: ['Este campo es obligatorio.'] },
+      });
     }
     const buf = await part.toBuffer();
     const type = imageType(buf);
-    if (!type) fail('validationError', 'El archivo no es una imagen válida (PNG, JPEG, GIF o WEBP).', { fields: { profile_picture: ['Formato no válido.'] } });
+    if (!type)
+      fail('validationError', 'El archivo no es una imagen válida (PNG, JPEG, GIF o WEBP).', {
+        fields: { profile_picture: ['Formato no válido.'] },
+      });
     const name = `${c.userId}-${randomBytes(12).toString('hex')}.${type.ext}`;
     await writeFile(join(ctx.settings.mediaDir, name), buf);
     const old = c.user.profile_picture;
-    db.transaction(() => db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(name, c.userId))();
+    db.transaction(() =>
+      db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(name, c.userId),
+    )();
     if (old) await unlink(join(ctx.settings.mediaDir, old)).catch(() => undefined);
     return { status: 'ok', name, profile_picture_url: pictureUrl(name) };
   });
@@ -213,12 +278,21 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
 
   api.get(
     '/media/:name',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[0-9]+-[0-9a-f]{24}\\.(png|jpg|gif|webp)$' } }, required: ['name'] } } },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { name: { type: 'string', pattern: '^[0-9]+-[0-9a-f]{24}\\.(png|jpg|gif|webp)$' } },
+          required: ['name'],
+        },
+      },
+    },
     async (req, reply) => {
       await caller(ctx, req);
       const name = (req.params as { name: string }).name;
       // Only pictures that some account still uses are served.
-      if (!db.prepare('SELECT 1 FROM users WHERE profile_picture = ?').get(name)) fail('notFound', 'Imagen no encontrada.');
+      if (!db.prepare('SELECT 1 FROM users WHERE profile_picture = ?').get(name))
+        fail('notFound', 'Imagen no encontrada.');
       const data = await readFile(join(ctx.settings.mediaDir, name)).catch(() => null);
       if (!data) fail('notFound', 'Imagen no encontrada.');
       reply.header('Content-Type', MIME[name.split('.').pop()!] ?? 'application/octet-stream');
@@ -233,7 +307,10 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       schema: {
         body: {
           type: 'object',
-          properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096 }, platform: { type: 'string', maxLength: 20 } },
+          properties: {
+            fcm_token: { type: 'string', minLength: 1, maxLength: 4096 },
+            platform: { type: 'string', maxLength: 20 },
+          },
           required: ['fcm_token'],
         },
       },

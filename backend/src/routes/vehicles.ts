@@ -4,7 +4,21 @@ import { fail } from '../errors.js';
 import { caller, idParam, sameUser, self, userParam } from '../http.js';
 import { getVehicle, nextLink, pageOf, vehicleJson, type VehicleRow } from '../repo.js';
 
-const COLORS = ['white', 'black', 'gray', 'silver', 'blue', 'red', 'green', 'yellow', 'orange', 'brown', 'beige', 'burgundy', 'none'];
+const COLORS = [
+  'white',
+  'black',
+  'gray',
+  'silver',
+  'blue',
+  'red',
+  'green',
+  'yellow',
+  'orange',
+  'brown',
+  'beige',
+  'burgundy',
+  'none',
+];
 const STICKERS = ['all', 'eco', 'b', 'c', 'hist', 'cero'];
 
 const vehicleProps = {
@@ -18,21 +32,35 @@ const vehicleProps = {
   id_vehicle: { type: ['string', 'integer'] },
 } as const;
 
-function normalize(b: { license_plate?: string; color?: string; env_sticker?: string }): { plate?: string; color?: string; sticker?: string } {
+function normalize(b: { license_plate?: string; color?: string; env_sticker?: string }): {
+  plate?: string;
+  color?: string;
+  sticker?: string;
+} {
   const out: { plate?: string; color?: string; sticker?: string } = {};
   if (b.license_plate !== undefined) {
     out.plate = b.license_plate.trim().toUpperCase();
-    if (out.plate.length === 0) fail('missingRequiredField', 'La matrícula es obligatoria.', { fields: { license_plate: ['Este campo es obligatorio.'] } });
-    if (out.plate.length > 10) fail('licensePlateTooLong', 'La matrícula no puede tener más de 10 caracteres.', { fields: { license_plate: ['Máximo 10 caracteres.'] } });
+    if (out.plate.length === 0)
+      fail('missingRequiredField', 'La matrícula es obligatoria.', {
+        fields: { license_plate: ['Este campo es obligatorio.'] },
+      });
+    if (out.plate.length > 10)
+      fail('licensePlateTooLong', 'La matrícula no puede tener más de 10 caracteres.', {
+        fields: { license_plate: ['Máximo 10 caracteres.'] },
+      });
   }
   if (b.color !== undefined) {
     out.color = b.color.trim().toLowerCase() || 'none';
-    if (!COLORS.includes(out.color)) fail('validationError', 'Color no válido.', { fields: { color: ['Valor no permitido.'] } });
+    if (!COLORS.includes(out.color))
+      fail('validationError', 'Color no válido.', { fields: { color: ['Valor no permitido.'] } });
   }
   if (b.env_sticker !== undefined) {
     const s = b.env_sticker.trim().toLowerCase();
     out.sticker = s === 'zero' ? 'cero' : s || 'all';
-    if (!STICKERS.includes(out.sticker)) fail('validationError', 'Etiqueta medioambiental no válida.', { fields: { env_sticker: ['Valor no permitido.'] } });
+    if (!STICKERS.includes(out.sticker))
+      fail('validationError', 'Etiqueta medioambiental no válida.', {
+        fields: { env_sticker: ['Valor no permitido.'] },
+      });
   }
   return out;
 }
@@ -45,26 +73,52 @@ export async function vehicleRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     const page = pageOf(req.query);
     const size = settings.pageSize;
     const rows = db
-      .prepare('SELECT * FROM vehicles WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT ? OFFSET ?')
+      .prepare(
+        'SELECT * FROM vehicles WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT ? OFFSET ?',
+      )
       .all(c.userId, size + 1, (page - 1) * size) as VehicleRow[];
     return { results: rows.slice(0, size).map(vehicleJson), next: nextLink(req, page, rows.length > size) };
   });
 
   api.post(
     '/vehicles/',
-    { schema: { body: { type: 'object', properties: vehicleProps, required: ['license_plate', 'brand', 'model', 'seats'] } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: vehicleProps,
+          required: ['license_plate', 'brand', 'model', 'seats'],
+        },
+      },
+    },
     async (req, reply) => {
       const c = await caller(ctx, req);
-      const b = req.body as { license_plate: string; brand: string; model: string; color?: string; seats: number; env_sticker?: string; id_user?: string | number };
+      const b = req.body as {
+        license_plate: string;
+        brand: string;
+        model: string;
+        color?: string;
+        seats: number;
+        env_sticker?: string;
+        id_user?: string | number;
+      };
       sameUser(c, b.id_user, 'id_user');
       const n = normalize({ ...b, color: b.color ?? 'none', env_sticker: b.env_sticker ?? 'all' });
       const id = db.transaction(() => {
-        if (db.prepare('SELECT 1 FROM vehicles WHERE license_plate = ? AND deleted_at IS NULL').get(n.plate)) {
-          fail('licensePlateAlreadyExists', 'Esta matrícula ya está asociada a otro vehículo.', { fields: { license_plate: ['Matrícula ya registrada.'] } });
+        if (
+          db.prepare('SELECT 1 FROM vehicles WHERE license_plate = ? AND deleted_at IS NULL').get(n.plate)
+        ) {
+          fail('licensePlateAlreadyExists', 'Esta matrícula ya está asociada a otro vehículo.', {
+            fields: { license_plate: ['Matrícula ya registrada.'] },
+          });
         }
         return Number(
-          db.prepare('INSERT INTO vehicles (user_id, brand, model, license_plate, seats, color, env_sticker, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-            .run(c.userId, b.brand.trim(), b.model.trim(), n.plate, b.seats, n.color, n.sticker, Date.now()).lastInsertRowid,
+          db
+            .prepare(
+              'INSERT INTO vehicles (user_id, brand, model, license_plate, seats, color, env_sticker, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+            )
+            .run(c.userId, b.brand.trim(), b.model.trim(), n.plate, b.seats, n.color, n.sticker, Date.now())
+            .lastInsertRowid,
         );
       })();
       reply.status(201);
@@ -72,42 +126,79 @@ export async function vehicleRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  api.patch('/vehicles/:id/', { schema: { params: idParam, body: { type: 'object', properties: vehicleProps } } }, async (req) => {
-    const c = await caller(ctx, req);
-    const v = getVehicle(db, Number((req.params as { id: string }).id));
-    if (!v) fail('vehicleNotFound', 'El vehículo no existe.');
-    if (v.user_id !== c.userId) fail('insufficientCredentials', 'Solo el propietario puede modificar el vehículo.');
-    const b = req.body as { license_plate?: string; brand?: string; model?: string; color?: string; seats?: number; env_sticker?: string; id_user?: string | number };
-    sameUser(c, b.id_user, 'id_user');
-    const n = normalize(b);
-    db.transaction(() => {
-      if (n.plate && db.prepare('SELECT 1 FROM vehicles WHERE license_plate = ? AND deleted_at IS NULL AND id <> ?').get(n.plate, v.id)) {
-        fail('licensePlateAlreadyExists', 'Esta matrícula ya está asociada a otro vehículo.', { fields: { license_plate: ['Matrícula ya registrada.'] } });
-      }
-      if (b.seats !== undefined) {
-        const need = db
-          .prepare("SELECT MAX(num_seats) AS m FROM trips WHERE vehicle_id = ? AND deleted_at IS NULL AND state <> 'fnd' AND travel_date + duration_minutes * 60000 >= ?")
-          .get(v.id, Date.now()) as { m: number | null };
-        if (need.m !== null && b.seats - 1 < need.m) {
-          fail('vehicleSeatsInsufficient', `Número de asientos insuficiente para los viajes activos (se necesitan ${need.m + 1}).`, { fields: { seats: ['Insuficientes para los viajes activos.'] } });
+  api.patch(
+    '/vehicles/:id/',
+    { schema: { params: idParam, body: { type: 'object', properties: vehicleProps } } },
+    async (req) => {
+      const c = await caller(ctx, req);
+      const v = getVehicle(db, Number((req.params as { id: string }).id));
+      if (!v) fail('vehicleNotFound', 'El vehículo no existe.');
+      if (v.user_id !== c.userId)
+        fail('insufficientCredentials', 'Solo el propietario puede modificar el vehículo.');
+      const b = req.body as {
+        license_plate?: string;
+        brand?: string;
+        model?: string;
+        color?: string;
+        seats?: number;
+        env_sticker?: string;
+        id_user?: string | number;
+      };
+      sameUser(c, b.id_user, 'id_user');
+      const n = normalize(b);
+      db.transaction(() => {
+        if (
+          n.plate &&
+          db
+            .prepare('SELECT 1 FROM vehicles WHERE license_plate = ? AND deleted_at IS NULL AND id <> ?')
+            .get(n.plate, v.id)
+        ) {
+          fail('licensePlateAlreadyExists', 'Esta matrícula ya está asociada a otro vehículo.', {
+            fields: { license_plate: ['Matrícula ya registrada.'] },
+          });
         }
-      }
-      db.prepare(
-        `UPDATE vehicles SET license_plate = COALESCE(?, license_plate), brand = COALESCE(?, brand), model = COALESCE(?, model),
+        if (b.seats !== undefined) {
+          const need = db
+            .prepare(
+              "SELECT MAX(num_seats) AS m FROM trips WHERE vehicle_id = ? AND deleted_at IS NULL AND state <> 'fnd' AND travel_date + duration_minutes * 60000 >= ?",
+            )
+            .get(v.id, Date.now()) as { m: number | null };
+          if (need.m !== null && b.seats - 1 < need.m) {
+            fail(
+              'vehicleSeatsInsufficient',
+              `Número de asientos insuficiente para los viajes activos (se necesitan ${need.m + 1}).`,
+              { fields: { seats: ['Insuficientes para los viajes activos.'] } },
+            );
+          }
+        }
+        db.prepare(
+          `UPDATE vehicles SET license_plate = COALESCE(?, license_plate), brand = COALESCE(?, brand), model = COALESCE(?, model),
          seats = COALESCE(?, seats), color = COALESCE(?, color), env_sticker = COALESCE(?, env_sticker) WHERE id = ?`,
-      ).run(n.plate ?? null, b.brand?.trim() ?? null, b.model?.trim() ?? null, b.seats ?? null, n.color ?? null, n.sticker ?? null, v.id);
-    })();
-    return vehicleJson(getVehicle(db, v.id)!);
-  });
+        ).run(
+          n.plate ?? null,
+          b.brand?.trim() ?? null,
+          b.model?.trim() ?? null,
+          b.seats ?? null,
+          n.color ?? null,
+          n.sticker ?? null,
+          v.id,
+        );
+      })();
+      return vehicleJson(getVehicle(db, v.id)!);
+    },
+  );
 
   api.delete('/vehicles/:id/', { schema: { params: idParam } }, async (req) => {
     const c = await caller(ctx, req);
     const v = getVehicle(db, Number((req.params as { id: string }).id));
     if (!v) fail('vehicleNotFound', 'El vehículo no existe.');
-    if (v.user_id !== c.userId) fail('insufficientCredentials', 'Solo el propietario puede eliminar el vehículo.');
+    if (v.user_id !== c.userId)
+      fail('insufficientCredentials', 'Solo el propietario puede eliminar el vehículo.');
     db.transaction(() => {
       const busy = db
-        .prepare("SELECT 1 FROM trips WHERE vehicle_id = ? AND deleted_at IS NULL AND (state = 'started' OR (state = 'active' AND travel_date + duration_minutes * 60000 >= ?))")
+        .prepare(
+          "SELECT 1 FROM trips WHERE vehicle_id = ? AND deleted_at IS NULL AND (state = 'started' OR (state = 'active' AND travel_date + duration_minutes * 60000 >= ?))",
+        )
         .get(v.id, Date.now());
       if (busy) fail('vehicleAssociatedToActiveTravel', 'el vehículo está asociado a un viaje activo.');
       db.prepare('UPDATE vehicles SET deleted_at = ? WHERE id = ?').run(Date.now(), v.id);
