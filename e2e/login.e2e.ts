@@ -1,0 +1,77 @@
+import { expect, test } from '@playwright/test';
+import { apiBase, signInThroughForm, storeValue, storedValue } from './session';
+
+test.describe('signing in and the home screen', () => {
+  test('a seeded driver signs in and sees the next trips and the badge', async ({ page }, info) => {
+    await signInThroughForm(page, 'ana');
+    await expect(page.getByText(/Próximos? viajes?/)).toBeVisible();
+    await expect(page.getByTestId('next-travel-card').first()).toBeVisible();
+    await expect(page.getByTestId('unread-badge')).toHaveText(/^\d+|99\+$/);
+    await page.screenshot({ path: info.outputPath('home-light.png') });
+  });
+
+  test('a wrong password is refused with the server message', async ({ page }) => {
+    await page.goto('/');
+    await page.getByLabel('Email o usuario').fill('ana');
+    await page.getByLabel('Contraseña').fill('no-es-esta');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+    await expect(page.getByLabel('Email o usuario')).toHaveValue('ana');
+  });
+
+  test('reloading the page resumes the session without a login', async ({ page }) => {
+    await signInThroughForm(page, 'carlos');
+    const firstRefresh = await storedValue(page, 'refresh_token');
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Tandemo' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toHaveCount(0);
+    // The server rotates refresh tokens: the resumed session holds a new one.
+    expect(await storedValue(page, 'refresh_token')).not.toBe(firstRefresh);
+  });
+
+  test('an expired access token is refreshed without the user noticing', async ({ page }) => {
+    await signInThroughForm(page, 'lucia');
+    await storeValue(page, 'access_token', 'expired.or.forged');
+    const refreshes: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/refresh/') && refreshes.push(r.url()));
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await page.getByRole('button', { name: 'Inicio' }).click();
+    await page.getByRole('button', { name: 'Notificaciones' }).click();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.getByRole('heading', { name: 'Tandemo' })).toBeVisible();
+    await expect.poll(() => storedValue(page, 'access_token')).not.toBe('expired.or.forged');
+    expect(refreshes).toHaveLength(1);
+    await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toHaveCount(0);
+  });
+
+  test('a revoked refresh token sends the user to the login screen once', async ({ page, request }) => {
+    await signInThroughForm(page, 'javier');
+    const access = await storedValue(page, 'access_token');
+    const userId = await storedValue(page, 'user_id');
+    const logout = await request.post(`${apiBase}/users/${userId}/logout/`, {
+      headers: { Authorization: `Bearer ${access}` },
+    });
+    expect(logout.ok()).toBe(true);
+    await storeValue(page, 'access_token', 'expired.or.forged');
+    await page.getByRole('button', { name: 'Notificaciones' }).click();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: 'Tandemo' })).toHaveCount(0);
+    expect(await storedValue(page, 'refresh_token')).toBeNull();
+  });
+
+  test('switching tabs works, in the dark theme too', async ({ page }, info) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signInThroughForm(page, 'ana');
+    for (const tab of ['Buscar', 'Mis viajes', 'Chats', 'Inicio']) {
+      await page.getByRole('button', { name: tab }).click();
+      await expect(page.getByRole('button', { name: tab })).toHaveClass(/Mui-selected/);
+    }
+    await expect(page.getByRole('button', { name: 'Crear viaje' })).toBeVisible();
+    await page.screenshot({ path: info.outputPath('home-dark.png') });
+    await page.getByRole('button', { name: 'Chats' }).click();
+    await expect(page.getByRole('button', { name: 'Crear viaje' })).toHaveCount(0);
+  });
+});

@@ -1,0 +1,53 @@
+/** An account as Google sign-in hands it over. */
+export interface GoogleAccount {
+  idToken: string | null;
+  email: string;
+  displayName: string | null;
+}
+
+/** Google sign-in with the scopes "email" and "profile"; null when the user cancels. */
+export interface GoogleSignInAdapter {
+  signOut(): Promise<void>;
+  signIn(): Promise<GoogleAccount | null>;
+}
+
+/** The social-login plugin: native Google sign-in on Android, Google's own pop-up in a browser. */
+export class SocialLoginGoogleSignIn implements GoogleSignInAdapter {
+  private ready: Promise<typeof import('@capgo/capacitor-social-login').SocialLogin> | null = null;
+
+  constructor(private readonly webClientId: string | undefined) {}
+
+  private plugin() {
+    this.ready ??= import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
+      if (!this.webClientId) throw new Error('Falta el identificador de cliente de Google.');
+      await SocialLogin.initialize({ google: { webClientId: this.webClientId, mode: 'online' } });
+      return SocialLogin;
+    });
+    return this.ready;
+  }
+
+  async signOut(): Promise<void> {
+    await (await this.plugin()).logout({ provider: 'google' });
+  }
+
+  async signIn(): Promise<GoogleAccount | null> {
+    const { result } = await (
+      await this.plugin()
+    ).login({ provider: 'google', options: { scopes: ['email', 'profile'] } });
+    if (result.responseType !== 'online') return null;
+    return { idToken: result.idToken, email: result.profile.email ?? '', displayName: result.profile.name };
+  }
+}
+
+/** Scripted accounts for tests. */
+export class FakeGoogleSignIn implements GoogleSignInAdapter {
+  signOuts = 0;
+  constructor(public next: GoogleAccount | null | Error = null) {}
+  async signOut(): Promise<void> {
+    this.signOuts++;
+  }
+  async signIn(): Promise<GoogleAccount | null> {
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}

@@ -1,0 +1,311 @@
+import { useEffect, useRef, useState } from 'react';
+import NiceModal from '@ebay/nice-modal-react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Button from '@mui/material/Button';
+import { dotenv } from '../../config/dotenv';
+import { ApiError } from '../../models/ApiError';
+import { ErrorCode } from '../../models/ErrorCode';
+import { ApiOptions, ApiService } from '../../services/ApiService';
+import { useAppColors } from '../../theme';
+import { openDialog } from '../helper/openDialog';
+import { refuseBack, useDialogHandle } from '../helper/useDialogHandle';
+
+const codeLength = 6;
+
+export type SendCode = () => Promise<ApiError | null>;
+export type VerifyCode = (code: string) => Promise<ApiError | null>;
+
+export interface VerificationDialogOptions {
+  customMessage?: string;
+  email?: string;
+  skipInitialSend?: boolean;
+}
+
+/** The outcome of a registration code check. */
+export class RegistrationVerification {
+  constructor(
+    readonly error: ApiError | null,
+    readonly sessionSaved: boolean,
+  ) {}
+}
+
+const messages = new Map<ErrorCode, string>([
+  [ErrorCode.userDontExist, 'No existe ninguna cuenta con ese usuario.'],
+  [ErrorCode.emailAlreadyExists, 'Ese correo ya está en uso por otra cuenta.'],
+  [ErrorCode.insufficientCredentials, 'No tienes permiso para hacer este cambio.'],
+  [ErrorCode.tokenExpired, 'El código ha caducado. Pide uno nuevo.'],
+  [ErrorCode.incorrectToken, 'Código incorrecto'],
+  [ErrorCode.emailError, 'No se ha podido enviar el correo. Inténtalo de nuevo.'],
+  [ErrorCode.tooManyRequests, 'Demasiados intentos. Espera unos minutos y vuelve a probar.'],
+]);
+
+interface DialogProps {
+  send: SendCode;
+  verify: VerifyCode;
+  customMessage?: string;
+  email?: string;
+  skipInitialSend: boolean;
+}
+
+const VerificationDialog = NiceModal.create(
+  ({ send, verify, customMessage, email, skipInitialSend }: DialogProps) => {
+    const colors = useAppColors();
+    const [boxes, setBoxes] = useState<string[]>(() => Array(codeLength).fill(''));
+    const [sending, setSending] = useState(!skipInitialSend);
+    const [verifying, setVerifying] = useState(false);
+    const [error, setError] = useState<string | null>(null);
+    const inputs = useRef<(HTMLInputElement | null)[]>([]);
+    const mounted = useRef(true);
+    const busy = useRef(false);
+    busy.current = sending || verifying;
+    const dialog = useDialogHandle<boolean>(() => (busy.current ? refuseBack : false));
+
+    useEffect(() => {
+      mounted.current = true;
+      return () => {
+        mounted.current = false;
+      };
+    }, []);
+
+    const focusFirst = () => window.setTimeout(() => inputs.current[0]?.focus(), 0);
+
+    const runSend = async () => {
+      let answer: ApiError | null;
+      try {
+        answer = await send();
+      } catch {
+        answer = ApiError.connectionError;
+      }
+      if (!mounted.current) return;
+      setSending(false);
+      setError(answer ? EmailVerification.messageFor(answer) : null);
+      focusFirst();
+    };
+
+    const initialSend = useRef(false);
+    useEffect(() => {
+      if (skipInitialSend || initialSend.current) return;
+      initialSend.current = true;
+      void runSend();
+      // Sent once, after the first frame.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+
+    const onCodeComplete = async (code: string) => {
+      if (code.length !== codeLength) return;
+      setVerifying(true);
+      setError(null);
+      let answer: ApiError | null;
+      try {
+        answer = await verify(code);
+      } catch {
+        answer = ApiError.connectionError;
+      }
+      if (!mounted.current) return;
+      setVerifying(false);
+      if (!answer) {
+        dialog.close(true);
+        return;
+      }
+      setError(EmailVerification.messageFor(answer));
+      setBoxes(Array(codeLength).fill(''));
+      focusFirst();
+    };
+
+    const resendCode = () => {
+      if (verifying || sending) return;
+      setSending(true);
+      setError(null);
+      setBoxes(Array(codeLength).fill(''));
+      void runSend();
+    };
+
+    const onBoxChange = (index: number, raw: string) => {
+      const old = boxes[index] ?? '';
+      let chars = [...raw];
+      // Typing into a filled box keeps only the new character.
+      if (chars.length === 2 && old !== '') chars = [...raw.replace(old, '')].slice(-1);
+      const next = [...boxes];
+      if (chars.length > 1) {
+        // A pasted code fills the boxes from this one on.
+        chars.slice(0, codeLength - index).forEach((c, k) => (next[index + k] = c));
+      } else {
+        next[index] = chars[0] ?? '';
+      }
+      setBoxes(next);
+      if (next[index] === '') {
+        if (index > 0) inputs.current[index - 1]?.focus();
+        return;
+      }
+      if (next.every((c) => c !== '')) {
+        inputs.current[index]?.blur();
+        void onCodeComplete(next.join(''));
+        return;
+      }
+      const following = Math.min(index + Math.max(chars.length, 1), codeLength - 1);
+      inputs.current[following]?.focus();
+    };
+
+    const message = sending
+      ? 'Enviando código...'
+      : (customMessage ?? (email ? `Código enviado a:\n${email}` : 'Código enviado'));
+    const enabled = !sending && !verifying;
+
+    return (
+      <Dialog
+        open={dialog.open}
+        onClose={(_e, reason) => {
+          if (reason === 'backdropClick') return;
+          if (!busy.current) dialog.close(false);
+        }}
+        fullWidth
+        maxWidth="xs"
+        aria-labelledby="velora-verification-title"
+        slotProps={{ transition: { onExited: dialog.onExited } }}
+      >
+        <DialogTitle id="velora-verification-title" sx={{ fontWeight: 700 }}>
+          Verificación
+        </DialogTitle>
+        <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+          <Typography align="center" sx={{ whiteSpace: 'pre-line', color: colors.textSecondary }}>
+            {message}
+          </Typography>
+          {!sending && (
+            <Link
+              component="button"
+              type="button"
+              onClick={resendCode}
+              sx={{ fontWeight: 700, color: '#1E88E5' }}
+            >
+              Reenviar código
+            </Link>
+          )}
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, width: '100%' }}>
+            {boxes.map((value, i) => (
+              <TextField
+                key={i}
+                value={value}
+                disabled={!enabled}
+                inputRef={(el: HTMLInputElement | null) => {
+                  inputs.current[i] = el;
+                }}
+                onChange={(e) => onBoxChange(i, e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Backspace' && value === '' && i > 0) inputs.current[i - 1]?.focus();
+                }}
+                slotProps={{
+                  htmlInput: {
+                    'aria-label': `Dígito ${i + 1} del código`,
+                    autoComplete: i === 0 ? 'one-time-code' : 'off',
+                    style: {
+                      textAlign: 'center',
+                      fontSize: 18,
+                      fontWeight: 700,
+                      color: colors.textPrimary,
+                      padding: '12px 0',
+                    },
+                  },
+                }}
+                sx={{ flex: 1, minWidth: 0 }}
+              />
+            ))}
+          </Box>
+          {error && (
+            <Typography role="alert" align="center" sx={{ color: 'error.main', fontSize: 14 }}>
+              {error}
+            </Typography>
+          )}
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          {verifying && <CircularProgress size={16} aria-label="Comprobando código" />}
+          <Button onClick={() => !busy.current && dialog.close(false)} disabled={!enabled}>
+            Cancelar
+          </Button>
+        </DialogActions>
+      </Dialog>
+    );
+  },
+);
+
+/** The one code dialog and the code requests of every e-mail proof in the app. */
+export class EmailVerification {
+  private static apiInstance: ApiService | null = null;
+
+  private static get api(): ApiService {
+    EmailVerification.apiInstance ??= new ApiService();
+    return EmailVerification.apiInstance;
+  }
+
+  /** Opens the dialog; settles when it closes, after `onVerified` when a code was accepted. */
+  static async showVerificationDialog(
+    send: SendCode,
+    onVerified: () => void,
+    verify: VerifyCode,
+    options: VerificationDialogOptions = {},
+  ): Promise<void> {
+    const verified = await openDialog<boolean, DialogProps>(VerificationDialog, {
+      send,
+      verify,
+      customMessage: options.customMessage,
+      email: options.email,
+      skipInitialSend: options.skipInitialSend ?? false,
+    });
+    if (verified) onVerified();
+  }
+
+  static messageFor(error: ApiError): string {
+    return messages.get(error.code) ?? error.message;
+  }
+
+  static async sendVerificationEmail(username: string, email?: string): Promise<ApiError | null> {
+    const body: Record<string, unknown> = { username };
+    if (email) body['email'] = email;
+    const reply = await EmailVerification.api.requestToApi(
+      dotenv.get('VERIFICATION_EMAIL_ENDPOINT') ?? '/users/verify_email/',
+      {
+        body,
+        op: ApiOptions.post,
+        requireAuthentication: Boolean(email),
+      },
+    );
+    if (!reply) return ApiError.connectionError;
+    return ApiError.from(reply);
+  }
+
+  static async verifyRegistration(code: string, username: string): Promise<RegistrationVerification> {
+    const reply = await EmailVerification.postVerifyCode(code, username, true);
+    const error = EmailVerification.errorOf(reply);
+    if (error) return new RegistrationVerification(error, false);
+    return new RegistrationVerification(null, await EmailVerification.api.saveSession(reply));
+  }
+
+  static async verifyCode(code: string, email: string, username: string): Promise<ApiError | null> {
+    return EmailVerification.errorOf(await EmailVerification.postVerifyCode(code, username, false, email));
+  }
+
+  private static postVerifyCode(code: string, username: string, validate: boolean, email?: string) {
+    const body: Record<string, unknown> = { username, token: code };
+    if (email) body['email'] = email;
+    if (validate) body['validate'] = true;
+    return EmailVerification.api.requestToApi(dotenv.get('VERIFY_CODE_ENDPOINT') ?? '/users/verify_code/', {
+      body,
+      op: ApiOptions.post,
+      requireAuthentication: Boolean(email),
+    });
+  }
+
+  private static errorOf(reply: Record<string, unknown> | null): ApiError | null {
+    if (!reply) return ApiError.connectionError;
+    const error = ApiError.from(reply);
+    if (error) return error;
+    return String(reply['status']).toLowerCase() === 'ok' ? null : ApiError.connectionError;
+  }
+}

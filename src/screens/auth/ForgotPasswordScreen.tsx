@@ -1,0 +1,5 @@
+import { ComingSoonPage } from '../placeholder/ComingSoonPage';
+
+export function ForgotPasswordScreen() {
+  return <ComingSoonPage title="Recuperar contraseña" />;
+}

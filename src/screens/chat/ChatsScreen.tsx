@@ -1,0 +1,5 @@
+import { ComingSoonPage } from '../placeholder/ComingSoonPage';
+
+export function ChatsScreen() {
+  return <ComingSoonPage title="Chats" embedded />;
+}

@@ -1,0 +1,5 @@
+import { ComingSoonPage } from '../placeholder/ComingSoonPage';
+
+export function CreatedTravelScreen() {
+  return <ComingSoonPage title="Crear viaje" />;
+}

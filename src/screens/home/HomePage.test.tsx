@@ -1,0 +1,123 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { api, loadTestEnv, installMemorySecureStore, setupMswServer } from '../../test/msw';
+import { renderPages } from '../../test/renderPages';
+import { resetApiServiceStateForTests } from '../../services/ApiService';
+import { PushNotificationService } from '../../services/PushNotificationService';
+import { HomePage, unreadBadgeText } from './HomePage';
+import { homeHandlers, nextTrip } from './homeHandlers';
+
+const net = setupMswServer();
+
+beforeEach(() => {
+  loadTestEnv();
+  resetApiServiceStateForTests();
+  installMemorySecureStore({ access_token: 'a1', refresh_token: 'r1', user_id: '7' });
+});
+
+describe('unreadBadgeText', () => {
+  it.each([
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [2500, '99+'],
+  ])('%i unread gives %s', (count, text) => {
+    expect(unreadBadgeText(count)).toBe(text);
+  });
+});
+
+describe('HomePage', () => {
+  it('shows the badge from the unread count and the empty next-trips card', async () => {
+    net.use(...homeHandlers({ unread: 100 }));
+    renderPages(() => <HomePage />);
+    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('99+');
+    expect(screen.getByText('Sin viajes próximos')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Crear viaje' })).toBeInTheDocument();
+  });
+
+  it('shows no badge at 0', async () => {
+    net.use(...homeHandlers({ unread: 0 }));
+    renderPages(() => <HomePage />);
+    await screen.findByText('Sin viajes próximos');
+    expect(screen.queryByTestId('unread-badge')).not.toBeInTheDocument();
+  });
+
+  it('shows only "Error cargando usuario" when the ratings reply lacks "count"', async () => {
+    net.use(...homeHandlers({ ratings: { results: { punctuality: 4 } } }));
+    renderPages(() => <HomePage />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error cargando usuario');
+    expect(screen.queryByRole('heading', { name: 'Tandemo' })).not.toBeInTheDocument();
+  });
+
+  it('shows only "No se pudo cargar el usuario" for an error reply to the user request', async () => {
+    net.use(
+      http.get(api('/users/7'), () => HttpResponse.json({ status: 'error', message: 'No' }, { status: 404 })),
+      ...homeHandlers(),
+    );
+    renderPages(() => <HomePage />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudo cargar el usuario');
+  });
+
+  it('lists the next trips with local times, the driver of a request and the occupied seats', async () => {
+    net.use(
+      ...homeHandlers({
+        next: [
+          nextTrip(),
+          nextTrip(
+            { id_travel: '42', is_periodic: true, periodic_interval: 7 },
+            { id: 9, is_request: true, status: 'accepted', code: 'QR1' },
+          ),
+        ],
+      }),
+    );
+    renderPages(() => <HomePage />);
+    expect(await screen.findByText('Próximos viajes')).toBeInTheDocument();
+    const [own, request] = screen.getAllByTestId('next-travel-card');
+    // 22:30 UTC in March is 23:30 in Madrid; one hour later is past midnight.
+    expect(within(own!).getByText('23:30')).toBeInTheDocument();
+    expect(within(own!).getByText('00:30')).toBeInTheDocument();
+    expect(within(own!).getByText('3 / 4 pasajeros')).toBeInTheDocument();
+    expect(within(own!).queryByText('marcos')).not.toBeInTheDocument();
+    expect(within(request!).getByText('marcos')).toBeInTheDocument();
+    expect(within(request!).getByLabelText('Viaje periódico')).toBeInTheDocument();
+  });
+
+  it('says "Próximo viaje" for exactly one trip', async () => {
+    net.use(...homeHandlers({ next: [nextTrip()] }));
+    renderPages(() => <HomePage />);
+    expect(await screen.findByText('Próximo viaje')).toBeInTheDocument();
+  });
+
+  it('switches tabs, shows "Crear viaje" on "Inicio" only, and "Buscar viaje" selects "Buscar"', async () => {
+    net.use(...homeHandlers());
+    const user = userEvent.setup();
+    renderPages(() => <HomePage />);
+    await user.click(await screen.findByRole('button', { name: 'Buscar viaje' }));
+    expect(screen.getByRole('button', { name: 'Buscar' })).toHaveClass('Mui-selected');
+    expect(screen.queryByRole('button', { name: 'Crear viaje' })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Inicio' }));
+    expect(screen.getByRole('button', { name: 'Crear viaje' })).toBeInTheDocument();
+  });
+
+  it('reloads the badge when a screen above closes and on a "notification" push', async () => {
+    let unread = 1;
+    net.use(
+      http.get(api('/users/7/notifications/'), () => HttpResponse.json({ count: unread })),
+      ...homeHandlers(),
+    );
+    const user = userEvent.setup();
+    const { navigator } = renderPages(() => <HomePage />);
+    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('1');
+    await user.click(screen.getByRole('button', { name: 'Notificaciones' }));
+    unread = 5;
+    navigator.pop();
+    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('5');
+    unread = 7;
+    PushNotificationService.handleForegroundMessage({ data: { type: 'chat_message' } });
+    PushNotificationService.handleForegroundMessage({ data: { type: 'notification' } });
+    await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('7'));
+  });
+});
