@@ -961,9 +961,7 @@ export async function tripRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
           data: tripJson(db, t, c.userId),
           id: String(t.id),
           is_request: false,
-          status: null,
-          code: null,
-        },
+        } as Record<string, unknown>,
       })),
       ...reqs.map((r) => {
         const trip = requireTrip(db, r.id);
