@@ -43,7 +43,8 @@ export function alertLook(type: AlertType, colors: AppColors): { color: string; 
   }
 }
 
-export const dialogPaperSx = { borderRadius: '16px', backgroundImage: 'none' } as const;
+// The paper takes the focus when the dialog opens; its buttons carry the visible focus.
+export const dialogPaperSx = { borderRadius: '16px', backgroundImage: 'none', outline: 'none' } as const;
 
 interface MessageDialogProps {
   message: string;

@@ -76,7 +76,10 @@ export class OsmService {
   }
 
   /** The coordinates a suggestion carries, or null unless both are numbers. */
-  async getPlaceDetails(suggestion: Readonly<Record<string, unknown>>): Promise<PlaceCoordinates | null> {
+  async getPlaceDetails(suggestion: {
+    readonly lat?: unknown;
+    readonly lng?: unknown;
+  }): Promise<PlaceCoordinates | null> {
     const { lat, lng } = suggestion;
     if (
       typeof lat !== 'number' ||
