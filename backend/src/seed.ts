@@ -1,4 +1,4 @@
-import type { DB } from './db.js';
+import { metaSet, type DB } from './db.js';
 import { hashPassword } from './auth.js';
 import { addLocalDays, localDate, localMidnight } from './time.js';
 
@@ -114,6 +114,7 @@ export async function seed(
   const at = (days: number, h: number, m = 0) => addLocalDays(today, days, tz) + (h * 60 + m) * 60_000;
 
   db.transaction(() => {
+    metaSet(db, 'seeded_at', String(now));
     const uid: Record<string, number> = {};
     for (const u of USERS) {
       uid[u.username] = Number(

@@ -1,6 +1,6 @@
 import { loadSettings } from './config.js';
 import { buildApp } from './app.js';
-import { isEmpty, openDatabase } from './db.js';
+import { isEmpty, metaGet, openDatabase } from './db.js';
 import { seed } from './seed.js';
 
 const settings = loadSettings();
@@ -17,6 +17,13 @@ const lines = [
 if (accounts) {
   lines.push('Empty database: demo data created. Demo sign-ins (user name / password):');
   for (const a of accounts) lines.push(`  ${a.username.padEnd(8)} ${a.password}  [${a.group}] ${a.note}`);
+}
+const seededAt = Number(metaGet(db, 'seeded_at') ?? 0);
+if (!accounts && seededAt && Date.now() - seededAt > 7 * 86_400_000) {
+  lines.push(
+    `The demo data was laid ${Math.floor((Date.now() - seededAt) / 86_400_000)} days ago, so most demo trips are past; ` +
+      '`npm run seed -w backend -- --reset` lays it again around today.',
+  );
 }
 console.log(lines.join('\n'));
 

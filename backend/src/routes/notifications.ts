@@ -41,14 +41,12 @@ export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promis
         read: number;
       }[];
       return {
-        results: rows
-          .slice(0, size)
-          .map((n) => ({
-            id: String(n.id),
-            content: n.content,
-            date: iso(n.created_at),
-            read: n.read === 1,
-          })),
+        results: rows.slice(0, size).map((n) => ({
+          id: String(n.id),
+          content: n.content,
+          date: iso(n.created_at),
+          read: n.read === 1,
+        })),
         next: nextLink(req, page, rows.length > size),
         // Lets the unread badge work against this path too, which is the app's built-in default for it.
         count: unread(c.userId),
