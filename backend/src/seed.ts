@@ -1,4 +1,8 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { metaSet, type DB } from './db.js';
+import { avatarPng } from './png.js';
 import { hashPassword } from './auth.js';
 import { addLocalDays, localDate, localMidnight } from './time.js';
 
@@ -104,7 +108,7 @@ type Username = (typeof USERS)[number]['username'];
 
 export async function seed(
   db: DB,
-  opts: { timeZone: string; now?: number } = { timeZone: 'Europe/Madrid' },
+  opts: { timeZone: string; now?: number; mediaDir?: string } = { timeZone: 'Europe/Madrid' },
 ): Promise<DemoAccount[]> {
   const tz = opts.timeZone;
   const now = opts.now ?? Date.now();
@@ -126,6 +130,19 @@ export async function seed(
           .run(u.username, u.name, u.surname1, u.surname2, u.email, hash, u.type, u.twoFa ? 1 : 0, now)
           .lastInsertRowid,
       );
+    }
+    // Two demo users have a profile picture on disk.
+    if (opts.mediaDir) {
+      mkdirSync(opts.mediaDir, { recursive: true });
+      const pictures: [Username, [number, number, number], [number, number, number]][] = [
+        ['ana', [255, 255, 255], [79, 70, 229]],
+        ['lucia', [255, 255, 255], [16, 185, 129]],
+      ];
+      for (const [user, fg, bg] of pictures) {
+        const name = `${uid[user]}-${randomBytes(12).toString('hex')}.png`;
+        writeFileSync(join(opts.mediaDir, name), avatarPng(128, fg, bg));
+        db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(name, uid[user]);
+      }
     }
     const prefs: Partial<Record<Username, string[]>> = {
       ana: ['smokeFreeSpace', 'loveToChat', 'punctualityFirst'],

@@ -16,7 +16,7 @@ if (!isEmpty(db)) {
     `The database ${settings.dbPath} already has data; nothing seeded (use -- --reset to start afresh).`,
   );
 } else {
-  const accounts = await seed(db, { timeZone: settings.timeZone });
+  const accounts = await seed(db, { timeZone: settings.timeZone, mediaDir: settings.mediaDir });
   console.log(`Seeded ${settings.dbPath}. Demo sign-ins (user name / password):`);
   for (const a of accounts) console.log(`  ${a.username.padEnd(8)} ${a.password}  [${a.group}] ${a.note}`);
 }

@@ -6,7 +6,8 @@ import { seed } from './seed.js';
 const settings = loadSettings();
 const db = openDatabase(settings.dbPath);
 let accounts: Awaited<ReturnType<typeof seed>> | null = null;
-if (settings.seedOnEmpty && isEmpty(db)) accounts = await seed(db, { timeZone: settings.timeZone });
+if (settings.seedOnEmpty && isEmpty(db))
+  accounts = await seed(db, { timeZone: settings.timeZone, mediaDir: settings.mediaDir });
 
 const { app } = await buildApp(settings, { db });
 await app.listen({ port: settings.port, host: settings.host });

@@ -29,6 +29,21 @@ describe('demo data', () => {
     expect(pastAndFuture.future).toBeGreaterThan(10);
   });
 
+  it('serves the demo profile pictures to signed-in users', async () => {
+    await seed(s.ctx.db, { timeZone: s.ctx.settings.timeZone, mediaDir: s.ctx.settings.mediaDir });
+    const me = await login(s.app, 'ana', DEMO_PASSWORD);
+    const user = await call(s.app, 'GET', `/users/${me.id}`, { token: me.access });
+    const name = (user.body.profile_picture_url as string).split('/').pop()!;
+    const res = await s.app.inject({
+      method: 'GET',
+      url: `/api/v1/media/${name}`,
+      headers: { authorization: `Bearer ${me.access}` },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+
   it('gives a search between two seeded places more than one page', async () => {
     await seed(s.ctx.db, { timeZone: s.ctx.settings.timeZone });
     const token = (await login(s.app, 'carlos', DEMO_PASSWORD)).access;
