@@ -1,0 +1,93 @@
+import NiceModal from '@ebay/nice-modal-react';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import FormGroup from '@mui/material/FormGroup';
+import { useState } from 'react';
+import { brandColor, useAppColors } from '../../theme';
+import { openDialog } from '../helper/openDialog';
+import { dialogPaperSx } from '../helper/showModal';
+import { useDialogHandle } from '../helper/useDialogHandle';
+
+interface CheckBoxDialogProps {
+  title: string;
+  options: readonly string[];
+  selected: readonly string[];
+  labelOf: (value: string) => string;
+}
+
+const CheckBoxDialog = NiceModal.create(({ title, options, selected, labelOf }: CheckBoxDialogProps) => {
+  const colors = useAppColors();
+  const dialog = useDialogHandle<string[] | null>(() => null);
+  // Ticking works on a copy; the caller's selection changes only with "Aceptar".
+  const [copy, setCopy] = useState<string[]>(() => [...selected]);
+  return (
+    <Dialog
+      open={dialog.open}
+      onClose={() => dialog.close(null)}
+      fullWidth
+      maxWidth="xs"
+      scroll="paper"
+      aria-labelledby="velora-checkbox-title"
+      slotProps={{ paper: { sx: dialogPaperSx }, transition: { onExited: dialog.onExited } }}
+    >
+      <DialogTitle id="velora-checkbox-title" sx={{ fontWeight: 700 }}>
+        {title}
+      </DialogTitle>
+      <DialogContent dividers>
+        <FormGroup>
+          {options.map((option) => (
+            <FormControlLabel
+              key={option}
+              label={labelOf(option)}
+              control={
+                <Checkbox
+                  checked={copy.includes(option)}
+                  onChange={(_e, checked) =>
+                    setCopy((c) => (checked ? [...c.filter((v) => v !== option), option] : c.filter((v) => v !== option)))
+                  }
+                  sx={{ '&.Mui-checked': { color: brandColor } }}
+                />
+              }
+            />
+          ))}
+        </FormGroup>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, py: 1.5 }}>
+        <Button onClick={() => dialog.close(null)} sx={{ color: colors.textSecondary }}>
+          Cancelar
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => dialog.close(copy)}
+          sx={{ bgcolor: brandColor, borderRadius: '12px', '&:hover': { bgcolor: brandColor } }}
+        >
+          Aceptar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+});
+
+/**
+ * A list of check boxes over `options`; resolves with the new selection in ticking order,
+ * or null when left with "Cancelar", back or a tap outside.
+ */
+export function showCheckBoxDialog<T extends string>(
+  title: string,
+  options: readonly T[],
+  selected: readonly T[],
+  labelOf: (value: T) => string,
+): Promise<T[] | null> {
+  return openDialog<string[] | null, CheckBoxDialogProps>(CheckBoxDialog, {
+    title,
+    options,
+    selected,
+    labelOf: labelOf as (value: string) => string,
+  }).then((v) => (v ? (v as T[]) : null));
+}

@@ -1,0 +1,70 @@
+import NiceModal from '@ebay/nice-modal-react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { es } from 'date-fns/locale';
+import { useState } from 'react';
+import { startOfLocalDay } from '../../models/dates';
+import { brandColor, useAppColors } from '../../theme';
+import { openDialog } from '../helper/openDialog';
+import { dialogPaperSx } from '../helper/showModal';
+import { useDialogHandle } from '../helper/useDialogHandle';
+
+export interface DatePickerOptions {
+  title: string;
+  /** The day shown selected when the picker opens. */
+  initialDate: Date;
+  firstDate: Date;
+  lastDate: Date;
+}
+
+const DatePickerDialog = NiceModal.create(({ title, initialDate, firstDate, lastDate }: DatePickerOptions) => {
+  const colors = useAppColors();
+  const dialog = useDialogHandle<Date | null>(() => null);
+  const [day, setDay] = useState<Date>(initialDate);
+  return (
+    <Dialog
+      open={dialog.open}
+      onClose={() => dialog.close(null)}
+      aria-labelledby="velora-date-title"
+      slotProps={{ paper: { sx: dialogPaperSx }, transition: { onExited: dialog.onExited } }}
+    >
+      <DialogTitle id="velora-date-title" sx={{ fontWeight: 700, pb: 0 }}>
+        {title}
+      </DialogTitle>
+      {/* Dialogs are mounted beside the pages, so the calendar brings its own Spanish adapter. */}
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es}>
+        <DateCalendar
+          value={day}
+          minDate={firstDate}
+          maxDate={lastDate}
+          onChange={(value: Date | null) => value && setDay(startOfLocalDay(value))}
+          views={['year', 'month', 'day']}
+          openTo="day"
+        />
+      </LocalizationProvider>
+      <DialogActions sx={{ px: 2, pb: 2 }}>
+        <Button onClick={() => dialog.close(null)} sx={{ color: colors.textSecondary }}>
+          Cancelar
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => dialog.close(day)}
+          sx={{ bgcolor: brandColor, borderRadius: '12px', '&:hover': { bgcolor: brandColor } }}
+        >
+          Aceptar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+});
+
+/** A calendar between two days; the picked day's local midnight, or null when cancelled. */
+export function showSearchDatePicker(options: DatePickerOptions): Promise<Date | null> {
+  return openDialog<Date | null, DatePickerOptions>(DatePickerDialog, options).then((v) => v ?? null);
+}

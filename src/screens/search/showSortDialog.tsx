@@ -1,0 +1,60 @@
+import NiceModal from '@ebay/nice-modal-react';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { brandColor } from '../../theme';
+import { openDialog } from '../helper/openDialog';
+import { dialogPaperSx } from '../helper/showModal';
+import { useDialogHandle } from '../helper/useDialogHandle';
+import type { SearchSortKey } from './buildSearchRequestBody';
+
+/** The sort options, in the order the dialog lists them. */
+export const sortOptions: ReadonlyArray<readonly [string, SearchSortKey]> = [
+  ['Más cercanos al origen', 'origin'],
+  ['Más cercanos al destino', 'destination'],
+  ['Fecha ascendente', 'recent'],
+  ['Fecha descendente', 'late'],
+];
+
+interface SortDialogProps {
+  current: SearchSortKey;
+}
+
+const SortDialog = NiceModal.create(({ current }: SortDialogProps) => {
+  const dialog = useDialogHandle<SearchSortKey | null>(() => null);
+  return (
+    <Dialog
+      open={dialog.open}
+      onClose={() => dialog.close(null)}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="velora-sort-title"
+      slotProps={{ paper: { sx: dialogPaperSx }, transition: { onExited: dialog.onExited } }}
+    >
+      <DialogTitle id="velora-sort-title" sx={{ fontWeight: 700 }}>
+        Ordenar por:
+      </DialogTitle>
+      <List sx={{ pt: 0, pb: 1 }}>
+        {sortOptions.map(([label, key]) => (
+          <ListItemButton key={key} selected={key === current} onClick={() => dialog.close(key)} sx={{ px: 3 }}>
+            <ListItemText primary={label} />
+            {key === current && (
+              <ListItemIcon sx={{ minWidth: 0, color: brandColor }}>
+                <CheckRounded aria-hidden />
+              </ListItemIcon>
+            )}
+          </ListItemButton>
+        ))}
+      </List>
+    </Dialog>
+  );
+});
+
+/** Asks for a sort order; null when the dialog is closed without a choice. */
+export function showSortDialog(current: SearchSortKey): Promise<SearchSortKey | null> {
+  return openDialog<SearchSortKey | null, SortDialogProps>(SortDialog, { current }).then((v) => v ?? null);
+}

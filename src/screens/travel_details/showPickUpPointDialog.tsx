@@ -1,0 +1,138 @@
+import NiceModal from '@ebay/nice-modal-react';
+import EditRounded from '@mui/icons-material/EditRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { formatTimeOfDay } from '../../models/dates';
+import type { TravelModel } from '../../models/TravelModel';
+import { argbToHex, brandColor, useAppColors } from '../../theme';
+import { openDialog } from '../helper/openDialog';
+import { dialogPaperSx } from '../helper/showModal';
+import { useDialogHandle } from '../helper/useDialogHandle';
+import { travelDateTexts } from './travelDateTexts';
+
+const arrivalGreen = argbToHex(0xff10b981);
+
+interface RouteEntry {
+  time: string;
+  place: string;
+}
+
+/** Origin, every stop in order, destination: each with its time of day ("" when unknown). */
+export function routeEntries(travel: TravelModel): RouteEntry[] {
+  return [
+    { time: travelDateTexts.time(travel.travelDate), place: travel.origin },
+    ...(travel.pickUpPoints ?? []).map((p) => ({
+      time: p.date ? formatTimeOfDay(p.date) : '',
+      place: p.direction,
+    })),
+    { time: travelDateTexts.time(travel.arrivalDate), place: travel.destination },
+  ];
+}
+
+interface PickUpPointDialogProps {
+  travel: TravelModel;
+  editable: boolean;
+  /** The pencil: given the operation that closes this dialog. */
+  onEdit: (close: () => void) => void;
+}
+
+const PickUpPointDialog = NiceModal.create(({ travel, editable, onEdit }: PickUpPointDialogProps) => {
+  const colors = useAppColors();
+  const dialog = useDialogHandle<void>(() => undefined);
+  // Built once on opening, from the trip as it is now.
+  const [entries] = useState(() => routeEntries(travel));
+  const last = entries.length - 1;
+  return (
+    <Dialog
+      open={dialog.open}
+      onClose={() => dialog.close()}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="velora-stops-title"
+      slotProps={{
+        paper: { sx: { ...dialogPaperSx, maxHeight: 520 } },
+        transition: { onExited: dialog.onExited },
+      }}
+    >
+      <DialogTitle
+        id="velora-stops-title"
+        sx={{ fontWeight: 700, textAlign: 'center', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}
+      >
+        Recorrido del viaje
+        {editable && !travel.isPeriodic && (
+          <IconButton
+            aria-label="Editar paradas"
+            onClick={() => onEdit(() => dialog.close())}
+            sx={{ bgcolor: `${brandColor}1a`, color: brandColor }}
+            size="small"
+          >
+            <EditRounded fontSize="small" />
+          </IconButton>
+        )}
+      </DialogTitle>
+      {editable && travel.isPeriodic && (
+        <Box
+          role="note"
+          sx={{
+            mx: 3,
+            mb: 1,
+            p: 1.5,
+            display: 'flex',
+            gap: 1,
+            alignItems: 'flex-start',
+            borderRadius: '12px',
+            bgcolor: colors.brightness === 'dark' ? 'rgba(245,158,11,0.15)' : '#fff8e1',
+            color: colors.brightness === 'dark' ? '#fcd34d' : '#8d6e00',
+          }}
+        >
+          <InfoOutlined fontSize="small" aria-hidden />
+          <Typography sx={{ fontSize: 14 }}>
+            Al ser un viaje periódico, las paradas intermedias no se pueden modificar.
+          </Typography>
+        </Box>
+      )}
+      <DialogContent>
+        <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0 }} aria-label="Paradas">
+          {entries.map((entry, i) => {
+            const dotColor = i === 0 ? brandColor : i === last ? arrivalGreen : colors.textHint;
+            const ends = i === 0 || i === last;
+            return (
+              <Box component="li" key={i} sx={{ display: 'flex', minHeight: 80, gap: 1.5 }}>
+                <Typography
+                  sx={{ width: 48, textAlign: 'right', fontSize: 14, color: colors.textSecondary, pt: '1px' }}
+                >
+                  {entry.time}
+                </Typography>
+                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 14 }}>
+                  <Box sx={{ width: 14, height: 14, borderRadius: '50%', bgcolor: dotColor, mt: '3px' }} />
+                  {i < last && <Box sx={{ flex: 1, width: 2, bgcolor: colors.border }} />}
+                </Box>
+                <Typography
+                  sx={{ flex: 1, fontSize: 15, fontWeight: ends ? 700 : 500, color: colors.textPrimary }}
+                >
+                  {entry.place}
+                </Typography>
+              </Box>
+            );
+          })}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => dialog.close()}>Cerrar</Button>
+      </DialogActions>
+    </Dialog>
+  );
+});
+
+/** The trip's route as a timeline: origin, stops, destination. */
+export function showPickUpPointDialog(props: PickUpPointDialogProps): Promise<void> {
+  return openDialog<void, PickUpPointDialogProps>(PickUpPointDialog, props);
+}
