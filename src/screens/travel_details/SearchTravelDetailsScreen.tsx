@@ -149,6 +149,7 @@ export function SearchTravelDetailsScreen({ travel, futureTravels }: SearchTrave
           fullWidth
           disabled={isRequesting}
           aria-busy={isRequesting || undefined}
+          aria-label={isRequesting ? 'Enviando solicitud' : undefined}
           onClick={() => void handleRequest()}
           sx={{
             ...AppButtonStyles.primary,
@@ -158,7 +159,7 @@ export function SearchTravelDetailsScreen({ travel, futureTravels }: SearchTrave
           }}
         >
           {isRequesting ? (
-            <CircularProgress size={20} thickness={progressThickness(20, 2)} sx={{ color: '#ffffff' }} aria-label="Enviando solicitud" />
+            <CircularProgress size={20} thickness={progressThickness(20, 2)} sx={{ color: '#ffffff' }} />
           ) : (
             'Solicitar viaje'
           )}
