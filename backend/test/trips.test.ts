@@ -133,6 +133,18 @@ describe('search', () => {
     ]);
   });
 
+  it.each([
+    // 31 October 2027 lasts 25 hours in Madrid: a trip at 23:30 still belongs to it.
+    ['the long autumn day', '2027-10-30T22:00:00.000Z', '2027-10-31T22:30:00.000Z', true],
+    // 28 March 2027 lasts 23 hours: 00:30 the next day is outside it.
+    ['the short spring day', '2027-03-27T23:00:00.000Z', '2027-03-28T22:30:00.000Z', false],
+  ])('ends date_until at the next local midnight on %s', async (_label, lastDay, tripAt, included) => {
+    const ana2 = addVehicle(s.ctx, ana, 5, 'eco');
+    ids.dst = addTrip(s.ctx, { driver: ana, vehicle: ana2, from: A, to: B, at: Date.parse(tripAt) });
+    const found = name(await all({ date_from: lastDay, date_until: lastDay }));
+    expect(found.includes('dst')).toBe(included);
+  });
+
   it("returns trips in the shape the app reads, with the caller's request flag", async () => {
     addRequest(s.ctx, ids.d1!, carlos, 'pending');
     const trip = (await search({})).body.data[0];

@@ -148,9 +148,10 @@ export async function tripRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       };
       const now = Date.now();
       const from = Math.max(now, b.date_from ? instantOf(b.date_from, 'date_from') : now);
-      // The app sends the local midnight that starts the last day; the whole day is included.
+      // The app sends the local midnight that starts the last day; the whole day is included,
+      // up to the next local midnight (23 or 25 hours away on the daylight-saving days).
       const until = b.date_until
-        ? instantOf(b.date_until, 'date_until') + 86_400_000
+        ? addLocalDays(instantOf(b.date_until, 'date_until'), 1, tz)
         : Number.MAX_SAFE_INTEGER;
       const rOrigin =
         b.radius_origin_km && b.radius_origin_km > 0 ? b.radius_origin_km : settings.searchDefaultRadiusKm;
