@@ -1,9 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 /** Debian's Chromium by default; CHROMIUM_PATH or the first chromium on PATH otherwise. */
 function chromiumPath(): string | undefined {
@@ -19,9 +16,6 @@ function chromiumPath(): string | undefined {
 }
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
-// The packed environment file points the app at port 8000; the tests start a fresh database there.
-const e2eDb = join(tmpdir(), `velora-e2e-${process.pid}.sqlite`);
-for (const suffix of ['', '-wal', '-shm']) rmSync(e2eDb + suffix, { force: true });
 
 export default defineConfig({
   testDir: 'e2e',
@@ -52,19 +46,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  // Each test starts its own back end (see e2e/fixtures.ts); only the built app is shared.
   webServer: [
-    {
-      command: 'npm start -w backend',
-      url: 'http://127.0.0.1:8000/health',
-      reuseExistingServer: false,
-      timeout: 60_000,
-      env: {
-        VELORA_DB: e2eDb,
-        VELORA_MEDIA_DIR: `${e2eDb}-media`,
-        VELORA_LOG_LEVEL: 'warn',
-        VELORA_HOST: '127.0.0.1',
-      },
-    },
     {
       command: `npx vite preview --port ${appPort} --strictPort`,
       url: `http://localhost:${appPort}`,

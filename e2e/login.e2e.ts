@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { apiBase, signInThroughForm, storeValue, storedValue } from './session';
+import { expect, test } from './fixtures';
+import { signInThroughForm, storeValue, storedValue } from './session';
 
 test.describe('signing in and the home screen', () => {
   test('a seeded driver signs in and sees the next trips and the badge', async ({ page }, info) => {
@@ -13,8 +13,8 @@ test.describe('signing in and the home screen', () => {
   test('a wrong password is refused with the server message', async ({ page }) => {
     await page.goto('/');
     await page.getByLabel('Email o usuario').fill('ana');
-    await page.getByLabel('Contraseña').fill('no-es-esta');
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByLabel('Contraseña', { exact: true }).fill('no-es-esta');
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     await expect(page.getByRole('alert')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
     await expect(page.getByLabel('Email o usuario')).toHaveValue('ana');
@@ -35,27 +35,32 @@ test.describe('signing in and the home screen', () => {
     await storeValue(page, 'access_token', 'expired.or.forged');
     const refreshes: string[] = [];
     page.on('request', (r) => r.url().endsWith('/refresh/') && refreshes.push(r.url()));
-    await page.getByRole('button', { name: 'Buscar' }).click();
-    await page.getByRole('button', { name: 'Inicio' }).click();
-    await page.getByRole('button', { name: 'Notificaciones' }).click();
-    await page.getByRole('button', { name: 'Volver' }).click();
+    const tabs = page.getByRole('navigation', { name: 'Secciones' });
+    await tabs.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await tabs.getByRole('button', { name: 'Inicio', exact: true }).click();
+    await page.getByRole('button', { name: 'Notificaciones', exact: true }).click();
+    await page.getByRole('button', { name: 'Volver', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Tandemo' })).toBeVisible();
     await expect.poll(() => storedValue(page, 'access_token')).not.toBe('expired.or.forged');
     expect(refreshes).toHaveLength(1);
     await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toHaveCount(0);
   });
 
-  test('a revoked refresh token sends the user to the login screen once', async ({ page, request }) => {
+  test('a revoked refresh token sends the user to the login screen once', async ({
+    page,
+    request,
+    backend,
+  }) => {
     await signInThroughForm(page, 'javier');
     const access = await storedValue(page, 'access_token');
     const userId = await storedValue(page, 'user_id');
-    const logout = await request.post(`${apiBase}/users/${userId}/logout/`, {
+    const logout = await request.post(`${backend.apiBase}/users/${userId}/logout/`, {
       headers: { Authorization: `Bearer ${access}` },
     });
     expect(logout.ok()).toBe(true);
     await storeValue(page, 'access_token', 'expired.or.forged');
-    await page.getByRole('button', { name: 'Notificaciones' }).click();
-    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('button', { name: 'Notificaciones', exact: true }).click();
+    await page.getByRole('button', { name: 'Volver', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toHaveCount(1);
     await expect(page.getByRole('heading', { name: 'Tandemo' })).toHaveCount(0);
@@ -65,13 +70,14 @@ test.describe('signing in and the home screen', () => {
   test('switching tabs works, in the dark theme too', async ({ page }, info) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await signInThroughForm(page, 'ana');
+    const tabs = page.getByRole('navigation', { name: 'Secciones' });
     for (const tab of ['Buscar', 'Mis viajes', 'Chats', 'Inicio']) {
-      await page.getByRole('button', { name: tab }).click();
-      await expect(page.getByRole('button', { name: tab })).toHaveClass(/Mui-selected/);
+      await tabs.getByRole('button', { name: tab, exact: true }).click();
+      await expect(tabs.getByRole('button', { name: tab, exact: true })).toHaveClass(/Mui-selected/);
     }
-    await expect(page.getByRole('button', { name: 'Crear viaje' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Crear viaje', exact: true })).toBeVisible();
     await page.screenshot({ path: info.outputPath('home-dark.png') });
-    await page.getByRole('button', { name: 'Chats' }).click();
-    await expect(page.getByRole('button', { name: 'Crear viaje' })).toHaveCount(0);
+    await tabs.getByRole('button', { name: 'Chats', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Crear viaje', exact: true })).toHaveCount(0);
   });
 });

@@ -1,7 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
 export const demoPassword = 'velora123';
-export const apiBase = 'http://localhost:8000/api/v1';
 const storageKey = (key: string) => `capacitor-storage_${key}`;
 
 /** Signs in through the login form and waits for the home screen. */
@@ -12,8 +11,8 @@ export async function signInThroughForm(
 ): Promise<void> {
   await page.goto('/');
   await page.getByLabel('Email o usuario').fill(username);
-  await page.getByLabel('Contraseña').fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Tandemo' })).toBeVisible();
 }
 

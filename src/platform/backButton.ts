@@ -11,15 +11,18 @@ export interface BackButtonAdapter {
 }
 
 class AndroidBackButton implements BackButtonAdapter {
-  private app = import('@capacitor/app').then((m) => m.App);
+  // Wrapped: a plugin proxy is thenable and must not be a promise's value.
+  private app = import('@capacitor/app').then((m) => ({ App: m.App }));
 
   listen(onBack: () => Promise<void>): () => void {
-    const handle = this.app.then((App) => App.addListener('backButton', () => void onBack()));
-    return () => void handle.then((h) => h.remove());
+    const handle = this.app.then(({ App }) =>
+      App.addListener('backButton', () => void onBack()).then((h) => ({ h })),
+    );
+    return () => void handle.then(({ h }) => h.remove());
   }
 
   exitApp(): void {
-    void this.app.then((App) => App.exitApp());
+    void this.app.then(({ App }) => App.exitApp());
   }
 
   setCanGoBack(): void {}

@@ -13,7 +13,9 @@ export interface GoogleSignInAdapter {
 
 /** The social-login plugin: native Google sign-in on Android, Google's own pop-up in a browser. */
 export class SocialLoginGoogleSignIn implements GoogleSignInAdapter {
-  private ready: Promise<typeof import('@capgo/capacitor-social-login').SocialLogin> | null = null;
+  // Wrapped: a plugin proxy is thenable and must not be a promise's value.
+  private ready: Promise<{ plugin: typeof import('@capgo/capacitor-social-login').SocialLogin }> | null =
+    null;
 
   constructor(private readonly webClientId: string | undefined) {}
 
@@ -21,19 +23,19 @@ export class SocialLoginGoogleSignIn implements GoogleSignInAdapter {
     this.ready ??= import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
       if (!this.webClientId) throw new Error('Falta el identificador de cliente de Google.');
       await SocialLogin.initialize({ google: { webClientId: this.webClientId, mode: 'online' } });
-      return SocialLogin;
+      return { plugin: SocialLogin };
     });
     return this.ready;
   }
 
   async signOut(): Promise<void> {
-    await (await this.plugin()).logout({ provider: 'google' });
+    await (await this.plugin()).plugin.logout({ provider: 'google' });
   }
 
   async signIn(): Promise<GoogleAccount | null> {
     const { result } = await (
       await this.plugin()
-    ).login({ provider: 'google', options: { scopes: ['email', 'profile'] } });
+    ).plugin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } });
     if (result.responseType !== 'online') return null;
     return { idToken: result.idToken, email: result.profile.email ?? '', displayName: result.profile.name };
   }

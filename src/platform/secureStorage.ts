@@ -12,20 +12,21 @@ export interface SecureStoreAdapter {
  * same plugin falls back to its web form (local storage under a key prefix).
  */
 export class CapacitorSecureStore implements SecureStoreAdapter {
-  private plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  // Plugin proxies answer every property, `then` included, so they must not be resolved as promise values.
+  private loaded = import('@aparajita/capacitor-secure-storage').then((m) => ({ plugin: m.SecureStorage }));
 
   async read(key: string): Promise<string | null> {
-    const value = await (await this.plugin).get(key, false, false);
+    const value = await (await this.loaded).plugin.get(key, false, false);
     if (value === null || value === undefined) return null;
     return typeof value === 'string' ? value : String(value);
   }
 
   async write(key: string, value: string): Promise<void> {
-    await (await this.plugin).set(key, value, false, false);
+    await (await this.loaded).plugin.set(key, value, false, false);
   }
 
   async deleteAll(): Promise<void> {
-    await (await this.plugin).clear(false);
+    await (await this.loaded).plugin.clear(false);
   }
 }
 

@@ -313,7 +313,13 @@ export function HomePage() {
           Crear viaje
         </Fab>
       )}
-      <Paper square elevation={0} sx={{ borderTop: `1px solid ${colors.border}` }}>
+      <Paper
+        component="nav"
+        aria-label="Secciones"
+        square
+        elevation={0}
+        sx={{ borderTop: `1px solid ${colors.border}` }}
+      >
         <BottomNavigation
           showLabels
           value={currentIndex}
