@@ -13,6 +13,8 @@ export interface AppFixtures {
  * nor collide with a back end already running on the machine.
  */
 export const test = base.extend<AppFixtures>({
+  // Playwright reads the fixtures a fixture needs from its first parameter: none here.
+  // eslint-disable-next-line no-empty-pattern
   backend: async ({}, use) => {
     const backend = await startBackend();
     await use(backend);
