@@ -96,9 +96,10 @@ describe('HomePage', () => {
     const user = userEvent.setup();
     renderPages(() => <HomePage />);
     await user.click(await screen.findByRole('button', { name: 'Buscar viaje' }));
-    expect(screen.getByRole('button', { name: 'Buscar' })).toHaveClass('Mui-selected');
+    const tabs = within(screen.getByRole('navigation', { name: 'Secciones' }));
+    expect(tabs.getByRole('button', { name: 'Buscar' })).toHaveClass('Mui-selected');
     expect(screen.queryByRole('button', { name: 'Crear viaje' })).not.toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Inicio' }));
+    await user.click(tabs.getByRole('button', { name: 'Inicio' }));
     expect(screen.getByRole('button', { name: 'Crear viaje' })).toBeInTheDocument();
   });
 
