@@ -176,8 +176,8 @@ export function SearchTravelPage() {
       slotProps={{
         input: {
           readOnly: true,
-          startAdornment: (
-            <InputAdornment position="start">
+          endAdornment: (
+            <InputAdornment position="end">
               <CalendarMonthRounded sx={{ color: colors.textSecondary }} />
             </InputAdornment>
           ),
@@ -190,7 +190,7 @@ export function SearchTravelPage() {
   const showErrors = formError !== null;
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-      <Box sx={{ maxWidth: 600, mx: 'auto' }}>
+      <Box role="search" aria-label="Buscar viaje" sx={{ maxWidth: 600, mx: 'auto' }}>
         <Card
           elevation={4}
           sx={{ borderRadius: '20px', p: 2.5, display: 'flex', flexDirection: 'column', gap: 2, backgroundImage: 'none' }}

@@ -253,19 +253,19 @@ export function TravelDetailsScreen({ travel, editable, onRemovePassenger, onTra
             <CalendarTodayRounded sx={{ fontSize: 18 }} aria-hidden />
             <Typography sx={{ fontSize: 15 }}>{travelDateTexts.longDate(travel.travelDate)}</Typography>
           </Box>
-          <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }} aria-hidden>
-              <PlaceRounded sx={{ color: brandColor }} />
-              <Box sx={{ width: 2, flex: 1, minHeight: 24, bgcolor: colors.border, my: '2px' }} />
-              <PlaceRounded sx={{ color: arrivalGreen }} />
-            </Box>
-            <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', gap: 2 }}>
+          <Box sx={{ mt: 2 }}>
+            <Box sx={{ display: 'flex', gap: 1.5 }}>
+              <PlaceRounded sx={{ color: brandColor }} aria-hidden />
               <Box>
                 <Typography sx={{ fontWeight: 700, color: colors.textPrimary }}>{travel.origin}</Typography>
                 <Typography sx={{ fontSize: 14, color: colors.textSecondary }}>
                   {travelDateTexts.time(travel.travelDate)}
                 </Typography>
               </Box>
+            </Box>
+            <Box sx={{ ml: '11px', width: 2, height: 20, bgcolor: colors.border }} aria-hidden />
+            <Box sx={{ display: 'flex', gap: 1.5 }}>
+              <PlaceRounded sx={{ color: arrivalGreen }} aria-hidden />
               <Box>
                 <Typography sx={{ fontWeight: 700, color: colors.textPrimary }}>{travel.destination}</Typography>
                 <Typography sx={{ fontSize: 14, color: colors.textSecondary }}>
