@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { api, loadTestEnv, installMemorySecureStore, setupMswServer } from '../../test/msw';
@@ -114,8 +114,8 @@ describe('HomePage', () => {
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('1');
     await user.click(screen.getByRole('button', { name: 'Notificaciones' }));
     unread = 5;
-    navigator.pop();
-    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('5');
+    act(() => void navigator.pop());
+    await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('5'));
     unread = 7;
     PushNotificationService.handleForegroundMessage({ data: { type: 'chat_message' } });
     PushNotificationService.handleForegroundMessage({ data: { type: 'notification' } });
