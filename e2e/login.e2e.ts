@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { signInThroughForm, storeValue, storedValue } from './session';
+import { demoPassword, signInThroughForm, storeValue, storedValue } from './session';
 
 test.describe('signing in and the home screen', () => {
   test('a seeded driver signs in and sees the next trips and the badge', async ({ page }, info) => {
@@ -18,6 +18,19 @@ test.describe('signing in and the home screen', () => {
     await expect(page.getByRole('alert')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
     await expect(page.getByLabel('Email o usuario')).toHaveValue('ana');
+  });
+
+  test('a two-step account signs in with the code from the e-mail', async ({ page, backend }, info) => {
+    await page.goto('/');
+    await page.getByLabel('Email o usuario').fill('marta');
+    await page.getByLabel('Contraseña', { exact: true }).fill(demoPassword);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await expect(page.getByText('Para iniciar sesión, introduce el código que hemos enviado a tu email')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('two-step-dialog.png') });
+    const code = backend.lastCode('marta.diaz@uva.es');
+    expect(code).toMatch(/^\d{6}$/);
+    await page.getByLabel('Dígito 1 del código').pressSequentially(code!);
+    await expect(page.getByRole('heading', { name: 'Tandemo' })).toBeVisible();
   });
 
   test('reloading the page resumes the session without a login', async ({ page }) => {

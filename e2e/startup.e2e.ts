@@ -10,7 +10,7 @@ test.describe('start-up', () => {
       await page.goto('/');
       await envRequest;
       await expect(page).toHaveTitle('Carpooling Velora');
-      await expect(page.getByRole('heading', { name: 'Carpooling Velora' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
       const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
       expect(background).toBe(scheme === 'dark' ? 'rgb(15, 23, 42)' : 'rgb(243, 244, 246)');
       await page.screenshot({ path: info.outputPath(`first-screen-${scheme}.png`) });
@@ -22,7 +22,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     const root = page.locator('#root');
     await expect(root).toHaveAttribute('data-startup-failed', 'true');
-    await expect(page.getByRole('heading', { name: 'Carpooling Velora' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toHaveCount(0);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
 });

@@ -13,6 +13,7 @@ import { ApiService } from '../../services/ApiService';
 import { GoogleAuthService } from '../../services/GoogleAuthService';
 import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
+import { denseFieldSx } from '../custom_form_fields/denseFieldSx';
 import { passwordField } from '../custom_form_fields/passwordField';
 import { showSnackBar } from '../helper/showSnackBar';
 import { HomePage } from '../home/HomePage';
@@ -189,8 +190,10 @@ export function LoginScreen() {
           value={username}
           onChange={(e) => setUsername(e.target.value)}
           type="text"
-          inputMode="email"
           autoComplete="username"
+          size="small"
+          // Same compact outline as the password row below it.
+          sx={denseFieldSx}
           slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } }}
         />
         {passwordField('', password, setPassword, obscurePassword, () => setObscurePassword((v) => !v))}
