@@ -1,5 +1,4 @@
 import NiceModal from '@ebay/nice-modal-react';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -8,7 +7,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import FormGroup from '@mui/material/FormGroup';
 import { useState } from 'react';
-import { brandColor, useAppColors } from '../../theme';
+import { brandColor } from '../../theme';
+import { dialogButton } from '../helper/dialogButton';
 import { openDialog } from '../helper/openDialog';
 import { dialogPaperSx } from '../helper/showModal';
 import { useDialogHandle } from '../helper/useDialogHandle';
@@ -21,7 +21,6 @@ interface CheckBoxDialogProps {
 }
 
 const CheckBoxDialog = NiceModal.create(({ title, options, selected, labelOf }: CheckBoxDialogProps) => {
-  const colors = useAppColors();
   const dialog = useDialogHandle<string[] | null>(() => null);
   // Ticking works on a copy; the caller's selection changes only with "Aceptar".
   const [copy, setCopy] = useState<string[]>(() => [...selected]);
@@ -58,17 +57,8 @@ const CheckBoxDialog = NiceModal.create(({ title, options, selected, labelOf }: 
         </FormGroup>
       </DialogContent>
       <DialogActions sx={{ px: 3, py: 1.5 }}>
-        <Button onClick={() => dialog.close(null)} sx={{ color: colors.textSecondary }}>
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => dialog.close(copy)}
-          sx={{ bgcolor: brandColor, borderRadius: '12px', '&:hover': { bgcolor: brandColor } }}
-        >
-          Aceptar
-        </Button>
+        {dialogButton(false, 'Cancelar', () => dialog.close(null))}
+        {dialogButton(true, 'Aceptar', () => dialog.close(copy), { color: brandColor })}
       </DialogActions>
     </Dialog>
   );

@@ -1,5 +1,4 @@
 import NiceModal from '@ebay/nice-modal-react';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -9,7 +8,8 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { es } from 'date-fns/locale';
 import { useState } from 'react';
 import { startOfLocalDay } from '../../models/dates';
-import { brandColor, useAppColors } from '../../theme';
+import { brandColor } from '../../theme';
+import { dialogButton } from '../helper/dialogButton';
 import { openDialog } from '../helper/openDialog';
 import { dialogPaperSx } from '../helper/showModal';
 import { useDialogHandle } from '../helper/useDialogHandle';
@@ -23,7 +23,6 @@ export interface DatePickerOptions {
 }
 
 const DatePickerDialog = NiceModal.create(({ title, initialDate, firstDate, lastDate }: DatePickerOptions) => {
-  const colors = useAppColors();
   const dialog = useDialogHandle<Date | null>(() => null);
   const [day, setDay] = useState<Date>(initialDate);
   return (
@@ -48,17 +47,8 @@ const DatePickerDialog = NiceModal.create(({ title, initialDate, firstDate, last
         />
       </LocalizationProvider>
       <DialogActions sx={{ px: 2, pb: 2 }}>
-        <Button onClick={() => dialog.close(null)} sx={{ color: colors.textSecondary }}>
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => dialog.close(day)}
-          sx={{ bgcolor: brandColor, borderRadius: '12px', '&:hover': { bgcolor: brandColor } }}
-        >
-          Aceptar
-        </Button>
+        {dialogButton(false, 'Cancelar', () => dialog.close(null))}
+        {dialogButton(true, 'Aceptar', () => dialog.close(day), { color: brandColor })}
       </DialogActions>
     </Dialog>
   );

@@ -1,7 +1,6 @@
 import NiceModal from '@ebay/nice-modal-react';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import ClickAwayListener from '@mui/material/ClickAwayListener';
 import Dialog from '@mui/material/Dialog';
@@ -18,6 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { brandColor, useAppColors } from '../../theme';
+import { dialogButton } from '../helper/dialogButton';
 import { openDialog } from '../helper/openDialog';
 import { dialogPaperSx } from '../helper/showModal';
 import { useDialogHandle } from '../helper/useDialogHandle';
@@ -122,18 +122,8 @@ const OccurrenceDialog = NiceModal.create(({ entries }: OccurrenceDialogProps) =
         </List>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => dialog.close(null)} sx={{ color: colors.textSecondary }}>
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={selection.length === 0}
-          onClick={() => dialog.close(selection)}
-          sx={{ bgcolor: brandColor, borderRadius: '12px', '&:hover': { bgcolor: brandColor } }}
-        >
-          Solicitar
-        </Button>
+        {dialogButton(false, 'Cancelar', () => dialog.close(null))}
+        {dialogButton(true, 'Solicitar', selection.length === 0 ? null : () => dialog.close(selection), { color: brandColor })}
       </DialogActions>
     </Dialog>
   );
