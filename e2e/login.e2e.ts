@@ -25,7 +25,9 @@ test.describe('signing in and the home screen', () => {
     await page.getByLabel('Email o usuario').fill('marta');
     await page.getByLabel('Contraseña', { exact: true }).fill(demoPassword);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await expect(page.getByText('Para iniciar sesión, introduce el código que hemos enviado a tu email')).toBeVisible();
+    await expect(
+      page.getByText('Para iniciar sesión, introduce el código que hemos enviado a tu email'),
+    ).toBeVisible();
     await page.screenshot({ path: info.outputPath('two-step-dialog.png') });
     const code = backend.lastCode('marta.diaz@uva.es');
     expect(code).toMatch(/^\d{6}$/);

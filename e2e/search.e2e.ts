@@ -19,7 +19,9 @@ function localDay(days: number): Date {
 async function publishSeries(backend: Backend): Promise<{ token: string; userId: string }> {
   const lucia = await loginSession('lucia', { apiBase: backend.apiBase });
   const auth = { Authorization: `Bearer ${lucia.access}`, 'content-type': 'application/json' };
-  const vehicles = (await (await fetch(`${backend.apiBase}/users/${lucia.userId}/vehicles/`, { headers: auth })).json()) as {
+  const vehicles = (await (
+    await fetch(`${backend.apiBase}/users/${lucia.userId}/vehicles/`, { headers: auth })
+  ).json()) as {
     results: { id_vehicle: string }[];
   };
   const first = localDay(16);
@@ -45,7 +47,11 @@ async function publishSeries(backend: Backend): Promise<{ token: string; userId:
     pick_up_points: [],
     deny_roles: [],
   };
-  const created = await fetch(`${backend.apiBase}/travels/`, { method: 'POST', headers: auth, body: JSON.stringify(body) });
+  const created = await fetch(`${backend.apiBase}/travels/`, {
+    method: 'POST',
+    headers: auth,
+    body: JSON.stringify(body),
+  });
   expect(created.ok, await created.clone().text()).toBe(true);
   return { token: lucia.access, userId: lucia.userId };
 }
@@ -94,11 +100,16 @@ test('a passenger finds a periodic trip on the second page and asks for two of i
   });
 
   await signInThroughForm(page, 'carlos');
-  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Buscar', exact: true }).click();
+  await page
+    .getByRole('navigation', { name: 'Secciones' })
+    .getByRole('button', { name: 'Buscar', exact: true })
+    .click();
 
   // The form's checks before anything is filled in.
   await page.getByRole('search').getByRole('button', { name: 'Buscar', exact: true }).click();
-  await expect(page.getByRole('alert')).toHaveText('Por favor, rellena los campos de origen, destino y fecha de inicio.');
+  await expect(page.getByRole('alert')).toHaveText(
+    'Por favor, rellena los campos de origen, destino y fecha de inicio.',
+  );
 
   await pickPlace(page, 'Origen', 'Laguna de Duero', /^Laguna de Duero/);
   await pickPlace(page, 'Destino', 'Campus Miguel', /^Campus Miguel Delibes/);
@@ -172,8 +183,12 @@ test('a passenger finds a periodic trip on the second page and asks for two of i
     await fetch(`${backend.apiBase}/users/${driver.userId}/received-requests/`, {
       headers: { Authorization: `Bearer ${driver.token}` },
     })
-  ).json()) as { results: { id_travel: { id_travel: string; travel_date: string }; user: { username: string } }[] };
-  const fromCarlos = received.results.filter((r) => r.user.username === 'carlos' && ids.includes(r.id_travel.id_travel));
+  ).json()) as {
+    results: { id_travel: { id_travel: string; travel_date: string }; user: { username: string } }[];
+  };
+  const fromCarlos = received.results.filter(
+    (r) => r.user.username === 'carlos' && ids.includes(r.id_travel.id_travel),
+  );
   expect(fromCarlos.map((r) => r.id_travel.id_travel).sort()).toEqual([...ids].sort());
   // Two different dates of the series, two days apart.
   const dates = fromCarlos.map((r) => Date.parse(r.id_travel.travel_date)).sort();

@@ -2,7 +2,11 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { DriverPreferences, UsersType } from '../../models/enums';
 import { renderPages } from '../../test/renderPages';
-import { FilterOptionsPage, type FilterOptionsPageProps, type FilterOptionsResult } from './FilterOptionsPage';
+import {
+  FilterOptionsPage,
+  type FilterOptionsPageProps,
+  type FilterOptionsResult,
+} from './FilterOptionsPage';
 
 const defaults: FilterOptionsPageProps = {
   role: [],
@@ -74,7 +78,12 @@ describe('FilterOptionsPage', () => {
   });
 
   it('"Limpiar" shows only while a filter is set and "Aplicar" then returns the defaults', async () => {
-    const { user, result } = await open({ radiusDest: 2.5, role: ['unStf'], envSticker: 'b', selectedPreferences: ['veryShy'] });
+    const { user, result } = await open({
+      radiusDest: 2.5,
+      role: ['unStf'],
+      envSticker: 'b',
+      selectedPreferences: ['veryShy'],
+    });
     expect(screen.getByText('2.5 km', { selector: 'p' })).toBeInTheDocument();
     expect(screen.getByText('1 seleccionadas')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Limpiar' }));

@@ -68,7 +68,15 @@ export function preferencesSubtitle(count: number): string {
   return count === 0 ? 'Ninguna seleccionada' : `${count} seleccionadas`;
 }
 
-function RadiusSetting({ title, value, onChange }: { title: string; value: number; onChange: (v: number) => void }) {
+function RadiusSetting({
+  title,
+  value,
+  onChange,
+}: {
+  title: string;
+  value: number;
+  onChange: (v: number) => void;
+}) {
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -125,7 +133,14 @@ export function FilterOptionsPage(props: FilterOptionsPageProps) {
   };
 
   const apply = () => {
-    const result: FilterOptionsResult = { role, radiusOrigin, radiusDest, envSticker, travelType, selectedPreferences };
+    const result: FilterOptionsResult = {
+      role,
+      radiusOrigin,
+      radiusDest,
+      envSticker,
+      travelType,
+      selectedPreferences,
+    };
     navigator.pop(result);
   };
 
@@ -158,7 +173,12 @@ export function FilterOptionsPage(props: FilterOptionsPageProps) {
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => void navigator.maybePop()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Volver"
+            onClick={() => void navigator.maybePop()}
+          >
             <ArrowBackRounded />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
@@ -182,7 +202,14 @@ export function FilterOptionsPage(props: FilterOptionsPageProps) {
         <Box sx={{ maxWidth: 600, mx: 'auto' }}>
           <Card
             elevation={4}
-            sx={{ borderRadius: '20px', p: 2.5, display: 'flex', flexDirection: 'column', gap: 2, backgroundImage: 'none' }}
+            sx={{
+              borderRadius: '20px',
+              p: 2.5,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 2,
+              backgroundImage: 'none',
+            }}
           >
             <RadiusSetting title="Radio desde el origen" value={radiusOrigin} onChange={setRadiusOrigin} />
             <RadiusSetting title="Radio desde el destino" value={radiusDest} onChange={setRadiusDest} />
@@ -204,7 +231,11 @@ export function FilterOptionsPage(props: FilterOptionsPageProps) {
               {EnvSticker.values.map((sticker) => (
                 <MenuItem key={sticker} value={sticker}>
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                    <EnvStickerBadge sticker={sticker === EnvSticker.all ? null : sticker} size={28} showEmpty />
+                    <EnvStickerBadge
+                      sticker={sticker === EnvSticker.all ? null : sticker}
+                      size={28}
+                      showEmpty
+                    />
                     {envStickerLabels[sticker]}
                   </Box>
                 </MenuItem>
@@ -293,7 +324,12 @@ export function FilterOptionsPage(props: FilterOptionsPageProps) {
             </Menu>
           </Card>
           <Box sx={{ display: 'flex', gap: 2, mt: 3 }}>
-            <Button variant="contained" fullWidth sx={AppButtonStyles.secondary} onClick={() => navigator.pop()}>
+            <Button
+              variant="contained"
+              fullWidth
+              sx={AppButtonStyles.secondary}
+              onClick={() => navigator.pop()}
+            >
               Cancelar
             </Button>
             <Button variant="contained" fullWidth sx={AppButtonStyles.primary} onClick={apply}>

@@ -73,7 +73,14 @@ describe('SearchTravelListView', () => {
   it('posts the search with every key in order, dates as UTC instants of local midnights', async () => {
     serve(() => ok([]));
     renderPages(() => (
-      <SearchTravelListView {...args} usersDeny={['std', 'unStf']} envSticker="eco" travelType="all" preferences={['loveSilence']} radiusOriginKm={2.5} />
+      <SearchTravelListView
+        {...args}
+        usersDeny={['std', 'unStf']}
+        envSticker="eco"
+        travelType="all"
+        preferences={['loveSilence']}
+        radiusOriginKm={2.5}
+      />
     ));
     await screen.findByText('Sin resultados');
     const [request] = await net.flush();
@@ -115,7 +122,13 @@ describe('SearchTravelListView', () => {
     renderPages(() => <SearchTravelListView {...args} dateUntil={null} />);
     await screen.findByText('Sin resultados');
     const body = JSON.parse((await net.flush())[0]!.body) as Record<string, unknown>;
-    expect(body).toMatchObject({ users_deny: [], preferences: [], env_sticker: null, travel_type: null, date_until: null });
+    expect(body).toMatchObject({
+      users_deny: [],
+      preferences: [],
+      env_sticker: null,
+      travel_type: null,
+      date_until: null,
+    });
   });
 
   it.each([
@@ -126,36 +139,45 @@ describe('SearchTravelListView', () => {
   ])('shows the no-results card for %s', async (_name, answer) => {
     serve(answer);
     renderPages(() => <SearchTravelListView {...args} />);
-    expect(await screen.findByText('No se han encontrado viajes que cumplan esos criterios.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('No se han encontrado viajes que cumplan esos criterios.'),
+    ).toBeInTheDocument();
     expect(screen.queryByText('No hay más viajes')).not.toBeInTheDocument();
   });
 
   it('groups trips under month headers in the order months first appear', async () => {
     serve(() =>
-      ok([
-        trip('1', '2027-03-10T08:00:00Z'),
-        trip('2', '2027-04-02T08:00:00Z'),
-        trip('3', '2027-03-20T08:00:00Z'),
-      ], false),
+      ok(
+        [
+          trip('1', '2027-03-10T08:00:00Z'),
+          trip('2', '2027-04-02T08:00:00Z'),
+          trip('3', '2027-03-20T08:00:00Z'),
+        ],
+        false,
+      ),
     );
     renderPages(() => <SearchTravelListView {...args} />);
     const headers = await screen.findAllByRole('heading', { level: 2 });
     expect(headers.map((h) => h.textContent)).toEqual(['marzo 2027', 'abril 2027']);
     const march = screen.getByRole('region', { name: 'marzo 2027' });
-    expect(within(march).getAllByTestId('travel-card').map((c) => within(c).getByText(/^Origen/).textContent)).toEqual([
-      'Origen 1',
-      'Origen 3',
-    ]);
+    expect(
+      within(march)
+        .getAllByTestId('travel-card')
+        .map((c) => within(c).getByText(/^Origen/).textContent),
+    ).toEqual(['Origen 1', 'Origen 3']);
     expect(screen.getByText('No hay más viajes')).toBeInTheDocument();
   });
 
   it('shows the weekday, day, local times, sticker and free seats on a card', async () => {
     serve(() =>
-      ok([
-        // 22:30 UTC is 23:30 in Madrid; 90 minutes later is 01:00 the next day.
-        trip('1', '2027-03-10T22:30:00Z', { duration_minutes: 90, remaining_seats: 1, is_periodic: true }),
-        trip('2', '2027-03-11T07:00:00Z', { remaining_seats: 0 }),
-      ], false),
+      ok(
+        [
+          // 22:30 UTC is 23:30 in Madrid; 90 minutes later is 01:00 the next day.
+          trip('1', '2027-03-10T22:30:00Z', { duration_minutes: 90, remaining_seats: 1, is_periodic: true }),
+          trip('2', '2027-03-11T07:00:00Z', { remaining_seats: 0 }),
+        ],
+        false,
+      ),
     );
     renderPages(() => <SearchTravelListView {...args} />);
     const [first, second] = await screen.findAllByTestId('travel-card');
@@ -172,7 +194,9 @@ describe('SearchTravelListView', () => {
 
   it('asks for the next page within 200 px of the end only, and stops after "has_next" false', async () => {
     const asked = serve(({ page }) =>
-      page === 1 ? ok([trip('1', '2027-03-10T08:00:00Z')], true) : ok([trip('2', '2027-03-11T08:00:00Z')], false),
+      page === 1
+        ? ok([trip('1', '2027-03-10T08:00:00Z')], true)
+        : ok([trip('2', '2027-03-11T08:00:00Z')], false),
     );
     renderPages(() => <SearchTravelListView {...args} />);
     await screen.findByText('Origen 1');
@@ -222,7 +246,9 @@ describe('SearchTravelListView', () => {
 
     await user.click(screen.getByRole('button', { name: 'Opciones de la lista' }));
     await user.click(screen.getByRole('menuitem', { name: 'Ordenar resultados' }));
-    await user.click(within(await screen.findByRole('dialog', { name: 'Ordenar por:' })).getByText('Fecha descendente'));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Ordenar por:' })).getByText('Fecha descendente'),
+    );
     expect(await screen.findByText('Origen l1')).toBeInTheDocument();
 
     // The old order's page 2 arrives last and must not land in the new list.

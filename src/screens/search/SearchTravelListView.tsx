@@ -46,7 +46,11 @@ interface SearchPage {
 }
 
 /** One page of results, or null for any failure (no answer, refused, malformed). */
-async function fetchSearchPage(args: SearchTravelArgs, page: number, sortBy: SearchSortKey): Promise<SearchPage | null> {
+async function fetchSearchPage(
+  args: SearchTravelArgs,
+  page: number,
+  sortBy: SearchSortKey,
+): Promise<SearchPage | null> {
   try {
     const reply = await new ApiService().requestToApi(
       dotenv.get('SEARCH_TRAVELS_ENDPOINT') ?? '/travel/search-travels/',
@@ -258,7 +262,12 @@ export function SearchTravelListView(props: SearchTravelArgs) {
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => void navigator.maybePop()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Volver"
+            onClick={() => void navigator.maybePop()}
+          >
             <ArrowBackRounded />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>

@@ -25,7 +25,9 @@ beforeEach(() => {
       const hit = Object.entries(places).find(([k]) => q.startsWith(k));
       return HttpResponse.json(hit ? [hit[1]] : []);
     }),
-    http.post('http://api.test/api/v1/travel/search-travels/', () => HttpResponse.json({ status: 'ok', data: [] })),
+    http.post('http://api.test/api/v1/travel/search-travels/', () =>
+      HttpResponse.json({ status: 'ok', data: [] }),
+    ),
   );
 });
 afterEach(() => vi.useRealTimers());
@@ -57,7 +59,9 @@ describe('SearchTravelPage: checks', () => {
     const { user } = setup();
     await user.type(field('Destino'), '   ');
     await user.click(screen.getByRole('button', { name: 'Buscar' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Por favor, rellena los campos de origen, destino y fecha de inicio.');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Por favor, rellena los campos de origen, destino y fecha de inicio.',
+    );
     // Blank text counts as empty for the check but is not an empty field.
     expect(screen.getAllByText('Campo obligatorio')).toHaveLength(2);
     expect(field('Origen')).toHaveAccessibleDescription('Campo obligatorio');
@@ -72,8 +76,12 @@ describe('SearchTravelPage: checks', () => {
     await user.type(field('Destino'), 'Tu casa');
     await pickDay(user, 'Fecha desde', 3);
     await user.click(screen.getByRole('button', { name: 'Buscar' }));
-    expect(screen.getByText('Selecciona el origen y el destino desde las opciones sugeridas.')).toBeInTheDocument();
-    expect(await screen.findByText('Por favor, selecciona origen y destino desde el desplegable.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Selecciona el origen y el destino desde las opciones sugeridas.'),
+    ).toBeInTheDocument();
+    expect(
+      await screen.findByText('Por favor, selecciona origen y destino desde el desplegable.'),
+    ).toBeInTheDocument();
     expect(field('Origen').value).toBe('Mi casa');
     expect(navigator.routes).toHaveLength(1);
   }, 10_000);
@@ -146,8 +154,11 @@ describe('SearchTravelPage: dates', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Fecha desde' });
     expect(within(dialog).getByRole('gridcell', { name: '29' })).toBeDisabled();
     // Twelve months on: June 2027, whose 30th is the 365th day.
-    for (let i = 0; i < 12; i++) await user.click(within(dialog).getByRole('button', { name: /siguiente|Next month/i }));
+    for (let i = 0; i < 12; i++)
+      await user.click(within(dialog).getByRole('button', { name: /siguiente|Next month/i }));
     expect(within(dialog).getByRole('gridcell', { name: '30' })).not.toBeDisabled();
-    expect(within(dialog).queryByRole('button', { name: /siguiente|Next month/i, hidden: false })).toBeDisabled();
+    expect(
+      within(dialog).queryByRole('button', { name: /siguiente|Next month/i, hidden: false }),
+    ).toBeDisabled();
   }, 15_000);
 });

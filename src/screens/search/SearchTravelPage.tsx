@@ -132,7 +132,11 @@ export function SearchTravelPage() {
   };
 
   const search = () => {
-    if (originController.text.trim() === '' || destinationController.text.trim() === '' || dateFrom === null) {
+    if (
+      originController.text.trim() === '' ||
+      destinationController.text.trim() === '' ||
+      dateFrom === null
+    ) {
       setFormError(missingFieldsText);
       return;
     }
@@ -193,7 +197,14 @@ export function SearchTravelPage() {
       <Box role="search" aria-label="Buscar viaje" sx={{ maxWidth: 600, mx: 'auto' }}>
         <Card
           elevation={4}
-          sx={{ borderRadius: '20px', p: 2.5, display: 'flex', flexDirection: 'column', gap: 2, backgroundImage: 'none' }}
+          sx={{
+            borderRadius: '20px',
+            p: 2.5,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            backgroundImage: 'none',
+          }}
         >
           {formError && (
             <Box
@@ -247,7 +258,11 @@ export function SearchTravelPage() {
             >
               <Tooltip title="Intercambiar origen y destino">
                 <Paper elevation={2} sx={{ borderRadius: '50%', border: `1px solid ${colors.border}` }}>
-                  <IconButton aria-label="Intercambiar origen y destino" onClick={swapOriginDest} sx={{ color: originBlue }}>
+                  <IconButton
+                    aria-label="Intercambiar origen y destino"
+                    onClick={swapOriginDest}
+                    sx={{ color: originBlue }}
+                  >
                     <SwapVertRounded />
                   </IconButton>
                 </Paper>
@@ -257,7 +272,11 @@ export function SearchTravelPage() {
           {dateField('Fecha desde', dateFrom, true, showErrors && dateFrom === null)}
           {dateField('Fecha hasta', dateUntil, false, false)}
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <Button variant="contained" sx={{ ...AppButtonStyles.secondary, width: 200, py: '12px' }} onClick={() => void addFilters()}>
+            <Button
+              variant="contained"
+              sx={{ ...AppButtonStyles.secondary, width: 200, py: '12px' }}
+              onClick={() => void addFilters()}
+            >
               Añadir filtros
             </Button>
           </Box>

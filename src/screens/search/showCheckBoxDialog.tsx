@@ -47,7 +47,9 @@ const CheckBoxDialog = NiceModal.create(({ title, options, selected, labelOf }: 
                 <Checkbox
                   checked={copy.includes(option)}
                   onChange={(_e, checked) =>
-                    setCopy((c) => (checked ? [...c.filter((v) => v !== option), option] : c.filter((v) => v !== option)))
+                    setCopy((c) =>
+                      checked ? [...c.filter((v) => v !== option), option] : c.filter((v) => v !== option),
+                    )
                   }
                   sx={{ '&.Mui-checked': { color: brandColor } }}
                 />

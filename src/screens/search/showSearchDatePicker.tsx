@@ -22,37 +22,39 @@ export interface DatePickerOptions {
   lastDate: Date;
 }
 
-const DatePickerDialog = NiceModal.create(({ title, initialDate, firstDate, lastDate }: DatePickerOptions) => {
-  const dialog = useDialogHandle<Date | null>(() => null);
-  const [day, setDay] = useState<Date>(initialDate);
-  return (
-    <Dialog
-      open={dialog.open}
-      onClose={() => dialog.close(null)}
-      aria-labelledby="velora-date-title"
-      slotProps={{ paper: { sx: dialogPaperSx }, transition: { onExited: dialog.onExited } }}
-    >
-      <DialogTitle id="velora-date-title" sx={{ fontWeight: 700, pb: 0 }}>
-        {title}
-      </DialogTitle>
-      {/* Dialogs are mounted beside the pages, so the calendar brings its own Spanish adapter. */}
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es}>
-        <DateCalendar
-          value={day}
-          minDate={firstDate}
-          maxDate={lastDate}
-          onChange={(value: Date | null) => value && setDay(startOfLocalDay(value))}
-          views={['year', 'month', 'day']}
-          openTo="day"
-        />
-      </LocalizationProvider>
-      <DialogActions sx={{ px: 2, pb: 2 }}>
-        {dialogButton(false, 'Cancelar', () => dialog.close(null))}
-        {dialogButton(true, 'Aceptar', () => dialog.close(day), { color: brandColor })}
-      </DialogActions>
-    </Dialog>
-  );
-});
+const DatePickerDialog = NiceModal.create(
+  ({ title, initialDate, firstDate, lastDate }: DatePickerOptions) => {
+    const dialog = useDialogHandle<Date | null>(() => null);
+    const [day, setDay] = useState<Date>(initialDate);
+    return (
+      <Dialog
+        open={dialog.open}
+        onClose={() => dialog.close(null)}
+        aria-labelledby="velora-date-title"
+        slotProps={{ paper: { sx: dialogPaperSx }, transition: { onExited: dialog.onExited } }}
+      >
+        <DialogTitle id="velora-date-title" sx={{ fontWeight: 700, pb: 0 }}>
+          {title}
+        </DialogTitle>
+        {/* Dialogs are mounted beside the pages, so the calendar brings its own Spanish adapter. */}
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es}>
+          <DateCalendar
+            value={day}
+            minDate={firstDate}
+            maxDate={lastDate}
+            onChange={(value: Date | null) => value && setDay(startOfLocalDay(value))}
+            views={['year', 'month', 'day']}
+            openTo="day"
+          />
+        </LocalizationProvider>
+        <DialogActions sx={{ px: 2, pb: 2 }}>
+          {dialogButton(false, 'Cancelar', () => dialog.close(null))}
+          {dialogButton(true, 'Aceptar', () => dialog.close(day), { color: brandColor })}
+        </DialogActions>
+      </Dialog>
+    );
+  },
+);
 
 /** A calendar between two days; the picked day's local midnight, or null when cancelled. */
 export function showSearchDatePicker(options: DatePickerOptions): Promise<Date | null> {

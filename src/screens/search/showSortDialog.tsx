@@ -40,7 +40,12 @@ const SortDialog = NiceModal.create(({ current }: SortDialogProps) => {
       </DialogTitle>
       <List sx={{ pt: 0, pb: 1 }}>
         {sortOptions.map(([label, key]) => (
-          <ListItemButton key={key} selected={key === current} onClick={() => dialog.close(key)} sx={{ px: 3 }}>
+          <ListItemButton
+            key={key}
+            selected={key === current}
+            onClick={() => dialog.close(key)}
+            sx={{ px: 3 }}
+          >
             <ListItemText primary={label} />
             {key === current && (
               <ListItemIcon sx={{ minWidth: 0, color: brandColor }}>

@@ -38,7 +38,10 @@ export function ProfileAvatar({ fileName, username, radius, loads }: ProfileAvat
   const url = load.result !== undefined ? load.result : settled?.load === load ? settled.url : undefined;
   if (url === undefined) {
     return (
-      <Avatar sx={{ width: size, height: size, bgcolor: 'grey.300' }} aria-label={`Cargando foto de ${username}`}>
+      <Avatar
+        sx={{ width: size, height: size, bgcolor: 'grey.300' }}
+        aria-label={`Cargando foto de ${username}`}
+      >
         <CircularProgress size={radius} thickness={progressThickness(radius, 2)} />
       </Avatar>
     );

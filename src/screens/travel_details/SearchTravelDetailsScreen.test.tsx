@@ -59,7 +59,9 @@ describe('SearchTravelDetailsScreen: loading', () => {
     net.use(
       http.get(detailsUrl, () =>
         HttpResponse.json(
-          extraData({ '42': { id: '42', remaining_seats: 2, travel_date: '2027-03-12T22:30:00Z', is_requested: true } }),
+          extraData({
+            '42': { id: '42', remaining_seats: 2, travel_date: '2027-03-12T22:30:00Z', is_requested: true },
+          }),
         ),
       ),
     );
@@ -73,7 +75,9 @@ describe('SearchTravelDetailsScreen: loading', () => {
   });
 
   it('tells when the extra data cannot be loaded and still offers the request', async () => {
-    net.use(http.get(detailsUrl, () => HttpResponse.json({ status: 'error', message: 'No' }, { status: 404 })));
+    net.use(
+      http.get(detailsUrl, () => HttpResponse.json({ status: 'error', message: 'No' }, { status: 404 })),
+    );
     await openDetails();
     expect(await screen.findByText('No se pudieron cargar algunos datos del viaje.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Solicitar viaje', hidden: true })).toBeEnabled();
@@ -85,17 +89,34 @@ describe('SearchTravelDetailsScreen: single-date trip', () => {
     ['"ok"', () => HttpResponse.json({ status: 'ok' }), 'success', '¡Solicitud enviada!'],
     [
       'another status with a message',
-      () => HttpResponse.json({ status: 'error', message: 'Ya has solicitado plaza en este viaje.' }, { status: 409 }),
+      () =>
+        HttpResponse.json(
+          { status: 'error', message: 'Ya has solicitado plaza en este viaje.' },
+          { status: 409 },
+        ),
       'dialog',
       'Ya has solicitado plaza en este viaje.',
     ],
-    ['another status without a message', () => HttpResponse.json({ status: 'error' }), 'dialog', 'Error al procesar la solicitud.'],
-    ['"error" without a status', () => HttpResponse.json({ error: 'Fallo' }, { status: 500 }), 'snack', 'Error al procesar la solicitud.'],
+    [
+      'another status without a message',
+      () => HttpResponse.json({ status: 'error' }),
+      'dialog',
+      'Error al procesar la solicitud.',
+    ],
+    [
+      '"error" without a status',
+      () => HttpResponse.json({ error: 'Fallo' }, { status: 500 }),
+      'snack',
+      'Error al procesar la solicitud.',
+    ],
     ['an empty reply', () => HttpResponse.json({}), 'snack', 'Error al procesar la solicitud.'],
     ['no reply', () => HttpResponse.text('', { status: 502 }), 'snack', 'Error al procesar la solicitud.'],
     ['no connection', () => HttpResponse.error(), 'snack', 'Error al procesar la solicitud.'],
   ] as const)('answers %s', async (_name, answer, outcome, text) => {
-    net.use(http.get(detailsUrl, () => HttpResponse.json(extraData())), http.post(requestUrl, answer));
+    net.use(
+      http.get(detailsUrl, () => HttpResponse.json(extraData())),
+      http.post(requestUrl, answer),
+    );
     const user = userEvent.setup();
     await openDetails();
     await user.click(screen.getByRole('button', { name: 'Solicitar viaje' }));
@@ -116,9 +137,12 @@ describe('SearchTravelDetailsScreen: single-date trip', () => {
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     }
     const sent = await net.flush();
-    expect(sent.filter((r) => r.url === requestUrl).map((r) => JSON.parse(r.body))).toEqual([{ travel_ids: ['41'] }]);
+    expect(sent.filter((r) => r.url === requestUrl).map((r) => JSON.parse(r.body))).toEqual([
+      { travel_ids: ['41'] },
+    ]);
     // Every other outcome gives the button back.
-    if (outcome !== 'success') expect(screen.getByRole('button', { name: 'Solicitar viaje', hidden: true })).toBeEnabled();
+    if (outcome !== 'success')
+      expect(screen.getByRole('button', { name: 'Solicitar viaje', hidden: true })).toBeEnabled();
   });
 
   it('sends nothing when the confirmation is declined', async () => {
@@ -179,7 +203,11 @@ describe('SearchTravelDetailsScreen: periodic trip', () => {
       http.post(requestUrl, () => HttpResponse.json({ status: 'ok' })),
     );
     const user = userEvent.setup();
-    const { futureTravels } = await openDetails({ is_periodic: true, travel_date: '2027-03-10T07:30:00Z', ...self });
+    const { futureTravels } = await openDetails({
+      is_periodic: true,
+      travel_date: '2027-03-10T07:30:00Z',
+      ...self,
+    });
     await waitFor(() => expect(futureTravels).toHaveLength(Object.keys(next).length));
     await user.click(screen.getByRole('button', { name: 'Solicitar viaje' }));
     const dialog = await screen.findByRole('dialog', { name: /Seleccionar viajes/ });
@@ -187,7 +215,10 @@ describe('SearchTravelDetailsScreen: periodic trip', () => {
   }
 
   it('preselects the trip itself and sends the ids in the order they were ticked', async () => {
-    const { user, dialog } = await openOccurrences({}, { '42': future('42', 2, false, 12), '43': future('43', 3, false, 14) });
+    const { user, dialog } = await openOccurrences(
+      {},
+      { '42': future('42', 2, false, 12), '43': future('43', 3, false, 14) },
+    );
     const rows = within(dialog).getAllByRole('checkbox');
     expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual(['10/03/2027', '12/03/2027', '14/03/2027']);
     expect(within(dialog).getByRole('checkbox', { name: '10/03/2027' })).toBeChecked();
@@ -221,7 +252,10 @@ describe('SearchTravelDetailsScreen: periodic trip', () => {
   });
 
   it('counts the trip itself in the tooltip and shows no icon without upcoming occurrences', async () => {
-    const { user, dialog } = await openOccurrences({}, { '42': future('42', 2), '43': future('43', 2, false, 14) });
+    const { user, dialog } = await openOccurrences(
+      {},
+      { '42': future('42', 2), '43': future('43', 2, false, 14) },
+    );
     await user.click(within(dialog).getByRole('button', { name: 'Información' }));
     expect(await screen.findByRole('tooltip')).toHaveTextContent(
       'Se muestran los proximos 3 viajes futuros. Puedes seleccionar uno o varios para solicitar plaza en ellos.',

@@ -87,10 +87,14 @@ export function SearchTravelDetailsScreen({ travel, futureTravels }: SearchTrave
       const ids = await showOccurrenceDialog(entries);
       return ids && ids.length > 0 ? ids : null;
     }
-    const yes = await showConfirmationModal('¿Deseas solicitar una plaza en este viaje?', 'Confirmar solicitud', {
-      confirmText: 'Solicitar',
-      cancelText: 'Cancelar',
-    });
+    const yes = await showConfirmationModal(
+      '¿Deseas solicitar una plaza en este viaje?',
+      'Confirmar solicitud',
+      {
+        confirmText: 'Solicitar',
+        cancelText: 'Cancelar',
+      },
+    );
     return yes ? [travel.id] : null;
   };
 
@@ -104,10 +108,13 @@ export function SearchTravelDetailsScreen({ travel, futureTravels }: SearchTrave
       let reply: Record<string, unknown> | null = null;
       let failed = false;
       try {
-        reply = await new ApiService().requestToApi(dotenv.get('REQUEST_TRAVEL_ENDPOINT') ?? '/travel/request-travel/', {
-          op: ApiOptions.post,
-          body: { travel_ids: ids },
-        });
+        reply = await new ApiService().requestToApi(
+          dotenv.get('REQUEST_TRAVEL_ENDPOINT') ?? '/travel/request-travel/',
+          {
+            op: ApiOptions.post,
+            body: { travel_ids: ids },
+          },
+        );
       } catch {
         failed = true;
       }
@@ -134,7 +141,12 @@ export function SearchTravelDetailsScreen({ travel, futureTravels }: SearchTrave
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => void navigator.maybePop()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Volver"
+            onClick={() => void navigator.maybePop()}
+          >
             <ArrowBackRounded />
           </IconButton>
           <Typography variant="h6" component="h1">

@@ -75,7 +75,9 @@ describe('TravelDetailsScreen', () => {
     const { user } = show(travel);
     await user.click(screen.getByRole('button', { name: 'Ver paradas' }));
     const dialog = await screen.findByRole('dialog', { name: 'Recorrido del viaje' });
-    const rows = within(dialog).getAllByRole('listitem').map((li) => li.textContent);
+    const rows = within(dialog)
+      .getAllByRole('listitem')
+      .map((li) => li.textContent);
     expect(rows).toEqual([
       '23:30Campus Miguel Delibes',
       '23:50Estación',
@@ -109,7 +111,7 @@ describe('TravelDetailsScreen', () => {
     expect(within(dialog).queryByRole('button', { name: /Eliminar pasajero/ })).not.toBeInTheDocument();
   });
 
-  it('removes the only passenger after confirmation and empties the trip\'s list', async () => {
+  it("removes the only passenger after confirmation and empties the trip's list", async () => {
     const travel = makeTravel();
     travel.addPassengers([new Pair('ana', null)]);
     const onRemovePassenger = vi.fn(async () => null);
@@ -130,7 +132,10 @@ describe('TravelDetailsScreen', () => {
   it.each([
     [{ status: 'error', error_code: 0 }, 'No existe ningún usuario con ese nombre.'],
     [{ status: 'error', error_code: 7 }, 'Solo el conductor del viaje puede eliminar pasajeros.'],
-    [{ status: 'error', error_code: 52 }, 'Ese pasajero ya no tiene plaza en este viaje. Actualiza la pantalla.'],
+    [
+      { status: 'error', error_code: 52 },
+      'Ese pasajero ya no tiene plaza en este viaje. Actualiza la pantalla.',
+    ],
     [null, 'No se pudo eliminar al pasajero. Inténtalo de nuevo.'],
   ])('keeps the passenger and explains a refused removal (%j)', async (reply, text) => {
     const travel = makeTravel();
@@ -140,7 +145,11 @@ describe('TravelDetailsScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Ver pasajeros' }));
     const dialog = await screen.findByRole('dialog', { name: /Pasajeros del viaje/ });
     await user.click(within(dialog).getByRole('button', { name: 'Eliminar pasajero ana' }));
-    await user.click(within(await screen.findByRole('dialog', { name: 'Eliminar pasajero' })).getByRole('button', { name: 'Eliminar' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Eliminar pasajero' })).getByRole('button', {
+        name: 'Eliminar',
+      }),
+    );
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(within(dialog).getByText('1 persona')).toBeInTheDocument();
     expect(travel.passengers?.map((p) => p.first)).toEqual(['ana']);
@@ -155,7 +164,9 @@ describe('TravelDetailsScreen', () => {
       }),
     );
     const travel = TravelModel.fromJson(
-      travelJson({ creation_user: userJson({ id: 9, username: 'marcos', profile_picture_url: '/media/foto.jpg' }) }),
+      travelJson({
+        creation_user: userJson({ id: 9, username: 'marcos', profile_picture_url: '/media/foto.jpg' }),
+      }),
     );
     travel.addPassengers([new Pair('marcos', 'foto.jpg'), new Pair('ana', '')]);
     const { user } = show(travel);
@@ -173,7 +184,11 @@ describe('TravelDetailsScreen', () => {
 
   it('opens the trip editor after confirmation and reports no update when it closes without "true"', async () => {
     const onTravelUpdated = vi.fn();
-    const { user, navigator } = show(makeTravel(), { editable: true, onRemovePassenger: async () => null, onTravelUpdated });
+    const { user, navigator } = show(makeTravel(), {
+      editable: true,
+      onRemovePassenger: async () => null,
+      onTravelUpdated,
+    });
     await user.click(screen.getByRole('button', { name: 'Modificar viaje' }));
     const confirm = await screen.findByRole('dialog', { name: 'Modificar viaje' });
     await user.click(within(confirm).getByRole('button', { name: 'Modificar' }));

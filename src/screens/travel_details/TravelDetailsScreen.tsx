@@ -69,7 +69,12 @@ export function removalMessage(error: ApiError): string {
 }
 
 /** The body of every trip detail screen; the opener frames it and fills the trip in. */
-export function TravelDetailsScreen({ travel, editable, onRemovePassenger, onTravelUpdated }: TravelDetailsScreenProps) {
+export function TravelDetailsScreen({
+  travel,
+  editable,
+  onRemovePassenger,
+  onTravelUpdated,
+}: TravelDetailsScreenProps) {
   const navigator = useNavigator();
   const colors = useAppColors();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -195,7 +200,12 @@ export function TravelDetailsScreen({ travel, editable, onRemovePassenger, onTra
               justifyContent: 'center',
             }}
           >
-            <ProfileAvatar fileName={driver.profilePictureUrl} username={driver.username} radius={37} loads={loads} />
+            <ProfileAvatar
+              fileName={driver.profilePictureUrl}
+              username={driver.username}
+              radius={37}
+              loads={loads}
+            />
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: colors.textPrimary }}>
@@ -223,17 +233,35 @@ export function TravelDetailsScreen({ travel, editable, onRemovePassenger, onTra
           <Button
             variant="outlined"
             onClick={() => void showDriverInfoDialog(driver)}
-            sx={{ borderRadius: '20px', textTransform: 'none', fontWeight: 600, borderColor: colors.border, color: brandColor }}
+            sx={{
+              borderRadius: '20px',
+              textTransform: 'none',
+              fontWeight: 600,
+              borderColor: colors.border,
+              color: brandColor,
+            }}
           >
             Más información
           </Button>
         </Box>
 
-        <Card elevation={2} sx={{ borderRadius: '16px', p: 2, bgcolor: colors.surface, backgroundImage: 'none' }}>
+        <Card
+          elevation={2}
+          sx={{ borderRadius: '16px', p: 2, bgcolor: colors.surface, backgroundImage: 'none' }}
+        >
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
             <Typography
               component="h3"
-              sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: colors.textPrimary, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}
+              sx={{
+                flex: 1,
+                fontSize: 18,
+                fontWeight: 700,
+                color: colors.textPrimary,
+                display: 'flex',
+                flexWrap: 'wrap',
+                alignItems: 'center',
+                columnGap: 1,
+              }}
             >
               <span>{travel.origin}</span>
               <ArrowForwardRounded sx={{ fontSize: 20, color: colors.textSecondary }} aria-label="hacia" />
@@ -267,7 +295,9 @@ export function TravelDetailsScreen({ travel, editable, onRemovePassenger, onTra
             <Box sx={{ display: 'flex', gap: 1.5 }}>
               <PlaceRounded sx={{ color: arrivalGreen }} aria-hidden />
               <Box>
-                <Typography sx={{ fontWeight: 700, color: colors.textPrimary }}>{travel.destination}</Typography>
+                <Typography sx={{ fontWeight: 700, color: colors.textPrimary }}>
+                  {travel.destination}
+                </Typography>
                 <Typography sx={{ fontSize: 14, color: colors.textSecondary }}>
                   {travelDateTexts.time(travel.arrivalDate)}
                 </Typography>

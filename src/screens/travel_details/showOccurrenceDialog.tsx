@@ -31,7 +31,8 @@ export interface OccurrenceEntry {
   isRequested: boolean;
 }
 
-export const isSelectable = (entry: OccurrenceEntry): boolean => entry.remainingSeats >= 1 && !entry.isRequested;
+export const isSelectable = (entry: OccurrenceEntry): boolean =>
+  entry.remainingSeats >= 1 && !entry.isRequested;
 
 interface OccurrenceDialogProps {
   entries: readonly OccurrenceEntry[];
@@ -61,7 +62,10 @@ const OccurrenceDialog = NiceModal.create(({ entries }: OccurrenceDialogProps) =
       aria-labelledby="velora-occurrences-title"
       slotProps={{ paper: { sx: dialogPaperSx }, transition: { onExited: dialog.onExited } }}
     >
-      <DialogTitle id="velora-occurrences-title" sx={{ display: 'flex', alignItems: 'center', fontWeight: 700 }}>
+      <DialogTitle
+        id="velora-occurrences-title"
+        sx={{ display: 'flex', alignItems: 'center', fontWeight: 700 }}
+      >
         <Box component="span" sx={{ flex: 1 }}>
           Seleccionar viajes
         </Box>
@@ -75,7 +79,11 @@ const OccurrenceDialog = NiceModal.create(({ entries }: OccurrenceDialogProps) =
               disableTouchListener
               title={`Se muestran los proximos ${entries.length} viajes futuros. Puedes seleccionar uno o varios para solicitar plaza en ellos.`}
             >
-              <IconButton aria-label="Información" onClick={() => setTipOpen((o) => !o)} sx={{ color: colors.textHint }}>
+              <IconButton
+                aria-label="Información"
+                onClick={() => setTipOpen((o) => !o)}
+                sx={{ color: colors.textHint }}
+              >
                 <InfoOutlined />
               </IconButton>
             </Tooltip>
@@ -102,7 +110,11 @@ const OccurrenceDialog = NiceModal.create(({ entries }: OccurrenceDialogProps) =
             );
             return (
               <ListItem key={entry.id} disablePadding>
-                <ListItemButton disabled={!selectable} onClick={() => toggle(entry)} sx={{ px: 0, opacity: '1 !important' }}>
+                <ListItemButton
+                  disabled={!selectable}
+                  onClick={() => toggle(entry)}
+                  sx={{ px: 0, opacity: '1 !important' }}
+                >
                   <ListItemIcon sx={{ minWidth: 42 }}>
                     <Checkbox
                       edge="start"
@@ -123,7 +135,9 @@ const OccurrenceDialog = NiceModal.create(({ entries }: OccurrenceDialogProps) =
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         {dialogButton(false, 'Cancelar', () => dialog.close(null))}
-        {dialogButton(true, 'Solicitar', selection.length === 0 ? null : () => dialog.close(selection), { color: brandColor })}
+        {dialogButton(true, 'Solicitar', selection.length === 0 ? null : () => dialog.close(selection), {
+          color: brandColor,
+        })}
       </DialogActions>
     </Dialog>
   );
@@ -131,5 +145,7 @@ const OccurrenceDialog = NiceModal.create(({ entries }: OccurrenceDialogProps) =
 
 /** The chosen occurrence ids, in the order they were ticked; null when cancelled. */
 export function showOccurrenceDialog(entries: readonly OccurrenceEntry[]): Promise<string[] | null> {
-  return openDialog<string[] | null, OccurrenceDialogProps>(OccurrenceDialog, { entries }).then((v) => v ?? null);
+  return openDialog<string[] | null, OccurrenceDialogProps>(OccurrenceDialog, { entries }).then(
+    (v) => v ?? null,
+  );
 }

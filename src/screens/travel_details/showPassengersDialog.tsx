@@ -34,81 +34,93 @@ interface PassengersDialogProps {
   onRemoved: (username: string, remaining: readonly PersonPair[]) => void;
 }
 
-const PassengersDialog = NiceModal.create(({ passengers, editable, loads, onRemove, onRemoved }: PassengersDialogProps) => {
-  const colors = useAppColors();
-  const dialog = useDialogHandle<void>(() => undefined);
-  const [list, setList] = useState<PersonPair[]>(() => [...passengers]);
-  // Removals may overlap (each asks on its own): each works on the list as it stands then.
-  const current = useRef(list);
+const PassengersDialog = NiceModal.create(
+  ({ passengers, editable, loads, onRemove, onRemoved }: PassengersDialogProps) => {
+    const colors = useAppColors();
+    const dialog = useDialogHandle<void>(() => undefined);
+    const [list, setList] = useState<PersonPair[]>(() => [...passengers]);
+    // Removals may overlap (each asks on its own): each works on the list as it stands then.
+    const current = useRef(list);
 
-  const remove = async (username: string) => {
-    if (!(await onRemove(username))) return;
-    const remaining = current.current.filter((p) => p.first !== username);
-    current.current = remaining;
-    setList(remaining);
-    onRemoved(username, remaining);
-  };
+    const remove = async (username: string) => {
+      if (!(await onRemove(username))) return;
+      const remaining = current.current.filter((p) => p.first !== username);
+      current.current = remaining;
+      setList(remaining);
+      onRemoved(username, remaining);
+    };
 
-  return (
-    <Dialog
-      open={dialog.open}
-      onClose={() => dialog.close()}
-      fullWidth
-      aria-labelledby="velora-passengers-title"
-      slotProps={{
-        paper: { sx: { ...dialogPaperSx, maxWidth: 420, maxHeight: 560 } },
-        transition: { onExited: dialog.onExited },
-      }}
-    >
-      <DialogTitle id="velora-passengers-title" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <GroupRounded sx={{ color: brandColor }} aria-hidden />
-        <Box>
-          <Box component="span" sx={{ display: 'block', fontWeight: 700 }}>
-            Pasajeros del viaje
-          </Box>
-          <Typography component="span" sx={{ fontSize: 14, color: colors.textSecondary }}>
-            {passengerCountText(list.length)}
-          </Typography>
-        </Box>
-      </DialogTitle>
-      <DialogContent>
-        {list.length === 0 ? (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
-            <PersonOutlineRounded sx={{ fontSize: 56, color: colors.textHint }} aria-hidden />
-            <Typography sx={{ textAlign: 'center', color: colors.textSecondary }}>
-              Este viaje todavía no tiene pasajeros.
+    return (
+      <Dialog
+        open={dialog.open}
+        onClose={() => dialog.close()}
+        fullWidth
+        aria-labelledby="velora-passengers-title"
+        slotProps={{
+          paper: { sx: { ...dialogPaperSx, maxWidth: 420, maxHeight: 560 } },
+          transition: { onExited: dialog.onExited },
+        }}
+      >
+        <DialogTitle id="velora-passengers-title" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <GroupRounded sx={{ color: brandColor }} aria-hidden />
+          <Box>
+            <Box component="span" sx={{ display: 'block', fontWeight: 700 }}>
+              Pasajeros del viaje
+            </Box>
+            <Typography component="span" sx={{ fontSize: 14, color: colors.textSecondary }}>
+              {passengerCountText(list.length)}
             </Typography>
           </Box>
-        ) : (
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            {list.map((p, i) => (
-              <Box component="li" key={`${p.first}-${i}`} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                <ProfileAvatar fileName={p.second} username={p.first} radius={18} loads={loads} />
-                <Typography noWrap sx={{ flex: 1, minWidth: 0, color: colors.textPrimary, fontWeight: 500 }}>
-                  {p.first}
-                </Typography>
-                {editable && (
-                  <Tooltip title="Eliminar pasajero">
-                    <IconButton
-                      aria-label={`Eliminar pasajero ${p.first}`}
-                      onClick={() => void remove(p.first)}
-                      sx={{ color: colors.error }}
-                    >
-                      <PersonRemoveRounded />
-                    </IconButton>
-                  </Tooltip>
-                )}
-              </Box>
-            ))}
-          </Box>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => dialog.close()}>Cerrar</Button>
-      </DialogActions>
-    </Dialog>
-  );
-});
+        </DialogTitle>
+        <DialogContent>
+          {list.length === 0 ? (
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
+              <PersonOutlineRounded sx={{ fontSize: 56, color: colors.textHint }} aria-hidden />
+              <Typography sx={{ textAlign: 'center', color: colors.textSecondary }}>
+                Este viaje todavía no tiene pasajeros.
+              </Typography>
+            </Box>
+          ) : (
+            <Box
+              component="ul"
+              sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}
+            >
+              {list.map((p, i) => (
+                <Box
+                  component="li"
+                  key={`${p.first}-${i}`}
+                  sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
+                >
+                  <ProfileAvatar fileName={p.second} username={p.first} radius={18} loads={loads} />
+                  <Typography
+                    noWrap
+                    sx={{ flex: 1, minWidth: 0, color: colors.textPrimary, fontWeight: 500 }}
+                  >
+                    {p.first}
+                  </Typography>
+                  {editable && (
+                    <Tooltip title="Eliminar pasajero">
+                      <IconButton
+                        aria-label={`Eliminar pasajero ${p.first}`}
+                        onClick={() => void remove(p.first)}
+                        sx={{ color: colors.error }}
+                      >
+                        <PersonRemoveRounded />
+                      </IconButton>
+                    </Tooltip>
+                  )}
+                </Box>
+              ))}
+            </Box>
+          )}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => dialog.close()}>Cerrar</Button>
+        </DialogActions>
+      </Dialog>
+    );
+  },
+);
 
 /** The trip's passengers, with removal when the viewer drives the trip. */
 export function showPassengersDialog(props: PassengersDialogProps): Promise<void> {

@@ -64,7 +64,14 @@ const PickUpPointDialog = NiceModal.create(({ travel, editable, onEdit }: PickUp
     >
       <DialogTitle
         id="velora-stops-title"
-        sx={{ fontWeight: 700, textAlign: 'center', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}
+        sx={{
+          fontWeight: 700,
+          textAlign: 'center',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+        }}
       >
         Recorrido del viaje
         {editable && !travel.isPeriodic && (

@@ -25,7 +25,10 @@ const RequestSentDialog = NiceModal.create(() => {
         transition: { onExited: dialog.onExited },
       }}
     >
-      <DialogTitle id="velora-request-sent-title" sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
+      <DialogTitle
+        id="velora-request-sent-title"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}
+      >
         <CheckCircleRounded sx={{ fontSize: 28, color: argbToHex(0xff10b981) }} aria-hidden />
         ¡Solicitud enviada!
       </DialogTitle>
