@@ -94,9 +94,3 @@ export function setupMswServer(...initial: Array<RequestHandler | WebSocketHandl
   };
 }
 
-/**
- * Earlier names of the two helpers above. The hooks lint rule flags `use*` calls at a test
- * file's top level, so new tests should call `setupMswServer` / `installMemorySecureStore`.
- */
-export const useMswServer = setupMswServer;
-export const useMemorySecureStore = installMemorySecureStore;
