@@ -1,5 +1,6 @@
 // Starts the stand-in back end and the app together for local use: `npm start` at the repository root.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_PASSWORD } from './seed.js';
@@ -37,6 +38,28 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
     await new Promise((r) => setTimeout(r, 300));
   }
   throw new Error(`${url} did not answer in time`);
+}
+
+/** Whether something already listens on the port (an earlier run left behind, another app). */
+function portInUse(port: number): Promise<boolean> {
+  return new Promise((resolveBusy) => {
+    const probe = createServer();
+    probe.once('error', () => resolveBusy(true));
+    probe.listen(port, '0.0.0.0', () => probe.close(() => resolveBusy(false)));
+  });
+}
+
+for (const [port, what] of [
+  [apiPort, 'back end (VELORA_PORT)'],
+  [appPort, 'app (APP_PORT)'],
+] as const) {
+  if (await portInUse(port)) {
+    // Otherwise the health check would be answered by whatever holds the port.
+    console.error(
+      `Port ${port} for the ${what} is already in use: stop what runs there or choose another port.`,
+    );
+    process.exit(1);
+  }
 }
 
 const api = run(process.execPath, ['--import', 'tsx', join(backendDir, 'src', 'server.ts')], backendDir, {
