@@ -13,6 +13,7 @@ import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { brandColor, useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../EnvStickerBadge';
+import { travelDateTexts } from '../travel_details/travelDateTexts';
 import type { NextTravelEntry } from './NextTravelEntry';
 
 interface PendingTripsCardProps {
@@ -20,11 +21,6 @@ interface PendingTripsCardProps {
   entries: readonly NextTravelEntry[];
   onOpen: (entry: NextTravelEntry) => void;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
-/** Hour and minute of the local time, "HH:mm". */
-export const clockTime = (date: Date): string => `${two(date.getHours())}:${two(date.getMinutes())}`;
-const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 /** The "Inicio" tab: the user's next trips, or a way to find one. */
 export function PendingTripsCard({ onSearch, entries, onOpen }: PendingTripsCardProps) {
@@ -106,7 +102,7 @@ function TravelCard({ entry, onOpen }: { entry: NextTravelEntry; onOpen: (entry:
       <CardActionArea onClick={() => onOpen(entry)} sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 56 }}>
-            <Typography sx={secondary}>{capitalized(format(departure, 'EEEE', { locale: es }))}</Typography>
+            <Typography sx={secondary}>{travelDateTexts.weekday(departure)}</Typography>
             <Typography sx={{ fontWeight: 700, fontSize: 32, lineHeight: 1.1 }}>
               {departure.getDate()}
             </Typography>
@@ -116,14 +112,14 @@ function TravelCard({ entry, onOpen }: { entry: NextTravelEntry; onOpen: (entry:
             <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
               <Typography sx={place}>{travel.origin}</Typography>
               <Typography sx={{ color: colors.textSecondary, flexShrink: 0 }}>
-                {clockTime(departure)}
+                {travelDateTexts.time(departure)}
               </Typography>
             </Box>
             <ArrowForwardRoundedIcon sx={{ fontSize: 20, color: colors.textSecondary, my: 0.25 }} />
             <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
               <Typography sx={place}>{travel.destination}</Typography>
               <Typography sx={{ color: colors.textSecondary, flexShrink: 0 }}>
-                {clockTime(arrival)}
+                {travelDateTexts.time(arrival)}
               </Typography>
             </Box>
           </Box>

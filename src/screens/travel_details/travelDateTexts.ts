@@ -1,7 +1,6 @@
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
+import { formatTimeOfDay, timeOfDayOf } from '../../models/dates';
 
 /** The date and time texts of the search and trip screens, in Spanish. */
 export const travelDateTexts = {
@@ -19,5 +18,5 @@ export const travelDateTexts = {
     return text.charAt(0).toUpperCase() + text.slice(1);
   },
   /** 07:05, local time. */
-  time: (date: Date): string => `${pad2(date.getHours())}:${pad2(date.getMinutes())}`,
+  time: (date: Date): string => formatTimeOfDay(timeOfDayOf(date)),
 };
