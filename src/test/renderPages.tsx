@@ -1,7 +1,7 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { NavigatorController, NavigatorView, routeFactories, routeObserver } from '../navigation';
-import { AppShellForTests } from '../screens/helper/renderWithShell';
+import { AppShellForTests } from './renderWithShell';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 
 /** Renders a route stack in the app's providers, starting at `initialPage`, as the shell does. */

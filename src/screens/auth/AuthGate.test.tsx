@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { api, loadTestEnv, installMemorySecureStore, setupMswServer } from '../../test/msw';
 import { renderPages } from '../../test/renderPages';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
-import { homeHandlers } from '../home/homeHandlers';
+import { homeHandlers } from '../../test/homeHandlers';
 import { AuthGate } from './AuthGate';
 
 const net = setupMswServer();

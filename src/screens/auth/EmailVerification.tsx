@@ -15,8 +15,8 @@ import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
 import { ApiOptions, ApiService } from '../../services/ApiService';
 import { useAppColors } from '../../theme';
-import { openDialog } from '../helper/openDialog';
-import { refuseBack, useDialogHandle } from '../helper/useDialogHandle';
+import { openDialog } from '../../ui/dialogs/openDialog';
+import { refuseBack, useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 
 const codeLength = 6;
 

@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { api, loadTestEnv, installMemorySecureStore, setupMswServer } from '../../test/msw';
 import { renderPages } from '../../test/renderPages';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
-import { homeHandlers } from '../home/homeHandlers';
+import { homeHandlers } from '../../test/homeHandlers';
 import { LoginScreen } from './LoginScreen';
 import { userJson } from '../../test/fixtures';
 

@@ -7,7 +7,7 @@ import { renderPages } from '../../test/renderPages';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { PushNotificationService } from '../../services/PushNotificationService';
 import { HomePage, unreadBadgeText } from './HomePage';
-import { homeHandlers, nextTrip } from './homeHandlers';
+import { homeHandlers, nextTrip } from '../../test/homeHandlers';
 
 const net = setupMswServer();
 

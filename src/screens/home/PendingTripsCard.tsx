@@ -12,7 +12,7 @@ import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { brandColor, useAppColors } from '../../theme';
-import { EnvStickerBadge } from '../EnvStickerBadge';
+import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { travelDateTexts } from '../travel_details/travelDateTexts';
 import type { NextTravelEntry } from './NextTravelEntry';
 

@@ -35,7 +35,7 @@ import {
 } from '../../models/enums';
 import { useNavigator } from '../../navigation';
 import { AppButtonStyles, useAppColors } from '../../theme';
-import { EnvStickerBadge } from '../EnvStickerBadge';
+import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { showCheckBoxDialog } from './showCheckBoxDialog';
 
 /** What "Aplicar filtros" hands back to the search form. */

@@ -20,7 +20,7 @@ import { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
 import { ApiOptions, ApiService } from '../../services/ApiService';
 import { useAppColors } from '../../theme';
-import { EnvStickerBadge } from '../EnvStickerBadge';
+import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { SearchTravelDetailsScreen } from '../travel_details/SearchTravelDetailsScreen';
 import { travelDateTexts } from '../travel_details/travelDateTexts';
 import { buildSearchRequestBody, type SearchSortKey, type SearchTravelArgs } from './buildSearchRequestBody';

@@ -8,10 +8,10 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import FormGroup from '@mui/material/FormGroup';
 import { useState } from 'react';
 import { brandColor } from '../../theme';
-import { dialogButton } from '../helper/dialogButton';
-import { openDialog } from '../helper/openDialog';
-import { dialogPaperSx } from '../helper/showModal';
-import { useDialogHandle } from '../helper/useDialogHandle';
+import { dialogButton } from '../../ui/dialogs/dialogButton';
+import { openDialog } from '../../ui/dialogs/openDialog';
+import { dialogPaperSx } from '../../ui/dialogs/showModal';
+import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 
 interface CheckBoxDialogProps {
   title: string;

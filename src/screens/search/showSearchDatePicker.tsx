@@ -9,10 +9,10 @@ import { es } from 'date-fns/locale';
 import { useState } from 'react';
 import { startOfLocalDay } from '../../models/dates';
 import { brandColor } from '../../theme';
-import { dialogButton } from '../helper/dialogButton';
-import { openDialog } from '../helper/openDialog';
-import { dialogPaperSx } from '../helper/showModal';
-import { useDialogHandle } from '../helper/useDialogHandle';
+import { dialogButton } from '../../ui/dialogs/dialogButton';
+import { openDialog } from '../../ui/dialogs/openDialog';
+import { dialogPaperSx } from '../../ui/dialogs/showModal';
+import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 
 export interface DatePickerOptions {
   title: string;

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { argbToHex, brandColor } from '../../theme';
-import { progressThickness } from '../helper/dialogButton';
+import { progressThickness } from '../../ui/dialogs/dialogButton';
 import type { ProfilePictureLoads } from './ProfilePictureLoads';
 
 const initialsColor = argbToHex(0xff4338ca);

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { TravelModel } from '../../models/TravelModel';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
-import type { FutureTravelExtraData } from '../../services/fetchTravelExtraData';
+import type { FutureTravelExtraData } from '../../services/trips/fetchTravelExtraData';
 import { travelJson } from '../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { renderPages } from '../../test/renderPages';

@@ -11,11 +11,11 @@ import Tabs from '@mui/material/Tabs';
 import { useState } from 'react';
 import type { UserModel } from '../../models/UserModel';
 import { brandColor } from '../../theme';
-import { DriverPreferencesWidget } from '../helper/DriverPreferencesWidget';
-import { DriverRatingsWidget } from '../helper/DriverRatingsWidget';
-import { openDialog } from '../helper/openDialog';
-import { dialogPaperSx } from '../helper/showModal';
-import { useDialogHandle } from '../helper/useDialogHandle';
+import { DriverPreferencesWidget } from '../../ui/ratings/DriverPreferencesWidget';
+import { DriverRatingsWidget } from '../../ui/ratings/DriverRatingsWidget';
+import { openDialog } from '../../ui/dialogs/openDialog';
+import { dialogPaperSx } from '../../ui/dialogs/showModal';
+import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 
 const DriverInfoDialog = NiceModal.create(({ driver }: { driver: UserModel }) => {
   const dialog = useDialogHandle<void>(() => undefined);

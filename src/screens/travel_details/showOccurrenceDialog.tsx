@@ -17,10 +17,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { brandColor, useAppColors } from '../../theme';
-import { dialogButton } from '../helper/dialogButton';
-import { openDialog } from '../helper/openDialog';
-import { dialogPaperSx } from '../helper/showModal';
-import { useDialogHandle } from '../helper/useDialogHandle';
+import { dialogButton } from '../../ui/dialogs/dialogButton';
+import { openDialog } from '../../ui/dialogs/openDialog';
+import { dialogPaperSx } from '../../ui/dialogs/showModal';
+import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 import { travelDateTexts } from './travelDateTexts';
 
 /** One occurrence the user may ask a seat on. */

@@ -14,9 +14,9 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import type { PersonPair } from '../../models/TravelModel';
 import { brandColor, useAppColors } from '../../theme';
-import { openDialog } from '../helper/openDialog';
-import { dialogPaperSx } from '../helper/showModal';
-import { useDialogHandle } from '../helper/useDialogHandle';
+import { openDialog } from '../../ui/dialogs/openDialog';
+import { dialogPaperSx } from '../../ui/dialogs/showModal';
+import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 import { ProfileAvatar } from './ProfileAvatar';
 import type { ProfilePictureLoads } from './ProfilePictureLoads';
 

@@ -13,9 +13,9 @@ import { useState } from 'react';
 import { formatTimeOfDay } from '../../models/dates';
 import type { TravelModel } from '../../models/TravelModel';
 import { argbToHex, brandColor, useAppColors } from '../../theme';
-import { openDialog } from '../helper/openDialog';
-import { dialogPaperSx } from '../helper/showModal';
-import { useDialogHandle } from '../helper/useDialogHandle';
+import { openDialog } from '../../ui/dialogs/openDialog';
+import { dialogPaperSx } from '../../ui/dialogs/showModal';
+import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 import { travelDateTexts } from './travelDateTexts';
 
 const arrivalGreen = argbToHex(0xff10b981);

@@ -7,8 +7,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { argbToHex, AppButtonStyles } from '../../theme';
-import { openDialog } from '../helper/openDialog';
-import { useDialogHandle } from '../helper/useDialogHandle';
+import { openDialog } from '../../ui/dialogs/openDialog';
+import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 
 const RequestSentDialog = NiceModal.create(() => {
   // Back leads home too: the request is sent, there is nothing to stay for.

@@ -1,2 +1,0 @@
-// The one implementation lives with the other date helpers of the models.
-export { formatDateOnly } from '../../models/dates';

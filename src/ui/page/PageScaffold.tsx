@@ -1,0 +1,100 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useState, type ReactNode, type UIEvent } from 'react';
+import { useNavigator } from '../../navigation';
+
+export interface PageScaffoldProps {
+  title: ReactNode;
+  /** Buttons at the end of the app bar. */
+  actions?: ReactNode;
+  /** Replaces the back button's default (`maybePop`). */
+  onBack?: () => void;
+  /** No back button (a first page). */
+  hideBack?: boolean;
+  /** A bar fixed under the content (a main action); the content keeps room for it. */
+  bottomBar?: ReactNode;
+  /** The content scrolls inside the page (default); false when the child scrolls itself. */
+  scroll?: boolean;
+  /** Shown in place of the content while the page loads. */
+  loading?: boolean;
+  children?: ReactNode;
+}
+
+/** The app bar rises a little once content scrolls under it. */
+export const raisedAppBarElevation = 0.5;
+
+/** The one page frame: a back app bar, the content, and an optional bar at the bottom. */
+export function PageScaffold({
+  title,
+  actions,
+  onBack,
+  hideBack = false,
+  bottomBar,
+  scroll = true,
+  loading = false,
+  children,
+}: PageScaffoldProps) {
+  const navigator = useNavigator();
+  const [scrolled, setScrolled] = useState(false);
+  const onScroll = useCallback((event: UIEvent<HTMLElement>) => {
+    setScrolled(event.currentTarget.scrollTop > 0);
+  }, []);
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        data-raised={scrolled ? 'true' : 'false'}
+        sx={(theme) => ({
+          zIndex: 1,
+          boxShadow: scrolled ? theme.shadows[1] : 'none',
+          transition: 'box-shadow 150ms',
+        })}
+      >
+        <Toolbar>
+          {!hideBack && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Volver"
+              onClick={() => (onBack ? onBack() : void navigator.maybePop())}
+            >
+              <ArrowBackRounded />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box
+        onScroll={scroll ? onScroll : undefined}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflowY: scroll ? 'auto' : 'hidden',
+        }}
+      >
+        {loading ? <PageProgress /> : children}
+      </Box>
+      {bottomBar}
+    </Box>
+  );
+}
+
+/** The progress shown while a page or its code loads. */
+export function PageProgress() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
+      <CircularProgress aria-label="Cargando" />
+    </Box>
+  );
+}
