@@ -21,4 +21,65 @@ export default tseslint.config(
     files: ['e2e/**', 'backend/**', 'bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
+  // Imports run one way: screens on top, then shared UI, then services, then the base.
+  {
+    files: ['src/{models,config,theme,platform,providers,session,services,navigation}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/screens/**', '**/ui/**'],
+              message: 'The base layers never import screens or shared UI.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/screens/**'], message: 'Shared UI never imports screens.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/models/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/**', '**/session/**', '**/screens/**', '**/ui/**'],
+              message: 'Models stand alone.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/config/dotenv', '**/providers/SecureStorageService', '**/platform/secureStorage'],
+              message: 'Screens reach configuration and the session through the domain modules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

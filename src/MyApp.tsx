@@ -9,6 +9,8 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { esES as pickersEs, enUS as pickersEn } from '@mui/x-date-pickers/locales';
 import NiceModal from '@ebay/nice-modal-react';
 import { SnackbarProvider } from 'notistack';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { appQueryClient } from './providers/queryClient';
 import { AppTheme } from './theme';
 import { NavigatorController, NavigatorView, routeObserver, routeFactories } from './navigation';
 import { dateLocale, resolveLocale, type SupportedLocale } from './config/dateLocales';
@@ -72,28 +74,30 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
   }, [mode, locale]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
-      {animating && (
-        <GlobalStyles
-          styles={{
-            '*, *::before, *::after': {
-              transition: `background-color ${themeChangeMs}ms, color ${themeChangeMs}ms, border-color ${themeChangeMs}ms, fill ${themeChangeMs}ms !important`,
-            },
-          }}
-        />
-      )}
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocale(locale)}>
-        <SnackbarProvider
-          maxSnack={3}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          autoHideDuration={4000}
-        >
-          <NiceModal.Provider>
-            <NavigatorView controller={navigator} initialPage={() => <AuthGate />} backButton={back} />
-          </NiceModal.Provider>
-        </SnackbarProvider>
-      </LocalizationProvider>
-    </ThemeProvider>
+    <QueryClientProvider client={appQueryClient}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        {animating && (
+          <GlobalStyles
+            styles={{
+              '*, *::before, *::after': {
+                transition: `background-color ${themeChangeMs}ms, color ${themeChangeMs}ms, border-color ${themeChangeMs}ms, fill ${themeChangeMs}ms !important`,
+              },
+            }}
+          />
+        )}
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocale(locale)}>
+          <SnackbarProvider
+            maxSnack={3}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            autoHideDuration={4000}
+          >
+            <NiceModal.Provider>
+              <NavigatorView controller={navigator} initialPage={() => <AuthGate />} backButton={back} />
+            </NiceModal.Provider>
+          </SnackbarProvider>
+        </LocalizationProvider>
+      </ThemeProvider>
+    </QueryClientProvider>
   );
 }

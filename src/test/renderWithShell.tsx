@@ -3,7 +3,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import { SnackbarProvider } from 'notistack';
-import type { ReactNode } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
+import { createQueryClient } from '../providers/queryClient';
 import { AppTheme } from '../theme';
 
 const instant = {
@@ -33,13 +35,17 @@ interface ShellProps {
 /** The app's providers around a view, for component tests and visual checks. */
 export function AppShellForTests({ children, mode = 'light', animated = false }: ShellProps) {
   const theme = animated ? (mode === 'dark' ? AppTheme.dark : AppTheme.light) : testThemes[mode];
+  // A fresh cache per rendered shell, so no test sees another's answers.
+  const [queryClient] = useState(createQueryClient);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <SnackbarProvider maxSnack={3} autoHideDuration={4000}>
-        <NiceModal.Provider>{children}</NiceModal.Provider>
-      </SnackbarProvider>
-    </ThemeProvider>
+    <QueryClientProvider client={queryClient}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <SnackbarProvider maxSnack={3} autoHideDuration={4000}>
+          <NiceModal.Provider>{children}</NiceModal.Provider>
+        </SnackbarProvider>
+      </ThemeProvider>
+    </QueryClientProvider>
   );
 }
 

@@ -77,7 +77,16 @@ export function DialogFrame<T>({
         </DialogTitle>
       )}
       <DialogContent sx={contentSx}>{children}</DialogContent>
-      {actions && <DialogActions sx={[{ px: 3, pb: 2, gap: 1 }, ...(Array.isArray(actionsSx) ? actionsSx : actionsSx ? [actionsSx] : [])]}>{actions}</DialogActions>}
+      {actions && (
+        <DialogActions
+          sx={[
+            { px: 3, pb: 2, gap: 1 },
+            ...(Array.isArray(actionsSx) ? actionsSx : actionsSx ? [actionsSx] : []),
+          ]}
+        >
+          {actions}
+        </DialogActions>
+      )}
     </Dialog>
   );
 }

@@ -1,0 +1,22 @@
+import { QueryClient } from '@tanstack/react-query';
+
+/**
+ * Server state for the screens. Retries and refetches are off: each screen's load follows
+ * its own rules (a reload is asked for, never guessed), and a failure is shown at once.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        staleTime: 0,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+/** The app's one client; the session end clears it so no user's data outlives the session. */
+export const appQueryClient = createQueryClient();

@@ -1,0 +1,27 @@
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { PageProgress } from './PageScaffold';
+
+/**
+ * A page whose code is fetched the first time it is shown; the progress stands in
+ * meanwhile. `preload` fetches it ahead (after the first screen, for the likely next one).
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload: () => Promise<unknown> } {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchOnce = () =>
+    (loading ??= load().catch((error: unknown) => {
+      // A failed fetch (offline) may be tried again on the next visit.
+      loading = null;
+      throw error;
+    }));
+  const Lazy: LazyExoticComponent<ComponentType<P>> = lazy(async () => ({ default: await fetchOnce() }));
+  function LazyPage(props: P) {
+    return (
+      <Suspense fallback={<PageProgress />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return Object.assign(LazyPage, { preload: fetchOnce });
+}
