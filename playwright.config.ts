@@ -15,7 +15,22 @@ function chromiumPath(): string | undefined {
   }
 }
 
-const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+/**
+ * The built app's port: E2E_APP_PORT, or a free one picked once here and handed to the
+ * workers through the environment (they load this file again). A server already answering
+ * on it is never reused: a taken port stops the run with Playwright's own message.
+ */
+function appPortOnce(): number {
+  if (!process.env.E2E_APP_PORT) {
+    process.env.E2E_APP_PORT = execSync(
+      `node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"`,
+      { encoding: 'utf8' },
+    ).trim();
+  }
+  return Number(process.env.E2E_APP_PORT);
+}
+
+const appPort = appPortOnce();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -51,7 +66,7 @@ export default defineConfig({
     {
       command: `npx vite preview --port ${appPort} --strictPort`,
       url: `http://localhost:${appPort}`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
   ],

@@ -70,9 +70,11 @@ async function pickDate(page: Page, label: string, day: Date) {
   const months = (day.getFullYear() - today.getFullYear()) * 12 + day.getMonth() - today.getMonth();
   for (let i = 0; i < months; i++) {
     await dialog.getByRole('button', { name: 'Mes siguiente' }).click();
-    await page.waitForTimeout(350); // the month slides in
   }
-  await dialog.getByRole('gridcell', { name: String(day.getDate()), exact: true }).click();
+  // While a month slides in, both months' grids are on the page.
+  const cell = dialog.getByRole('gridcell', { name: String(day.getDate()), exact: true });
+  await expect(cell).toHaveCount(1);
+  await cell.click();
   await dialog.getByRole('button', { name: 'Aceptar' }).click();
   await expect(dialog).toBeHidden();
 }
