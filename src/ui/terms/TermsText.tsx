@@ -60,7 +60,12 @@ function Runs({ runs }: { runs: TermsRun[] }) {
 export function TermsText({ text }: { text: string }) {
   const colors = useAppColors();
   // Spaces inside a line stay as typed; long lines still wrap.
-  const base = { color: colors.textSecondary, fontSize: 14, lineHeight: 1.4, whiteSpace: 'pre-wrap' } as const;
+  const base = {
+    color: colors.textSecondary,
+    fontSize: 14,
+    lineHeight: 1.4,
+    whiteSpace: 'pre-wrap',
+  } as const;
   const lines = parseTermsText(text);
   const views: ReactNode[] = [];
 
