@@ -30,13 +30,10 @@ describe('showSnackBar', () => {
   it.each([
     ['error', 'rgb(239, 68, 68)'],
     ['success', 'rgb(16, 185, 129)'],
-  ] as const)(
-    "keeps the colour of a %s notice with the theme's white text and corners",
-    async (kind, background) => {
-      const style = await shown('Aviso', kind, 'dark');
-      expect(style.backgroundColor).toBe(background);
-      expect(style.color).toBe('rgb(255, 255, 255)');
-      expect(style.borderRadius).toBe('10px');
-    },
-  );
+  ] as const)("keeps the %s colour with the theme's white text and corners", async (kind, background) => {
+    const style = await shown('Aviso', kind, 'dark');
+    expect(style.backgroundColor).toBe(background);
+    expect(style.color).toBe('rgb(255, 255, 255)');
+    expect(style.borderRadius).toBe('10px');
+  });
 });
