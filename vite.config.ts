@@ -1,12 +1,39 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { contentSecurityPolicy } from './src/config/contentSecurityPolicy';
 
 // The environment file lives at public/assets/.env and is fetched at run time, so that
 // a deployment can swap it without a rebuild; Vite copies public/ verbatim, dot-files included.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyTag()],
   base: './',
   server: { port: 5173, strictPort: true },
   preview: { port: 5173, strictPort: true },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
 });
+
+/**
+ * The built page carries its Content-Security-Policy, written from the packed settings file
+ * (the dev server's hot reload needs inline scripts, so only the build gets it).
+ */
+function contentSecurityPolicyTag(): Plugin {
+  let firebase = false;
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      firebase = Boolean(config.env['VITE_FIREBASE_PROJECT_ID']);
+    },
+    transformIndexHtml() {
+      const policy = contentSecurityPolicy(readFileSync('public/assets/.env', 'utf8'), { firebase });
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}

@@ -1,19 +1,12 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { loginSession, type Backend } from './harness';
+import { localDay, pickDate, pickPlace } from './searchSteps';
 import { signInThroughForm } from './session';
 
 const DAY = 86_400_000;
 // Days are counted as the browser counts them (the config runs it in Madrid time).
 process.env.TZ = 'Europe/Madrid';
-
-/** Local (Madrid) midnight `days` from today, as the test process sees it. */
-function localDay(days: number): Date {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() + days);
-  return d;
-}
 
 /** Lucía publishes a series Laguna de Duero → campus that starts after the seeded trips (page 2). */
 async function publishSeries(backend: Backend): Promise<{ token: string; userId: string }> {
@@ -54,29 +47,6 @@ async function publishSeries(backend: Backend): Promise<{ token: string; userId:
   });
   expect(created.ok, await created.clone().text()).toBe(true);
   return { token: lucia.access, userId: lucia.userId };
-}
-
-async function pickPlace(page: Page, label: string, typed: string, option: RegExp) {
-  await page.getByLabel(label, { exact: true }).fill(typed);
-  await page.getByRole('option', { name: option }).click();
-}
-
-/** Opens a date field's calendar, moves to the month of `day` and accepts that day. */
-async function pickDate(page: Page, label: string, day: Date) {
-  await page.getByLabel(label, { exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: label });
-  await expect(dialog).toBeVisible();
-  const today = new Date();
-  const months = (day.getFullYear() - today.getFullYear()) * 12 + day.getMonth() - today.getMonth();
-  for (let i = 0; i < months; i++) {
-    await dialog.getByRole('button', { name: 'Mes siguiente' }).click();
-  }
-  // While a month slides in, both months' grids are on the page.
-  const cell = dialog.getByRole('gridcell', { name: String(day.getDate()), exact: true });
-  await expect(cell).toHaveCount(1);
-  await cell.click();
-  await dialog.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(dialog).toBeHidden();
 }
 
 async function shoot(page: Page, info: TestInfo, name: string) {

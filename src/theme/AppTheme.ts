@@ -5,6 +5,7 @@ import {
   SchemeTonalSpot,
   type DynamicScheme,
 } from '@material/material-color-utilities';
+import { AccentColors } from './AccentColors';
 import { AppColors, argbToHex, brandColor } from './AppColors';
 
 const seed = 0xff4f46e5;
@@ -22,6 +23,8 @@ function build(palette: AppColors): Theme {
   const scheme = seedScheme(dark);
   const c = MaterialDynamicColors;
   const radius = 12;
+  // Texts in the brand's hue; on the dark surfaces the brand indigo itself reads at 2.3:1.
+  const brandText = (dark ? AccentColors.dark : AccentColors.light).brandText;
 
   return createTheme({
     palette: {
@@ -75,12 +78,19 @@ function build(palette: AppColors): Theme {
             fontWeight: 600,
           },
           containedPrimary: { backgroundColor: brandColor, color: '#ffffff' },
+          textPrimary: { color: brandText },
+          outlinedPrimary: { color: brandText },
         },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiInputLabel: {
         styleOverrides: {
-          root: { color: palette.textSecondary, fontSize: 13, fontWeight: 500 },
+          root: {
+            color: palette.textSecondary,
+            fontSize: 13,
+            fontWeight: 500,
+            '&.Mui-focused:not(.Mui-error)': { color: brandText },
+          },
         },
       },
       MuiOutlinedInput: {
@@ -115,6 +125,8 @@ function build(palette: AppColors): Theme {
       MuiLinearProgress: { defaultProps: { color: 'primary' } },
       MuiDivider: { styleOverrides: { root: { borderColor: palette.border } } },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: palette.surface } } },
+      MuiBottomNavigationAction: { styleOverrides: { root: { '&.Mui-selected': { color: brandText } } } },
+      MuiTab: { styleOverrides: { root: { '&.Mui-selected': { color: brandText } } } },
     },
   });
 }

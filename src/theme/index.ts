@@ -1,3 +1,4 @@
 export { AppColors, useAppColors, argbToHex, brandColor } from './AppColors';
 export { AppTheme, seedScheme } from './AppTheme';
 export { AppButtonStyles } from './AppButtonStyles';
+export { AccentColors, useAccentColors } from './AccentColors';
