@@ -3,6 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { UserModel } from '../../models/UserModel';
+import { MemoryPushPlatform, setPushPlatform } from '../../platform/pushPlatform';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { userJson } from '../../test/fixtures';
@@ -18,6 +19,7 @@ beforeEach(() => {
   store = installMemorySecureStore({ access_token: 'a1', refresh_token: 'r1', user_id: '7' });
   URL.createObjectURL = vi.fn(() => 'blob:foto');
   URL.revokeObjectURL = vi.fn();
+  setPushPlatform(new MemoryPushPlatform());
 });
 
 function renderProfile(overrides: Record<string, unknown> = {}) {
@@ -59,8 +61,21 @@ describe('Profile', () => {
     expect(screen.getByText('Ninguna seleccionada')).toBeInTheDocument();
   });
 
-  it('signs out: confirmation, logout with the session token, store wiped, login screen only', async () => {
-    net.use(http.post(api('/users/7/logout/'), () => HttpResponse.json({ status: 'ok' })));
+  it('signs out: push token first, then logout with the session token, store wiped, login screen only', async () => {
+    const steps: string[] = [];
+    class RecordingPush extends MemoryPushPlatform {
+      override async deleteToken() {
+        steps.push(`token deleted, store holds ${store.entries.size} entries`);
+        await super.deleteToken();
+      }
+    }
+    setPushPlatform(new RecordingPush());
+    net.use(
+      http.post(api('/users/7/logout/'), () => {
+        steps.push('logout');
+        return HttpResponse.json({ status: 'ok' });
+      }),
+    );
     const { navigator } = renderProfile();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Cerrar Sesión' }));
@@ -71,10 +86,14 @@ describe('Profile', () => {
     expect(logout!.method).toBe('POST');
     expect(logout!.headers['authorization']).toBe('Bearer a1');
     expect(store.entries.size).toBe(0);
+    expect(steps).toEqual(['token deleted, store holds 3 entries', 'logout']);
     expect(navigator.routes).toHaveLength(1);
   });
 
-  it('signs out without a connection all the same', async () => {
+  it('signs out without a connection, and when the token cannot be deleted, all the same', async () => {
+    const push = new MemoryPushPlatform();
+    push.failDelete = true;
+    setPushPlatform(push);
     net.use(http.post(api('/users/7/logout/'), () => HttpResponse.error()));
     renderProfile();
     const user = userEvent.setup();

@@ -1,7 +1,7 @@
 import { dotenv } from '../../config/dotenv';
 import { session } from '../../session/session';
 import { ApiOptions, ApiService, pathSegment } from '../ApiService';
-import { forgetDevicePushToken } from './forgetDevicePushToken';
+import { PushNotificationService } from '../PushNotificationService';
 
 /**
  * Ends the session on this device: this device's push token goes first (while the session
@@ -10,11 +10,8 @@ import { forgetDevicePushToken } from './forgetDevicePushToken';
  * server answers (or if it cannot be reached), the local session is gone afterwards.
  */
 export async function signOut(api: ApiService = new ApiService()): Promise<void> {
-  try {
-    await forgetDevicePushToken();
-  } catch {
-    // The token is dropped with the device's registration on the server's logout as well.
-  }
+  // Never throws: a token the platform could not delete does not keep the user signed in.
+  await PushNotificationService.deleteToken();
   try {
     const id = (await session.userId()) ?? '';
     const path =
