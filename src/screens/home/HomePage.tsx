@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
@@ -21,6 +21,7 @@ import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { useNavigator, useRouteAware } from '../../navigation';
 import { ApiError } from '../../models/ApiError';
+import type { UserModel } from '../../models/UserModel';
 import { fetchNextTravels } from '../../services/trips/fetchNextTravels';
 import { fetchHomeUser } from '../../services/users/fetchHomeUser';
 import { fetchUnreadNotificationsCount } from '../../services/users/fetchUnreadNotificationsCount';
@@ -34,7 +35,7 @@ import { CreatedTravelsDetailsScreen } from '../my_travels/CreatedTravelsDetails
 import { MyTravelsScreen } from '../my_travels/MyTravelsScreen';
 import { RequestedTravelsDetailsScreen } from '../my_travels/RequestedTravelsDetailsScreen';
 import { NotificationTrayScreen } from '../notifications/NotificationTrayScreen';
-import { Profile } from '../profile/Profile';
+import { profilePage } from '../profile/routes';
 import { SearchTravelPage } from '../search/SearchTravelPage';
 import { PendingTripsCard } from './PendingTripsCard';
 import type { NextTravelEntry } from '../../models/NextTravelEntry';
@@ -59,6 +60,12 @@ export function HomePage() {
 
   const userQuery = useQuery({ queryKey: homeKeys.user, queryFn: fetchHomeUser });
   const user = userQuery.data ?? null;
+  const queryClient = useQueryClient();
+  // The profile hands back each change the server accepted.
+  const takeUser = useCallback(
+    (changed: UserModel) => queryClient.setQueryData(homeKeys.user, changed),
+    [queryClient],
+  );
   const nextQuery = useQuery({ queryKey: homeKeys.next, queryFn: fetchNextTravels });
   // A failed load of the next trips shows none.
   const nextTravels = nextQuery.isError ? [] : (nextQuery.data ?? []);
@@ -84,13 +91,12 @@ export function HomePage() {
       try {
         const picture = await ImagePickerService.recoverLostImage();
         if (!picture) return;
-        await navigator.push(<Profile user={user} initialImage={picture} />);
-        void userQuery.refetch();
+        await navigator.push(profilePage({ user, initialImage: picture, onUserChanged: takeUser }));
       } catch {
         showModal('No se ha podido recuperar la última foto realizada. Vuelve a intentarlo desde tu perfil.');
       }
     })();
-  }, [navigator, user, userQuery]);
+  }, [navigator, user, takeUser]);
 
   useEffect(() => {
     void PushNotificationService.initialize().catch(() => undefined);
@@ -179,7 +185,7 @@ export function HomePage() {
             <IconButton
               edge="start"
               aria-label="Perfil"
-              onClick={() => void navigator.push(<Profile user={user} />).then(() => userQuery.refetch())}
+              onClick={() => void navigator.push(profilePage({ user, onUserChanged: takeUser }))}
             >
               <Avatar
                 src={avatarUrl ?? undefined}
