@@ -1,4 +1,4 @@
-export { AppColors, useAppColors, argbToHex, brandColor } from './AppColors';
+export { AppColors, AppFixedColors, useAppColors, argbToHex, brandColor } from './AppColors';
 export { AppTheme, seedScheme } from './AppTheme';
 export { AppButtonStyles } from './AppButtonStyles';
 export { AccentColors, useAccentColors } from './AccentColors';
