@@ -50,6 +50,11 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
       await expectAccessible(page, `notifications ${scheme}`, info);
       await page.getByRole('button', { name: 'Volver' }).click();
+
+      await page.getByRole('button', { name: 'Perfil', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await expectAccessible(page, `profile ${scheme}`, info);
       expect(await violations()).toEqual([]);
     });
 

@@ -13,7 +13,9 @@ export const designContrastPairs: readonly { fg: string; bg: string; what: strin
     what: 'white on the primary green (filled dialog buttons, the primary button)',
   },
   { fg: '#059669', bg: '#ecfdf5', what: 'the secondary button label on its light green' },
+  { fg: '#ef4444', bg: '#fef2f2', what: 'the danger button label on its light red' },
   { fg: '#94a3b8', bg: '#334155', what: 'dark theme: an input label on the input fill' },
+  { fg: '#6b7280', bg: '#f3f4f6', what: 'light theme: secondary text on the page background' },
 ];
 
 interface ContrastData {
@@ -32,7 +34,15 @@ const isDesignPair = (data: ContrastData | undefined) =>
  */
 export async function expectAccessible(page: Page, label: string, info?: TestInfo): Promise<void> {
   // Colours are judged as they end up, not halfway through a page's or dialog's entrance.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  // (Spinners run for ever and are left out; a cancelled animation counts as ended.)
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished),
+    ),
+  );
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
@@ -47,9 +57,8 @@ export async function expectAccessible(page: Page, label: string, info?: TestInf
   const report = findings.flatMap((v) =>
     v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.replace(/\s+/g, ' ')}`),
   );
-  if (report.length > 0 && info) {
-    await page.screenshot({ path: info.outputPath(`axe-${label.replace(/\W+/g, '-')}.png`) });
-  }
+  // What was checked, to look at afterwards.
+  if (info) await page.screenshot({ path: info.outputPath(`axe-${label.replace(/\W+/g, '-')}.png`) });
   expect(report, `accessibility findings on ${label}`).toEqual([]);
 }
 

@@ -59,8 +59,6 @@ export const brandColor = argbToHex(0xff4f46e5);
 export const AppFixedColors = {
   /** Google's red, on the Google buttons. */
   google: argbToHex(0xffea4335),
-  /** Text links. */
-  link: argbToHex(0xff1e88e5),
   /** The unread badge. */
   badge: argbToHex(0xffef4444),
   onBadge: argbToHex(0xffffffff),

@@ -18,7 +18,7 @@ import {
   verifyCode,
   verifyRegistration,
 } from '../../services/auth/emailCodes';
-import { useAppColors } from '../../theme';
+import { useAccentColors, useAppColors } from '../../theme';
 import { openDialog } from '../../ui/dialogs/openDialog';
 import { refuseBack, useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 
@@ -56,6 +56,7 @@ interface DialogProps {
 const VerificationDialog = NiceModal.create(
   ({ send, verify, customMessage, email, skipInitialSend }: DialogProps) => {
     const colors = useAppColors();
+    const accents = useAccentColors();
     const [boxes, setBoxes] = useState<string[]>(() => Array(codeLength).fill(''));
     const [sending, setSending] = useState(!skipInitialSend);
     const [verifying, setVerifying] = useState(false);
@@ -181,7 +182,7 @@ const VerificationDialog = NiceModal.create(
               component="button"
               type="button"
               onClick={resendCode}
-              sx={{ fontWeight: 700, color: '#1E88E5' }}
+              sx={{ fontWeight: 700, color: accents.link }}
             >
               Reenviar código
             </Link>

@@ -189,6 +189,7 @@ export function HomePage() {
             >
               <Avatar
                 src={avatarUrl ?? undefined}
+                alt=""
                 sx={{ width: 36, height: 36, bgcolor: colors.inputFill, color: colors.textSecondary }}
               >
                 <PersonRoundedIcon sx={{ fontSize: 22 }} />

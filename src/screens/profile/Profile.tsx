@@ -155,7 +155,11 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
     <PageScaffoldFrame>
       <Card elevation={4} sx={{ borderRadius: '20px', width: '100%' }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, pb: 1 }}>
-          <IconButton aria-label="Cambiar foto de perfil" onClick={() => openProfileImageModal()} sx={{ p: 0 }}>
+          <IconButton
+            aria-label="Cambiar foto de perfil"
+            onClick={() => openProfileImageModal()}
+            sx={{ p: 0 }}
+          >
             <Avatar
               src={avatarUrl ?? undefined}
               alt={avatarUrl ? 'Foto de perfil' : undefined}
@@ -189,7 +193,9 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
             trailing={editIcon}
             onClick={() => ProfileDialogs.showChangePasswordDialog()}
           />
-          <Divider component="li" />
+          <Box component="li" aria-hidden sx={{ listStyle: 'none' }}>
+            <Divider />
+          </Box>
           <ListItem
             secondaryAction={
               <Switch
@@ -211,7 +217,9 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
               slotProps={{ secondary: { sx: { color: colors.textSecondary } } }}
             />
           </ListItem>
-          <Divider component="li" />
+          <Box component="li" aria-hidden sx={{ listStyle: 'none' }}>
+            <Divider />
+          </Box>
           <Entry
             title="Rol de usuario"
             subtitle={usersTypeLabels[user.userType]}
@@ -222,11 +230,11 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
             title="Preferencias"
             subtitle={preferencesText(preferences.length)}
             trailing={<ChevronRightRounded sx={{ color: colors.textSecondary }} aria-hidden />}
-            onClick={() =>
-              ProfileDialogs.showPreferencesDialog(user.copyWith({ preferences }), applyChange)
-            }
+            onClick={() => ProfileDialogs.showPreferencesDialog(user.copyWith({ preferences }), applyChange)}
           />
-          <Divider component="li" />
+          <Box component="li" aria-hidden sx={{ listStyle: 'none' }}>
+            <Divider />
+          </Box>
           <Entry
             title="Vehículos"
             icon={<DirectionsCarRounded />}

@@ -1,12 +1,11 @@
 import Avatar from '@mui/material/Avatar';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
-import { argbToHex, brandColor } from '../../theme';
+import { useQuery } from '@tanstack/react-query';
+import { fetchProfilePicture, profilePictureKey } from '../../services/users/fetchProfilePicture';
+import { brandColor, useAccentColors } from '../../theme';
 import { progressThickness } from '../../ui/dialogs/dialogButton';
-import type { ProfilePictureLoads } from './ProfilePictureLoads';
-
-const initialsColor = argbToHex(0xff4338ca);
+import { useObjectUrl } from '../../ui/useObjectUrl';
 
 /** The letter of the fallback avatar: the first character after trimming, "?" when none. */
 export function passengerInitials(username: string): string {
@@ -18,24 +17,26 @@ interface ProfileAvatarProps {
   fileName: string | null | undefined;
   username: string;
   radius: number;
-  loads: ProfilePictureLoads;
 }
 
-/** A round picture of a user, from the body's picture cache, or the user's initial. */
-export function ProfileAvatar({ fileName, username, radius, loads }: ProfileAvatarProps) {
-  const load = loads.get(fileName);
-  const [settled, setSettled] = useState<{ load: typeof load; url: string | null } | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    void load.promise.then((url) => alive && setSettled({ load, url }));
-    return () => {
-      alive = false;
-    };
-  }, [load]);
+/**
+ * A round picture of a user, or the user's initial. The picture is a query keyed by its file
+ * name, so the driver in the header and in a dialog, later builds, reopened dialogs and a
+ * remounted body all share one download.
+ */
+export function ProfileAvatar({ fileName, username, radius }: ProfileAvatarProps) {
+  const accents = useAccentColors();
+  const picture = useQuery({
+    queryKey: profilePictureKey(fileName ?? ''),
+    queryFn: () => fetchProfilePicture(fileName ?? ''),
+    enabled: Boolean(fileName),
+    staleTime: Infinity,
+  });
+  const objectUrl = useObjectUrl(picture.data);
 
   const size = radius * 2;
-  const url = load.result !== undefined ? load.result : settled?.load === load ? settled.url : undefined;
+  // Pending: the download runs, or its picture has not been given an address yet.
+  const url = !fileName ? null : picture.isPending || (picture.data && !objectUrl) ? undefined : objectUrl;
   if (url === undefined) {
     return (
       <Avatar
@@ -54,7 +55,7 @@ export function ProfileAvatar({ fileName, username, radius, loads }: ProfileAvat
         width: size,
         height: size,
         bgcolor: alpha(brandColor, 0.1),
-        color: initialsColor,
+        color: accents.initials,
         fontWeight: 700,
         fontSize: radius * 0.8,
       }}

@@ -1,4 +1,5 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { ApiError } from '../../models/ApiError';
@@ -8,7 +9,9 @@ import { TravelModel } from '../../models/TravelModel';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { travelJson, userJson } from '../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
+import { NavigatorController, NavigatorView } from '../../navigation';
 import { renderPages } from '../../test/renderPages';
+import { AppShellForTests } from '../../test/renderWithShell';
 import { passengerInitials } from './ProfileAvatar';
 import { TravelDetailsScreen, type TravelDetailsScreenProps } from './TravelDetailsScreen';
 
@@ -179,6 +182,38 @@ describe('TravelDetailsScreen', () => {
       await user.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     }
+    expect(downloads).toBe(1);
+  });
+
+  it('keeps the pictures when the body is mounted twice in a row, as the strict dev mode does', async () => {
+    let downloads = 0;
+    net.use(
+      http.get(api('/media/foto.jpg'), () => {
+        downloads++;
+        return new HttpResponse(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/jpeg' } });
+      }),
+    );
+    const travel = TravelModel.fromJson(
+      travelJson({
+        creation_user: userJson({ id: 9, username: 'marcos', profile_picture_url: '/media/foto.jpg' }),
+      }),
+    );
+    travel.addPassengers([new Pair('marcos', 'foto.jpg')]);
+    const navigator = new NavigatorController([]);
+    render(
+      <StrictMode>
+        <AppShellForTests>
+          <NavigatorView
+            controller={navigator}
+            initialPage={() => <TravelDetailsScreen travel={travel} editable={false} />}
+          />
+        </AppShellForTests>
+      </StrictMode>,
+    );
+    expect(await screen.findByRole('img', { name: 'marcos' })).toHaveAttribute('src', 'blob:foto');
+    await userEvent.click(screen.getByRole('button', { name: 'Ver pasajeros' }));
+    const dialog = await screen.findByRole('dialog', { name: /Pasajeros del viaje/ });
+    expect(await within(dialog).findByRole('img', { name: 'marcos' })).toHaveAttribute('src', 'blob:foto');
     expect(downloads).toBe(1);
   });
 

@@ -16,7 +16,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
 import { usersTypeLabels } from '../../models/enums';
@@ -24,14 +24,12 @@ import type { Pair } from '../../models/Pair';
 import type { PickUpPointModel } from '../../models/PickUpPointModel';
 import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
-import { ApiService } from '../../services/ApiService';
-import { argbToHex, brandColor, useAppColors } from '../../theme';
+import { argbToHex, brandColor, useAccentColors, useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { ComingSoonPage } from '../placeholder/ComingSoonPage';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
 import { ProfileAvatar } from './ProfileAvatar';
-import { ProfilePictureLoads } from './ProfilePictureLoads';
 import { showDriverInfoDialog } from './showDriverInfoDialog';
 import { showPassengersDialog } from './showPassengersDialog';
 import { showPickUpPointDialog } from './showPickUpPointDialog';
@@ -77,8 +75,8 @@ export function TravelDetailsScreen({
 }: TravelDetailsScreenProps) {
   const navigator = useNavigator();
   const colors = useAppColors();
+  const accents = useAccentColors();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [loads] = useState(() => new ProfilePictureLoads(new ApiService()));
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -87,7 +85,6 @@ export function TravelDetailsScreen({
       mounted.current = false;
     };
   }, []);
-  useEffect(() => () => loads.dispose(), [loads]);
 
   const driver = travel.creationUser;
   const average = calculateAverageRating(driver.ratings);
@@ -204,7 +201,6 @@ export function TravelDetailsScreen({
               fileName={driver.profilePictureUrl}
               username={driver.username}
               radius={37}
-              loads={loads}
             />
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -221,7 +217,7 @@ export function TravelDetailsScreen({
                 py: '2px',
                 borderRadius: '12px',
                 bgcolor: alpha('#f59e0b', 0.15),
-                color: colors.brightness === 'dark' ? '#fcd34d' : '#b45309',
+                color: accents.amberText,
                 fontWeight: 700,
                 fontSize: 14,
               }}
@@ -238,7 +234,7 @@ export function TravelDetailsScreen({
               textTransform: 'none',
               fontWeight: 600,
               borderColor: colors.border,
-              color: brandColor,
+              color: accents.brandText,
             }}
           >
             Más información
@@ -325,7 +321,6 @@ export function TravelDetailsScreen({
             void showPassengersDialog({
               passengers: travel.passengers ?? [],
               editable,
-              loads,
               onRemove: removePassenger,
               onRemoved: passengersRemoved,
             });

@@ -18,7 +18,6 @@ import { openDialog } from '../../ui/dialogs/openDialog';
 import { dialogPaperSx } from '../../ui/dialogs/showModal';
 import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 import { ProfileAvatar } from './ProfileAvatar';
-import type { ProfilePictureLoads } from './ProfilePictureLoads';
 
 export function passengerCountText(count: number): string {
   return `${count} ${count === 1 ? 'persona' : 'personas'}`;
@@ -27,7 +26,6 @@ export function passengerCountText(count: number): string {
 interface PassengersDialogProps {
   passengers: readonly PersonPair[];
   editable: boolean;
-  loads: ProfilePictureLoads;
   /** Asks and removes on the server (reporting a failure); true when the passenger is gone. */
   onRemove: (username: string) => Promise<boolean>;
   /** After a removal, with the dialog's list as it now stands. */
@@ -35,7 +33,7 @@ interface PassengersDialogProps {
 }
 
 const PassengersDialog = NiceModal.create(
-  ({ passengers, editable, loads, onRemove, onRemoved }: PassengersDialogProps) => {
+  ({ passengers, editable, onRemove, onRemoved }: PassengersDialogProps) => {
     const colors = useAppColors();
     const dialog = useDialogHandle<void>(() => undefined);
     const [list, setList] = useState<PersonPair[]>(() => [...passengers]);
@@ -91,7 +89,7 @@ const PassengersDialog = NiceModal.create(
                   key={`${p.first}-${i}`}
                   sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
                 >
-                  <ProfileAvatar fileName={p.second} username={p.first} radius={18} loads={loads} />
+                  <ProfileAvatar fileName={p.second} username={p.first} radius={18} />
                   <Typography
                     noWrap
                     sx={{ flex: 1, minWidth: 0, color: colors.textPrimary, fontWeight: 500 }}
