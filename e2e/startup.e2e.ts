@@ -41,9 +41,7 @@ test.describe('start-up', () => {
     expect(failed).toEqual([]);
   });
 
-  test('ships a strict content policy: no inline script and no eval run', async ({
-    page,
-  }) => {
+  test('ships a strict content policy: no inline script and no eval run', async ({ page }) => {
     const violations = await watchPolicyViolations(page);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
