@@ -4,7 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useNavigator } from '../../navigation';
 import { SecureStorageService } from '../../providers/SecureStorageService';
 import { ApiService } from '../../services/ApiService';
-import { HomePage } from '../home/HomePage';
+import { preloadWhenIdle } from '../../ui/page/lazyPage';
+import { HomePagePage } from '../home/routes';
 import { LoginScreen } from './LoginScreen';
 
 /** Resumes a stored session or sends the user to sign in; shown once per run. */
@@ -25,7 +26,10 @@ export function AuthGate() {
         resumed = false;
       }
       if (!resumed) await storage.deleteAll().catch(() => undefined);
-      if (mounted) void navigator.pushReplacement(resumed ? <HomePage /> : <LoginScreen />);
+      if (!mounted) return;
+      void navigator.pushReplacement(resumed ? <HomePagePage /> : <LoginScreen />);
+      // Signing in should not wait for the home screen's code.
+      if (!resumed) preloadWhenIdle(HomePagePage);
     };
     void checkSession();
     return () => {

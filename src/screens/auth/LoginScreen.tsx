@@ -16,11 +16,9 @@ import { ErrorCode } from '../../models/ErrorCode';
 import { denseFieldSx } from '../../ui/form/denseFieldSx';
 import { passwordField } from '../../ui/form/passwordField';
 import { showSnackBar } from '../../ui/showSnackBar';
-import { HomePage } from '../home/HomePage';
+import { HomePagePage } from '../home/routes';
 import { EmailVerification } from './EmailVerification';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { GoogleRegisterScreen } from './GoogleRegisterScreen';
-import { RegisterUserScreen } from './RegisterUserScreen';
+import { ForgotPasswordScreenPage, GoogleRegisterScreenPage, RegisterUserScreenPage } from './routes';
 
 const googleRed = '#EA4335';
 
@@ -43,7 +41,7 @@ export function LoginScreen() {
   }, []);
 
   const goHome = useCallback(() => {
-    if (mounted.current) void navigator.pushReplacement(<HomePage />);
+    if (mounted.current) void navigator.pushReplacement(<HomePagePage />);
   }, [navigator]);
 
   const show2FADialog = useCallback(
@@ -139,7 +137,7 @@ export function LoginScreen() {
       if (!account) return;
       if (mounted.current) {
         void navigator.push(
-          <GoogleRegisterScreen idToken={account.idToken} email={account.email} name={account.name} />,
+          <GoogleRegisterScreenPage idToken={account.idToken} email={account.email} name={account.name} />,
         );
       }
     } catch {
@@ -151,7 +149,7 @@ export function LoginScreen() {
 
   const openRegistration = () => {
     void navigator.push(
-      <RegisterUserScreen
+      <RegisterUserScreenPage
         onRegistered={(reply) => {
           const email = reply?.['email'];
           if (typeof email === 'string') setUsername(email);
@@ -245,7 +243,7 @@ export function LoginScreen() {
         <Link
           component="button"
           type="button"
-          onClick={() => void navigator.push(<ForgotPasswordScreen />)}
+          onClick={() => void navigator.push(<ForgotPasswordScreenPage />)}
           underline="always"
           sx={{ alignSelf: 'center', color: '#1E88E5' }}
         >

@@ -29,14 +29,16 @@ import { ImagePickerService } from '../../services/ImagePickerService';
 import { PushNotificationService, type Subscription } from '../../services/PushNotificationService';
 import { useAppColors } from '../../theme';
 import { showModal } from '../../ui/dialogs/showModal';
-import { ChatsScreen } from '../chat/ChatsScreen';
-import { CreatedTravelScreen } from '../create_travel/CreatedTravelScreen';
-import { CreatedTravelsDetailsScreen } from '../my_travels/CreatedTravelsDetailsScreen';
-import { MyTravelsScreen } from '../my_travels/MyTravelsScreen';
-import { RequestedTravelsDetailsScreen } from '../my_travels/RequestedTravelsDetailsScreen';
-import { NotificationTrayScreen } from '../notifications/NotificationTrayScreen';
-import { Profile } from '../profile/Profile';
-import { SearchTravelPage } from '../search/SearchTravelPage';
+import { ChatsScreenPage } from '../chat/routes';
+import { CreatedTravelScreenPage } from '../create_travel/routes';
+import {
+  CreatedTravelsDetailsScreenPage,
+  MyTravelsScreenPage,
+  RequestedTravelsDetailsScreenPage,
+} from '../my_travels/routes';
+import { NotificationTrayScreenPage } from '../notifications/routes';
+import { ProfilePage } from '../profile/routes';
+import { SearchTravelPagePage } from '../search/routes';
 import { PendingTripsCard } from './PendingTripsCard';
 import { NextTravelEntry } from './NextTravelEntry';
 
@@ -144,7 +146,7 @@ export function HomePage() {
     try {
       const picture = await ImagePickerService.recoverLostImage();
       if (!picture || !mounted.current) return;
-      await navigator.push(<Profile user={current} initialImage={picture} />);
+      await navigator.push(<ProfilePage user={current} initialImage={picture} />);
       rebuild();
     } catch {
       if (mounted.current) {
@@ -197,13 +199,13 @@ export function HomePage() {
     );
   }
 
-  const openTray = () => void navigator.push(<NotificationTrayScreen user={user} />);
+  const openTray = () => void navigator.push(<NotificationTrayScreenPage user={user} />);
   const badge = unreadBadgeText(user.unreadNotifications);
 
   const openEntry = (entry: NextTravelEntry) => {
     if (entry.isRequest) {
       void navigator.push(
-        <RequestedTravelsDetailsScreen
+        <RequestedTravelsDetailsScreenPage
           travel={entry.travel}
           requestId={entry.id}
           status={entry.status}
@@ -211,20 +213,20 @@ export function HomePage() {
         />,
       );
     } else {
-      void navigator.push(<CreatedTravelsDetailsScreen travel={entry.travel} editable />);
+      void navigator.push(<CreatedTravelsDetailsScreenPage travel={entry.travel} editable />);
     }
   };
 
   let body: ReactNode;
   switch (currentIndex) {
     case 1:
-      body = <SearchTravelPage key="search" />;
+      body = <SearchTravelPagePage key="search" />;
       break;
     case 2:
-      body = <MyTravelsScreen key="mine" />;
+      body = <MyTravelsScreenPage key="mine" />;
       break;
     case 3:
-      body = <ChatsScreen key="chats" />;
+      body = <ChatsScreenPage key="chats" />;
       break;
     default:
       body = (
@@ -245,7 +247,7 @@ export function HomePage() {
             <IconButton
               edge="start"
               aria-label="Perfil"
-              onClick={() => void navigator.push(<Profile user={user} />)}
+              onClick={() => void navigator.push(<ProfilePage user={user} />)}
             >
               <Avatar
                 src={avatarUrl ?? undefined}
@@ -306,7 +308,7 @@ export function HomePage() {
         <Fab
           variant="extended"
           color="primary"
-          onClick={() => void navigator.push(<CreatedTravelScreen />)}
+          onClick={() => void navigator.push(<CreatedTravelScreenPage />)}
           sx={{ position: 'absolute', bottom: 72, left: '50%', transform: 'translateX(-50%)', zIndex: 2 }}
         >
           <AddRoundedIcon sx={{ mr: 1 }} />

@@ -21,7 +21,7 @@ import { useNavigator } from '../../navigation';
 import { ApiOptions, ApiService } from '../../services/ApiService';
 import { useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
-import { SearchTravelDetailsScreen } from '../travel_details/SearchTravelDetailsScreen';
+import { SearchTravelDetailsScreenPage } from '../travel_details/routes';
 import { travelDateTexts } from '../travel_details/travelDateTexts';
 import { buildSearchRequestBody, type SearchSortKey, type SearchTravelArgs } from './buildSearchRequestBody';
 import { groupByMonth } from './groupByMonth';
@@ -207,7 +207,7 @@ export function SearchTravelListView(props: SearchTravelArgs) {
   };
 
   const openTravel = (travel: TravelModel) => {
-    void navigator.push(<SearchTravelDetailsScreen travel={travel} futureTravels={[]} />);
+    void navigator.push(<SearchTravelDetailsScreenPage travel={travel} futureTravels={[]} />);
   };
 
   const state = s.current;
