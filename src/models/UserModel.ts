@@ -63,7 +63,9 @@ export class UserModel {
 
   /**
    * Replaces `ratings` from an object mapping category names (any letter case) to numbers;
-   * unknown categories are skipped, a null value counts as 0, any other non-number throws.
+   * unknown categories are skipped, and so are null values: a category nobody has rated
+   * yet has no average, and a 0 in its place would show a rating that was never given.
+   * Any other non-number throws.
    * The result is sorted by the categories' Spanish labels.
    */
   addRatings(object: unknown): void {
@@ -72,10 +74,7 @@ export class UserModel {
     for (const [key, value] of Object.entries(object)) {
       const category = parseEnum(RatingsTypes.values, key);
       if (category === null) continue;
-      if (value === null) {
-        pairs.push(new Pair(category, 0));
-        continue;
-      }
+      if (value === null) continue;
       if (typeof value !== 'number' || !Number.isFinite(value)) {
         throw new JsonTypeError('UserModel.addRatings', key, 'un número', value);
       }
