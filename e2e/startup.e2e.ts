@@ -71,13 +71,33 @@ test.describe('start-up', () => {
   test("holds only the login page's code until it shows, then fetches the home screen's", async ({
     page,
   }) => {
-    const scripts = scriptRequests(page);
+    // The moment the login heading enters the page, on the page's own clock.
+    await page.addInitScript(() => {
+      const w = window as unknown as { loginShownAt?: number };
+      new MutationObserver(() => {
+        if (w.loginShownAt !== undefined) return;
+        const headings = document.querySelectorAll('h1, h2, h3, h4, h5, h6');
+        if ([...headings].some((h) => h.textContent === 'Iniciar sesión')) w.loginShownAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
-    const atLogin = [...scripts];
-    expect(atLogin.filter((u) => chunk.home.test(u) || chunk.search.test(u))).toEqual([]);
-    await expect.poll(() => scripts.some((u) => chunk.home.test(u)), { timeout: 10_000 }).toBe(true);
-    expect(scripts.some((u) => chunk.search.test(u))).toBe(false);
+    const started = (pattern: RegExp) =>
+      page.evaluate(
+        (source) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => new RegExp(source).test(e.name))
+            .map((e) => e.startTime),
+        pattern.source,
+      );
+    await expect.poll(async () => (await started(chunk.home)).length, { timeout: 10_000 }).toBe(1);
+    const loginShownAt = await page.evaluate(
+      () => (window as unknown as { loginShownAt?: number }).loginShownAt,
+    );
+    expect(loginShownAt).toBeDefined();
+    expect((await started(chunk.home))[0]).toBeGreaterThan(loginShownAt!);
+    expect(await started(chunk.search)).toEqual([]);
   });
 
   test("with a stored session, fetches the home screen's code beside the environment file", async ({
