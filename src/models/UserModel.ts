@@ -45,6 +45,14 @@ export class UserModel {
     public userType: UsersType,
   ) {}
 
+  /**
+   * A copy with some fields changed (the loaded picture, ratings and preferences travel
+   * along), so that a screen can show a change without altering the record it was handed.
+   */
+  copyWith(changes: Partial<Omit<UserModel, 'copyWith' | 'addRatings'>>): UserModel {
+    return Object.assign(Object.create(UserModel.prototype) as UserModel, this, changes);
+  }
+
   /** Throws when "id" is missing or a key holds a value of another type. */
   static fromJson(json: unknown): UserModel {
     const r = JsonReader.of('UserModel', json);

@@ -1,6 +1,9 @@
+import type { ReactNode } from 'react';
 import { lazyPage } from '../../ui/page/lazyPage';
+import type { GoogleRegisterScreenProps } from './GoogleRegisterScreen';
+import type { RegisterUserScreenProps } from './RegisterUserScreen';
 
-// Each page is fetched the first time it is opened; other features open these, never the files.
+export const LoginScreenPage = lazyPage(() => import('./LoginScreen').then((m) => m.LoginScreen));
 export const RegisterUserScreenPage = lazyPage(() =>
   import('./RegisterUserScreen').then((m) => m.RegisterUserScreen),
 );
@@ -9,4 +12,13 @@ export const ForgotPasswordScreenPage = lazyPage(() =>
 );
 export const GoogleRegisterScreenPage = lazyPage(() =>
   import('./GoogleRegisterScreen').then((m) => m.GoogleRegisterScreen),
+);
+
+export const loginPage = (): ReactNode => <LoginScreenPage />;
+export const registerUserPage = (props: RegisterUserScreenProps): ReactNode => (
+  <RegisterUserScreenPage {...props} />
+);
+export const forgotPasswordPage = (): ReactNode => <ForgotPasswordScreenPage />;
+export const googleRegisterPage = (props: GoogleRegisterScreenProps): ReactNode => (
+  <GoogleRegisterScreenPage {...props} />
 );

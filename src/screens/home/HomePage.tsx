@@ -37,7 +37,7 @@ import {
   RequestedTravelsDetailsScreenPage,
 } from '../my_travels/routes';
 import { NotificationTrayScreenPage } from '../notifications/routes';
-import { ProfilePage } from '../profile/routes';
+import { profilePage } from '../profile/routes';
 import { SearchTravelPagePage } from '../search/routes';
 import { PendingTripsCard } from './PendingTripsCard';
 import { NextTravelEntry } from './NextTravelEntry';
@@ -70,6 +70,11 @@ export function HomePage() {
   const mounted = useRef(true);
   const userRef = useRef<UserModel | null>(null);
   const rebuild = useCallback(() => mounted.current && setRevision((r) => r + 1), []);
+  // The profile hands back each change the server accepted.
+  const takeUser = useCallback((changed: UserModel) => {
+    userRef.current = changed;
+    setUser(changed);
+  }, []);
 
   const userPath = useCallback(async () => {
     const id = (await storage.getElement('user_id')) ?? '';
@@ -146,7 +151,7 @@ export function HomePage() {
     try {
       const picture = await ImagePickerService.recoverLostImage();
       if (!picture || !mounted.current) return;
-      await navigator.push(<ProfilePage user={current} initialImage={picture} />);
+      await navigator.push(profilePage({ user: current, initialImage: picture, onUserChanged: takeUser }));
       rebuild();
     } catch {
       if (mounted.current) {
@@ -155,7 +160,7 @@ export function HomePage() {
         );
       }
     }
-  }, [navigator, rebuild]);
+  }, [navigator, rebuild, takeUser]);
 
   useEffect(() => {
     mounted.current = true;
@@ -247,7 +252,7 @@ export function HomePage() {
             <IconButton
               edge="start"
               aria-label="Perfil"
-              onClick={() => void navigator.push(<ProfilePage user={user} />)}
+              onClick={() => void navigator.push(profilePage({ user, onUserChanged: takeUser }))}
             >
               <Avatar
                 src={avatarUrl ?? undefined}

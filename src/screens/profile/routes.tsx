@@ -1,4 +1,7 @@
+import type { ReactNode } from 'react';
 import { lazyPage } from '../../ui/page/lazyPage';
+import type { ProfileProps } from './Profile';
 
-// Each page is fetched the first time it is opened; other features open these, never the files.
 export const ProfilePage = lazyPage(() => import('./Profile').then((m) => m.Profile));
+
+export const profilePage = (props: ProfileProps): ReactNode => <ProfilePage {...props} />;
