@@ -13,6 +13,7 @@ import { snackBarComponents } from './ui/SnackBarContent';
 import { NavigatorController, NavigatorView, routeObserver, routeFactories } from './navigation';
 import { deviceLocale, type SupportedLocale } from './config/dateLocales';
 import { createBackButtonAdapter, type BackButtonAdapter } from './platform/backButton';
+import { followSessionEnd } from './ui/followSessionEnd';
 import { AuthGate } from './screens/auth/AuthGate';
 import { LoginScreen } from './screens/auth/LoginScreen';
 
@@ -46,6 +47,8 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
     document.documentElement.lang = locale === 'es_ES' ? 'es' : 'en';
     routeFactories.login = () => <LoginScreen />;
   }, [locale]);
+
+  useEffect(() => followSessionEnd(navigator), [navigator]);
 
   // Colours fade over the theme change instead of jumping; nothing is rebuilt.
   useEffect(() => {
