@@ -109,6 +109,8 @@ export function CreatedVehicleDetailsScreen({ onCreated }: CreatedVehicleDetails
       title="Nuevo vehículo"
       bottomBar={
         <Box
+          role="group"
+          aria-label="Acciones"
           sx={{
             display: 'flex',
             gap: '12px',

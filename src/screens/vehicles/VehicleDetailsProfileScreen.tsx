@@ -233,7 +233,13 @@ export function VehicleDetailsProfileScreen({
     <PageScaffold
       title="Detalles del vehículo"
       bottomBar={
-        <Box sx={{ display: 'flex', gap: '12px', p: '16px', bgcolor: colors.background }}>{buttons}</Box>
+        <Box
+          role="group"
+          aria-label="Acciones"
+          sx={{ display: 'flex', gap: '12px', p: '16px', bgcolor: colors.background }}
+        >
+          {buttons}
+        </Box>
       }
     >
       <VehicleDetailsScreen
