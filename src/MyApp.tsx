@@ -12,6 +12,7 @@ import { SnackbarProvider } from 'notistack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { appQueryClient } from './providers/queryClient';
 import { AppTheme } from './theme';
+import { snackBarComponents } from './ui/SnackBarContent';
 import { NavigatorController, NavigatorView, routeObserver, routeFactories } from './navigation';
 import { dateLocale, resolveLocale, type SupportedLocale } from './config/dateLocales';
 import { createBackButtonAdapter, type BackButtonAdapter } from './platform/backButton';
@@ -91,6 +92,7 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
             maxSnack={3}
             anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
             autoHideDuration={4000}
+            Components={snackBarComponents}
           >
             <NiceModal.Provider>
               <NavigatorView controller={navigator} initialPage={() => <AuthGate />} backButton={back} />

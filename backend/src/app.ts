@@ -12,7 +12,7 @@ import type { Ctx } from './context.js';
 import { ApiFailure, errorBody, validationMessage } from './errors.js';
 import { accountRoutes } from './routes/accounts.js';
 import { userRoutes } from './routes/users.js';
-import { tripRoutes } from './routes/trips.js';
+import { tripRoutes } from './routes/trips/index.js';
 import { requestRoutes } from './routes/requests.js';
 import { vehicleRoutes } from './routes/vehicles.js';
 import { chatRoutes, chatSocket } from './routes/chats.js';

@@ -1,9 +1,20 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
+import { MemoryPushPlatform, setPushPlatform } from '../platform/pushPlatform';
+import { MemoryLocalNotifications, setLocalNotifications } from '../platform/localNotifications';
 
 // The whole suite runs in parallel; a loaded machine needs more than the default second.
 configure({ asyncUtilTimeout: 4000 });
+
+// No test reaches a real push platform or shows a real banner: by default the device has no
+// token (nothing is registered) and banners go to memory. Tests that need them install their own.
+beforeEach(() => {
+  const push = new MemoryPushPlatform();
+  push.token = null;
+  setPushPlatform(push);
+  setLocalNotifications(new MemoryLocalNotifications());
+});
 
 afterEach(() => {
   cleanup();

@@ -35,7 +35,7 @@ import { CreatedTravelsDetailsScreen } from '../my_travels/CreatedTravelsDetails
 import { MyTravelsScreen } from '../my_travels/MyTravelsScreen';
 import { RequestedTravelsDetailsScreen } from '../my_travels/RequestedTravelsDetailsScreen';
 import { NotificationTrayScreen } from '../notifications/NotificationTrayScreen';
-import { Profile } from '../profile/Profile';
+import { profilePage } from '../profile/routes';
 import { SearchTravelPage } from '../search/SearchTravelPage';
 import { PendingTripsCard } from './PendingTripsCard';
 import { NextTravelEntry } from './NextTravelEntry';
@@ -68,6 +68,11 @@ export function HomePage() {
   const mounted = useRef(true);
   const userRef = useRef<UserModel | null>(null);
   const rebuild = useCallback(() => mounted.current && setRevision((r) => r + 1), []);
+  // The profile hands back each change the server accepted.
+  const takeUser = useCallback((changed: UserModel) => {
+    userRef.current = changed;
+    setUser(changed);
+  }, []);
 
   const userPath = useCallback(async () => {
     const id = (await storage.getElement('user_id')) ?? '';
@@ -144,7 +149,7 @@ export function HomePage() {
     try {
       const picture = await ImagePickerService.recoverLostImage();
       if (!picture || !mounted.current) return;
-      await navigator.push(<Profile user={current} initialImage={picture} />);
+      await navigator.push(profilePage({ user: current, initialImage: picture, onUserChanged: takeUser }));
       rebuild();
     } catch {
       if (mounted.current) {
@@ -153,7 +158,7 @@ export function HomePage() {
         );
       }
     }
-  }, [navigator, rebuild]);
+  }, [navigator, rebuild, takeUser]);
 
   useEffect(() => {
     mounted.current = true;
@@ -245,7 +250,7 @@ export function HomePage() {
             <IconButton
               edge="start"
               aria-label="Perfil"
-              onClick={() => void navigator.push(<Profile user={user} />)}
+              onClick={() => void navigator.push(profilePage({ user, onUserChanged: takeUser }))}
             >
               <Avatar
                 src={avatarUrl ?? undefined}

@@ -1,0 +1,246 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../../context.js';
+import { fail } from '../../errors.js';
+import { caller, idParam, sameUser } from '../../http.js';
+import {
+  deniedRoles,
+  notify,
+  passengersOf,
+  preferencesOf,
+  ratingsOf,
+  requestOf,
+  requireDriver,
+  requireTrip,
+  routeText,
+  stopsOf,
+  tripJson,
+  type TripRow,
+  type UserRow,
+} from '../../repo.js';
+import type { Infer } from '../../schema.js';
+import { iso } from '../../time.js';
+import { idText } from './shared.js';
+
+export const startBody = {
+  type: 'object',
+  properties: { state: { type: 'string', enum: ['started'] } },
+  required: ['state'],
+} as const;
+export type StartBody = Infer<typeof startBody>;
+
+export const detailsQuery = {
+  type: 'object',
+  properties: { future_travels: { type: 'string', enum: ['true', 'false'] } },
+} as const;
+export type DetailsQuery = Infer<typeof detailsQuery>;
+
+export const validatePassengerBody = {
+  type: 'object',
+  properties: { code: { type: 'string', minLength: 1, maxLength: 64 } },
+  required: ['code'],
+} as const;
+export type ValidatePassengerBody = Infer<typeof validatePassengerBody>;
+
+export const removePassengerBody = {
+  type: 'object',
+  properties: { user_id: idText, passenger: { type: 'string', minLength: 1, maxLength: 50 } },
+  required: ['passenger'],
+} as const;
+export type RemovePassengerBody = Infer<typeof removePassengerBody>;
+type IdParam = Infer<typeof idParam>;
+
+/** A trip from reading to its end: details, start, validation of passengers, finish, delete. */
+export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db, settings } = ctx;
+
+  for (const prefix of ['/travel', '/travels']) {
+    api.get<{ Params: IdParam }>(`${prefix}/:id/`, { schema: { params: idParam } }, async (req) => {
+      const c = await caller(ctx, req);
+      return tripJson(db, requireTrip(db, Number(req.params.id)), c.userId);
+    });
+
+    api.patch<{ Params: IdParam; Body: StartBody }>(
+      `${prefix}/:id/`,
+      { schema: { params: idParam, body: startBody } },
+      async (req) => {
+        const c = await caller(ctx, req);
+        const trip = requireTrip(db, Number(req.params.id));
+        requireDriver(trip, c.userId, 'Solo el conductor puede iniciar el viaje.');
+        if (trip.state === 'fnd') fail('validationError', 'El viaje ya ha finalizado.');
+        if (trip.state === 'active') {
+          db.transaction(() => {
+            const other = db
+              .prepare(
+                "SELECT 1 FROM trips WHERE driver_id = ? AND state = 'started' AND deleted_at IS NULL AND id <> ?",
+              )
+              .get(c.userId, trip.id);
+            if (other)
+              fail(
+                'travelAlreadyStarted',
+                'Ya tienes un viaje iniciado, finaliza el viaje antes de iniciar otro.',
+              );
+            db.prepare("UPDATE trips SET state = 'started' WHERE id = ?").run(trip.id);
+            for (const p of passengersOf(db, trip.id))
+              notify(db, p.id, `El viaje ${routeText(ctx, trip)} ha comenzado.`);
+          })();
+        }
+        return tripJson(db, requireTrip(db, trip.id), c.userId);
+      },
+    );
+
+    api.delete<{ Params: IdParam }>(`${prefix}/:id/`, { schema: { params: idParam } }, async (req) => {
+      const c = await caller(ctx, req);
+      const trip = requireTrip(db, Number(req.params.id));
+      requireDriver(trip, c.userId, 'Solo el conductor puede eliminar el viaje.');
+      if (trip.state === 'started') fail('travelAlreadyStarted', 'No se puede eliminar un viaje iniciado.');
+      db.transaction(() => {
+        db.prepare('UPDATE trips SET deleted_at = ? WHERE id = ?').run(Date.now(), trip.id);
+        if (trip.state === 'active') {
+          const affected = db
+            .prepare("SELECT user_id FROM requests WHERE trip_id = ? AND status IN ('pending','accepted')")
+            .all(trip.id) as { user_id: number }[];
+          for (const r of affected)
+            notify(db, r.user_id, `El conductor ha cancelado el viaje ${routeText(ctx, trip)}.`);
+        }
+      })();
+      ctx.hub.revokeAll(trip.id, 'El viaje ha sido eliminado.', c.userId);
+      return { status: 'ok' };
+    });
+
+    api.get<{ Params: IdParam; Querystring: DetailsQuery }>(
+      `${prefix}/:id/get_travel_details/`,
+      { schema: { params: idParam, querystring: detailsQuery } },
+      async (req) => {
+        const c = await caller(ctx, req);
+        const trip = requireTrip(db, Number(req.params.id));
+        const driver = db.prepare('SELECT * FROM users WHERE id = ?').get(trip.driver_id) as UserRow;
+        const body: Record<string, unknown> = {
+          ratings: ratingsOf(db, trip.driver_id),
+          preferences: preferencesOf(db, trip.driver_id),
+          pickup_points: stopsOf(db, trip.id).map((s) => ({
+            id_point: String(s.id),
+            order_in_travel: s.order_in_travel,
+            direction: s.direction,
+            date: s.date === null ? null : iso(s.date),
+            point: `POINT(${s.lng} ${s.lat})`,
+            is_reached: s.is_reached === 1,
+          })),
+          driver: { username: driver.username, profile_picture: driver.profile_picture },
+          passengers: passengersOf(db, trip.id).map((p) => ({
+            username: p.username,
+            profile_picture: p.profile_picture,
+          })),
+          is_requested: requestOf(db, trip.id, c.userId) !== undefined,
+          denied_roles: deniedRoles(db, trip.id),
+          origin_lat: trip.origin_lat,
+          origin_lng: trip.origin_lng,
+          destination_lat: trip.destination_lat,
+          destination_lng: trip.destination_lng,
+        };
+        if (req.query.future_travels === 'true' && trip.series_id !== null) {
+          const later = db
+            .prepare(
+              `SELECT * FROM trips WHERE series_id = ? AND id <> ? AND travel_date > ? AND travel_date > ? AND state = 'active' AND deleted_at IS NULL
+               ORDER BY travel_date LIMIT 10`,
+            )
+            .all(trip.series_id, trip.id, trip.travel_date, Date.now()) as TripRow[];
+          const next: Record<string, unknown> = {};
+          for (const t of later) {
+            next[String(t.id)] = {
+              id: String(t.id),
+              remaining_seats: t.remaining_seats,
+              travel_date: iso(t.travel_date),
+              is_requested: requestOf(db, t.id, c.userId) !== undefined,
+            };
+          }
+          body.next_travels = next;
+        }
+        return body;
+      },
+    );
+
+    api.post<{ Params: IdParam; Body: ValidatePassengerBody }>(
+      `${prefix}/:id/validate_passenger/`,
+      { schema: { params: idParam, body: validatePassengerBody } },
+      async (req) => {
+        const c = await caller(ctx, req);
+        const trip = requireTrip(db, Number(req.params.id));
+        requireDriver(trip, c.userId, 'Solo el conductor del viaje puede validar pasajeros.');
+        if (trip.state === 'fnd') fail('validationError', 'El viaje ya ha finalizado.');
+        const subject = `trip:${trip.id}`;
+        if (ctx.limiter.count('validate', subject, 10 * 60_000) >= settings.validateMaxFailures) {
+          fail('tooManyRequests', 'Demasiados intentos seguidos. Espera un momento.');
+        }
+        const code = req.body.code.trim();
+        const r = db
+          .prepare(
+            'SELECT r.*, u.username FROM requests r JOIN users u ON u.id = r.user_id WHERE r.trip_id = ? AND r.validation_code = ?',
+          )
+          .get(trip.id, code) as { id: number; status: string; username: string } | undefined;
+        if (!r) {
+          ctx.limiter.record('validate', subject);
+          fail('invalidValidationCode', 'Ese código no corresponde a ningún pasajero de este viaje.');
+        }
+        if (r.status === 'validated') fail('passengerAlreadyValidated', 'Ese pasajero ya estaba validado.');
+        if (r.status !== 'accepted')
+          fail('passengerNotAccepted', 'Ese pasajero no tiene una solicitud aceptada en este viaje.');
+        db.transaction(() =>
+          db
+            .prepare("UPDATE requests SET status = 'validated', updated_at = ? WHERE id = ?")
+            .run(Date.now(), r.id),
+        )();
+        return { status: 'ok', username: r.username };
+      },
+    );
+
+    api.post<{ Params: IdParam }>(
+      `${prefix}/:id/finish_travel/`,
+      { schema: { params: idParam } },
+      async (req) => {
+        const c = await caller(ctx, req);
+        const trip = requireTrip(db, Number(req.params.id));
+        requireDriver(trip, c.userId, 'Solo el conductor puede finalizar el viaje.');
+        if (trip.state === 'fnd') return { status: 'ok' };
+        if (trip.state !== 'started') fail('validationError', 'El viaje no se ha iniciado.');
+        db.transaction(() => {
+          db.prepare("UPDATE trips SET state = 'fnd' WHERE id = ?").run(trip.id);
+          db.prepare(
+            "UPDATE requests SET status = 'unvalidated', updated_at = ? WHERE trip_id = ? AND status = 'accepted'",
+          ).run(Date.now(), trip.id);
+          for (const p of passengersOf(db, trip.id))
+            notify(db, p.id, `El viaje ${routeText(ctx, trip)} ha finalizado. ¡Valora a tu conductor!`);
+        })();
+        return { status: 'ok' };
+      },
+    );
+
+    api.post<{ Params: IdParam; Body: RemovePassengerBody }>(
+      `${prefix}/:id/remove_passenger/`,
+      { schema: { params: idParam, body: removePassengerBody } },
+      async (req) => {
+        const c = await caller(ctx, req);
+        const b = req.body;
+        sameUser(c, b.user_id, 'user_id');
+        const trip = requireTrip(db, Number(req.params.id));
+        requireDriver(trip, c.userId, 'Solo el conductor del viaje puede eliminar pasajeros.');
+        const passenger = db.prepare('SELECT * FROM users WHERE username = ?').get(b.passenger.trim()) as
+          UserRow | undefined;
+        if (!passenger) fail('userDontExist', 'No existe ningún usuario con ese nombre.');
+        const r = requestOf(db, trip.id, passenger.id);
+        if (!r || !['accepted', 'validated'].includes(r.status))
+          fail('notFound', 'Ese pasajero ya no tiene plaza en este viaje.');
+        db.transaction(() => {
+          db.prepare(
+            "UPDATE requests SET status = 'rejected', validation_code = NULL, updated_at = ? WHERE id = ?",
+          ).run(Date.now(), r.id);
+          db.prepare(
+            'UPDATE trips SET remaining_seats = MIN(num_seats, remaining_seats + 1) WHERE id = ?',
+          ).run(trip.id);
+          notify(db, passenger.id, `El conductor te ha eliminado del viaje ${routeText(ctx, trip)}.`);
+        })();
+        ctx.hub.revoke(trip.id, passenger.id, 'El conductor te ha eliminado del viaje.');
+        return { status: 'ok' };
+      },
+    );
+  }
+}

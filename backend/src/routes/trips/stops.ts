@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../../context.js';
+import { fail } from '../../errors.js';
+import { caller, idParam } from '../../http.js';
+import { requireDriver, requireTrip, stopsOf } from '../../repo.js';
+import type { Infer } from '../../schema.js';
+import { idText, insertStops, stopList } from './shared.js';
+
+export const changeStopsBody = {
+  type: 'object',
+  properties: { pickup_points: stopList },
+  required: ['pickup_points'],
+} as const;
+export type ChangeStopsBody = Infer<typeof changeStopsBody>;
+
+export const reachedStopBody = {
+  type: 'object',
+  properties: { id_point: idText },
+  required: ['id_point'],
+} as const;
+export type ReachedStopBody = Infer<typeof reachedStopBody>;
+type IdParam = Infer<typeof idParam>;
+
+export async function tripStopRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db, settings } = ctx;
+  const tz = settings.timeZone;
+
+  for (const prefix of ['/travel', '/travels']) {
+    api.patch<{ Params: IdParam; Body: ChangeStopsBody }>(
+      `${prefix}/:id/change_pickup_points/`,
+      { schema: { params: idParam, body: changeStopsBody } },
+      async (req) => {
+        const c = await caller(ctx, req);
+        const trip = requireTrip(db, Number(req.params.id));
+        requireDriver(trip, c.userId, 'Solo el conductor puede cambiar las paradas.');
+        if (trip.state !== 'active')
+          fail('travelAlreadyStarted', 'No se pueden cambiar las paradas de un viaje iniciado o finalizado.');
+        const points = req.body.pickup_points;
+        db.transaction(() => {
+          db.prepare('DELETE FROM stops WHERE trip_id = ?').run(trip.id);
+          insertStops(db, trip.id, points, 0, tz);
+        })();
+        return {
+          status: 'ok',
+          pickup_points: stopsOf(db, trip.id).map((s) => ({
+            id_point: String(s.id),
+            direction: s.direction,
+            point: `POINT(${s.lng} ${s.lat})`,
+          })),
+        };
+      },
+    );
+
+    api.post<{ Params: IdParam; Body: ReachedStopBody }>(
+      `${prefix}/:id/reached_pickup_point/`,
+      { schema: { params: idParam, body: reachedStopBody } },
+      async (req) => {
+        const c = await caller(ctx, req);
+        const trip = requireTrip(db, Number(req.params.id));
+        requireDriver(trip, c.userId);
+        if (trip.state !== 'started') fail('validationError', 'El viaje no está en curso.');
+        const pointId = Number(req.body.id_point);
+        const done = db.transaction(
+          () =>
+            db.prepare('UPDATE stops SET is_reached = 1 WHERE id = ? AND trip_id = ?').run(pointId, trip.id)
+              .changes,
+        )();
+        if (done === 0) fail('pickupPointNotFound', 'La parada no pertenece a este viaje.');
+        return { status: 'ok' };
+      },
+    );
+  }
+}
