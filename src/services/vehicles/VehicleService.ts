@@ -1,10 +1,10 @@
-import { dotenv } from '../../config/dotenv';
 import { ApiError } from '../../models/ApiError';
 import type { CarColor, EnvSticker } from '../../models/enums';
 import { isJsonObject, jsonText, type JsonObject } from '../../models/json';
 import { VehicleModel } from '../../models/VehicleModel';
 import { session } from '../../session/session';
 import { ApiOptions, ApiService, pathSegment } from '../ApiService';
+import { apiPath } from '../backend';
 
 /** One page of the signed-in user's vehicles. */
 export interface VehicleFetchResult {
@@ -64,12 +64,8 @@ export function judgeVehicleWrite(answer: JsonObject | null): VehicleWriteResult
   return { kind: 'refused', error, serverMessage, errorIsNotObject };
 }
 
-function env(key: string, fallback: string): string {
-  return dotenv.get(key) ?? fallback;
-}
-
 function vehiclePath(id: string): string {
-  return env('VEHICLES_ENDPOINT', '/vehicles/') + pathSegment(id) + '/';
+  return apiPath('VEHICLES_ENDPOINT', '/vehicles/') + pathSegment(id) + '/';
 }
 
 /** The signed-in user's vehicles and the writes on one vehicle. */
@@ -92,7 +88,9 @@ export class VehicleService {
         const userId = await session.userId();
         if (userId === null) return failedPage();
         address =
-          env('USER_ENDPOINT', '/users/') + pathSegment(userId) + env('VEHICLES_ENDPOINT', '/vehicles/');
+          apiPath('USER_ENDPOINT', '/users/') +
+          pathSegment(userId) +
+          apiPath('VEHICLES_ENDPOINT', '/vehicles/');
       }
       const answer = await VehicleService.api.requestToApi(address);
       if (answer === null) return failedPage();
