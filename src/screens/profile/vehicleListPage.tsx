@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ComingSoonPagePage } from '../placeholder/routes';
+import { vehiclesScreen } from '../vehicles/routes';
 
-/** The user's vehicle list; switches to the vehicles feature's page factory once it exists. */
+/** The user's vehicle list, from the vehicles feature's page factory. */
 export function vehicleListPage(): ReactNode {
-  return <ComingSoonPagePage title="Vehículos" />;
+  return vehiclesScreen();
 }
