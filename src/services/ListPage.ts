@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { ApiError } from '../models/ApiError';
 import type { ApiService, RequestOptions } from './ApiService';
+import { apiErrorsOnly } from './backend';
 
 /** One page of a list paged by an absolute "next" link. */
 export interface ListPage<T> {
@@ -35,12 +36,7 @@ export async function sendOrConnectionError(
   endpoint: string,
   options: RequestOptions = {},
 ): Promise<JsonObject | null> {
-  let reply: unknown;
-  try {
-    reply = await api.requestToApi(endpoint, options);
-  } catch {
-    throw ApiError.connectionError;
-  }
+  const reply = await apiErrorsOnly(() => api.requestToApi(endpoint, options));
   return isJsonObject(reply) ? reply : null;
 }
 

@@ -1,4 +1,4 @@
-import { dotenv } from '../../config/dotenv';
+import { apiPath } from '../backend';
 import { ApiOptions, ApiService, pathSegment } from '../ApiService';
 import { sendOrConnectionError } from '../ListPage';
 
@@ -16,7 +16,7 @@ export async function answerRequest(
 ): Promise<AnswerRequestResult> {
   const reply = await sendOrConnectionError(
     api,
-    `${dotenv.get('REQUEST_TRAVELS_ENDPOINT') ?? '/requesttravel/'}${pathSegment(requestId)}/`,
+    `${apiPath('REQUEST_TRAVELS_ENDPOINT', '/requesttravel/')}${pathSegment(requestId)}/`,
     { op: ApiOptions.patch, body: { status: accept ? 'accepted' : 'rejected' } },
   );
   if (reply?.['status'] === 'ok') return { done: true };

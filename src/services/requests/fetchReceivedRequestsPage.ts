@@ -1,3 +1,4 @@
+import { apiPath } from '../backend';
 import { ApiError } from '../../models/ApiError';
 import { parseInstant } from '../../models/dates';
 import { parseEnum, UsersType } from '../../models/enums';
@@ -5,7 +6,7 @@ import { isJsonObject, type JsonObject } from '../../models/json';
 import { TravelModel } from '../../models/TravelModel';
 import { ApiService } from '../ApiService';
 import { nextLinkOf, resultsOrData, sendOrConnectionError, type ListPage } from '../ListPage';
-import { userScopedPath } from '../userScopedPath';
+import { ownUserPath } from '../users/userPath';
 
 /** A seat request received for one of the driver's trips, as its card shows it. */
 export interface ReceivedRequest {
@@ -78,7 +79,8 @@ export async function fetchReceivedRequestsPage(
   nextUrl: string | null,
   api: ApiService = new ApiService(),
 ): Promise<ListPage<ReceivedRequest>> {
-  const endpoint = nextUrl ?? (await userScopedPath('RECEIVED_REQUESTS_ENDPOINT', '/received-requests/'));
+  const endpoint =
+    nextUrl ?? (await ownUserPath()) + apiPath('RECEIVED_REQUESTS_ENDPOINT', '/received-requests/');
   const reply = await sendOrConnectionError(api, endpoint);
   if (reply === null) throw ApiError.connectionError;
   return { items: resultsOrData(reply).map((item) => readReceivedRequest(item)), next: nextLinkOf(reply) };

@@ -1,3 +1,4 @@
+import { apiPath } from '../backend';
 import { ApiError } from '../../models/ApiError';
 import { parseEnum, RequestStatus } from '../../models/enums';
 import { jsonText, JsonReader } from '../../models/json';
@@ -5,7 +6,7 @@ import { RequestTravelModel } from '../../models/RequestTravelModel';
 import { TravelModel } from '../../models/TravelModel';
 import { ApiService } from '../ApiService';
 import { nextLinkOf, readAll, sendOrConnectionError, type ListPage } from '../ListPage';
-import { userScopedPath } from '../userScopedPath';
+import { ownUserPath } from '../users/userPath';
 
 /** Which of the passenger's own requests a list shows; which requests fall under each is the server's choice. */
 export type RequestedTravelsKind = 'active' | 'past' | 'pending';
@@ -36,9 +37,13 @@ export async function fetchRequestedTravelsPage(
 ): Promise<ListPage<RequestTravelModel>> {
   const reply =
     nextUrl === null
-      ? await sendOrConnectionError(api, await userScopedPath('CREATED_REQUESTS_ENDPOINT', '/my-requests/'), {
-          queryParams: { type },
-        })
+      ? await sendOrConnectionError(
+          api,
+          (await ownUserPath()) + apiPath('CREATED_REQUESTS_ENDPOINT', '/my-requests/'),
+          {
+            queryParams: { type },
+          },
+        )
       : await sendOrConnectionError(api, nextUrl);
   const results = reply?.['results'];
   if (reply === null || !Array.isArray(results)) throw ApiError.connectionError;

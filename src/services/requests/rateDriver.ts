@@ -1,9 +1,10 @@
+import { apiPath } from '../backend';
 import { ApiError } from '../../models/ApiError';
 import { isJsonObject } from '../../models/json';
 import { session } from '../../session/session';
 import { ApiOptions, ApiService } from '../ApiService';
 import { sendOrConnectionError } from '../ListPage';
-import { userScopedPath } from '../userScopedPath';
+import { ownUserPath } from '../users/userPath';
 
 export type RateDriverResult =
   | { kind: 'sent' }
@@ -33,7 +34,7 @@ export async function rateDriver(
   if ((await session.userId()) === null) return { kind: 'noUser' };
   const reply = await sendOrConnectionError(
     api,
-    await userScopedPath('RATE_A_DRIVER_ENDPOINT', '/rate_a_driver/'),
+    (await ownUserPath()) + apiPath('RATE_A_DRIVER_ENDPOINT', '/rate_a_driver/'),
     {
       op: ApiOptions.post,
       body: { results: ratings, request_travel: requestId },

@@ -16,7 +16,9 @@ beforeEach(() => {
 const reply = (body: unknown, status = 200) =>
   net.use(
     http.delete(requestUrl, () =>
-      typeof body === 'string' ? new HttpResponse(body, { status }) : HttpResponse.json(body, { status }),
+      typeof body === 'string'
+        ? new HttpResponse(body, { status })
+        : HttpResponse.json(body as Record<string, unknown>, { status }),
     ),
   );
 

@@ -1,4 +1,4 @@
-import { dotenv } from '../../config/dotenv';
+import { apiPath } from '../backend';
 import { ApiError } from '../../models/ApiError';
 import type { JsonObject } from '../../models/json';
 import { ApiOptions, ApiService, pathSegment } from '../ApiService';
@@ -12,7 +12,7 @@ export interface Refusal {
 function sendDelete(requestId: string, api: ApiService): Promise<JsonObject | null> {
   return sendOrConnectionError(
     api,
-    `${dotenv.get('REQUEST_TRAVELS_ENDPOINT') ?? '/requesttravel/'}${pathSegment(requestId)}/`,
+    `${apiPath('REQUEST_TRAVELS_ENDPOINT', '/requesttravel/')}${pathSegment(requestId)}/`,
     { op: ApiOptions.delete },
   );
 }

@@ -1,4 +1,4 @@
-import { dotenv } from '../../config/dotenv';
+import { apiPath } from '../backend';
 import { ApiOptions, ApiService, pathSegment } from '../ApiService';
 import { sendOrConnectionError } from '../ListPage';
 
@@ -10,7 +10,7 @@ import { sendOrConnectionError } from '../ListPage';
 export async function deleteTravel(travelId: string, api: ApiService = new ApiService()): Promise<boolean> {
   const reply = await sendOrConnectionError(
     api,
-    `${dotenv.get('TRAVELS_ENDPOINT') ?? '/travel/'}${pathSegment(travelId)}/`,
+    `${apiPath('TRAVELS_ENDPOINT', '/travel/')}${pathSegment(travelId)}/`,
     { op: ApiOptions.delete },
   );
   if (reply === null) return false;

@@ -1,8 +1,9 @@
+import { apiPath } from '../backend';
 import { ApiError } from '../../models/ApiError';
 import { TravelModel } from '../../models/TravelModel';
 import { ApiService } from '../ApiService';
 import { nextLinkOf, readAll, resultsOrData, sendOrConnectionError, type ListPage } from '../ListPage';
-import { userScopedPath } from '../userScopedPath';
+import { ownUserPath } from '../users/userPath';
 
 /** Which of the driver's published trips a list shows. */
 export type CreatedTravelsKind = 'pending' | 'past';
@@ -19,7 +20,7 @@ export async function fetchCreatedTravelsPage(
 ): Promise<ListPage<TravelModel>> {
   const reply =
     nextUrl === null
-      ? await sendOrConnectionError(api, await userScopedPath('TRAVELS_ENDPOINT', '/travel/'), {
+      ? await sendOrConnectionError(api, (await ownUserPath()) + apiPath('TRAVELS_ENDPOINT', '/travel/'), {
           queryParams: { type },
         })
       : await sendOrConnectionError(api, nextUrl);

@@ -1,4 +1,4 @@
-import { dotenv } from '../../config/dotenv';
+import { apiPath } from '../backend';
 import { ApiError } from '../../models/ApiError';
 import { session } from '../../session/session';
 import { ApiOptions, ApiService, pathSegment } from '../ApiService';
@@ -19,7 +19,7 @@ export async function removePassenger(
     if (userId === null) return ApiError.connectionError;
     const reply = await sendOrConnectionError(
       api,
-      `${dotenv.get('TRAVELS_ENDPOINT') ?? '/travel/'}${pathSegment(travelId)}${dotenv.get('REMOVE_PASSENGER_ENDPOINT') ?? '/remove_passenger/'}`,
+      `${apiPath('TRAVELS_ENDPOINT', '/travel/')}${pathSegment(travelId)}${apiPath('REMOVE_PASSENGER_ENDPOINT', '/remove_passenger/')}`,
       { op: ApiOptions.post, body: { user_id: userId, passenger: username } },
     );
     if (reply === null) return ApiError.connectionError;

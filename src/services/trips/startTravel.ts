@@ -1,4 +1,4 @@
-import { dotenv } from '../../config/dotenv';
+import { apiPath } from '../backend';
 import { ErrorCode } from '../../models/ErrorCode';
 import { ApiOptions, ApiService, pathSegment } from '../ApiService';
 import { sendOrConnectionError } from '../ListPage';
@@ -20,7 +20,7 @@ export async function startTravel(
 ): Promise<StartTravelResult> {
   const reply = await sendOrConnectionError(
     api,
-    `${dotenv.get('TRAVELS_ENDPOINT') ?? '/travel/'}${pathSegment(travelId)}/`,
+    `${apiPath('TRAVELS_ENDPOINT', '/travel/')}${pathSegment(travelId)}/`,
     { op: ApiOptions.patch, body: { state: 'started' } },
   );
   const raw = reply?.['error_code'];
