@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -31,11 +31,7 @@ import { AppFixedColors, useAppColors } from '../../theme';
 import { showModal } from '../../ui/dialogs/showModal';
 import { ChatsScreenPage } from '../chat/routes';
 import { CreatedTravelScreenPage } from '../create_travel/routes';
-import {
-  CreatedTravelsDetailsScreenPage,
-  MyTravelsScreenPage,
-  RequestedTravelsDetailsScreenPage,
-} from '../my_travels/routes';
+import { createdTravelsDetailsPage, myTravelsTab, requestedTravelsDetailsPage } from '../my_travels/routes';
 import { NotificationTrayScreenPage } from '../notifications/routes';
 import { profilePage } from '../profile/routes';
 import { SearchTravelPagePage } from '../search/routes';
@@ -144,16 +140,9 @@ export function HomePage() {
 
   const openEntry = (entry: NextTravelEntry) => {
     if (entry.isRequest) {
-      void navigator.push(
-        <RequestedTravelsDetailsScreenPage
-          travel={entry.travel}
-          requestId={entry.id}
-          status={entry.status}
-          validationCode={entry.code}
-        />,
-      );
+      void navigator.push(requestedTravelsDetailsPage(entry.travel, entry.id, entry.status, entry.code));
     } else {
-      void navigator.push(<CreatedTravelsDetailsScreenPage travel={entry.travel} editable />);
+      void navigator.push(createdTravelsDetailsPage(entry.travel, true));
     }
   };
 
@@ -163,7 +152,7 @@ export function HomePage() {
       body = <SearchTravelPagePage key="search" />;
       break;
     case 2:
-      body = <MyTravelsScreenPage key="mine" />;
+      body = <Fragment key="mine">{myTravelsTab()}</Fragment>;
       break;
     case 3:
       body = <ChatsScreenPage key="chats" />;
