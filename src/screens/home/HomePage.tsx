@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -29,14 +29,12 @@ import { ImagePickerService } from '../../services/ImagePickerService';
 import { PushNotificationService, type Subscription } from '../../services/PushNotificationService';
 import { AppFixedColors, useAppColors } from '../../theme';
 import { showModal } from '../../ui/dialogs/showModal';
-import { ChatsScreen } from '../chat/ChatsScreen';
-import { CreatedTravelScreen } from '../create_travel/CreatedTravelScreen';
-import { CreatedTravelsDetailsScreen } from '../my_travels/CreatedTravelsDetailsScreen';
-import { MyTravelsScreen } from '../my_travels/MyTravelsScreen';
-import { RequestedTravelsDetailsScreen } from '../my_travels/RequestedTravelsDetailsScreen';
-import { NotificationTrayScreen } from '../notifications/NotificationTrayScreen';
+import { ChatsScreenPage } from '../chat/routes';
+import { CreatedTravelScreenPage } from '../create_travel/routes';
+import { createdTravelsDetailsPage, myTravelsTab, requestedTravelsDetailsPage } from '../my_travels/routes';
+import { NotificationTrayScreenPage } from '../notifications/routes';
 import { profilePage } from '../profile/routes';
-import { SearchTravelPage } from '../search/SearchTravelPage';
+import { SearchTravelPagePage } from '../search/routes';
 import { PendingTripsCard } from './PendingTripsCard';
 import type { NextTravelEntry } from '../../models/NextTravelEntry';
 
@@ -137,34 +135,27 @@ export function HomePage() {
     );
   }
 
-  const openTray = () => void navigator.push(<NotificationTrayScreen user={user} />);
+  const openTray = () => void navigator.push(<NotificationTrayScreenPage user={user} />);
   const badge = unreadBadgeText(unreadShown());
 
   const openEntry = (entry: NextTravelEntry) => {
     if (entry.isRequest) {
-      void navigator.push(
-        <RequestedTravelsDetailsScreen
-          travel={entry.travel}
-          requestId={entry.id}
-          status={entry.status}
-          validationCode={entry.code}
-        />,
-      );
+      void navigator.push(requestedTravelsDetailsPage(entry.travel, entry.id, entry.status, entry.code));
     } else {
-      void navigator.push(<CreatedTravelsDetailsScreen travel={entry.travel} editable />);
+      void navigator.push(createdTravelsDetailsPage(entry.travel, true));
     }
   };
 
   let body: ReactNode;
   switch (currentIndex) {
     case 1:
-      body = <SearchTravelPage key="search" />;
+      body = <SearchTravelPagePage key="search" />;
       break;
     case 2:
-      body = <MyTravelsScreen key="mine" />;
+      body = <Fragment key="mine">{myTravelsTab()}</Fragment>;
       break;
     case 3:
-      body = <ChatsScreen key="chats" />;
+      body = <ChatsScreenPage key="chats" />;
       break;
     default:
       body = (
@@ -247,7 +238,7 @@ export function HomePage() {
         <Fab
           variant="extended"
           color="primary"
-          onClick={() => void navigator.push(<CreatedTravelScreen />)}
+          onClick={() => void navigator.push(<CreatedTravelScreenPage />)}
           sx={{ position: 'absolute', bottom: 72, left: '50%', transform: 'translateX(-50%)', zIndex: 2 }}
         >
           <AddRoundedIcon sx={{ mr: 1 }} />
