@@ -197,7 +197,16 @@ export function HomePage() {
     );
   }
 
-  const openTray = () => void navigator.push(<NotificationTrayScreen user={user} />);
+  const openTray = () =>
+    void navigator.push(
+      <NotificationTrayScreen
+        user={user}
+        onUnreadChange={(count) => {
+          user.unreadNotifications = count;
+          rebuild();
+        }}
+      />,
+    );
   const badge = unreadBadgeText(user.unreadNotifications);
 
   const openEntry = (entry: NextTravelEntry) => {
