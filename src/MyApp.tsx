@@ -17,6 +17,9 @@ import { dateLocale, resolveLocale, type SupportedLocale } from './config/dateLo
 import { createBackButtonAdapter, type BackButtonAdapter } from './platform/backButton';
 import { AuthGate } from './screens/auth/AuthGate';
 import { LoginScreen } from './screens/auth/LoginScreen';
+import { chatDetailsPage } from './screens/chat/routes';
+import { PushNotificationService } from './services/PushNotificationService';
+import { showPushBanner } from './ui/showPushBanner';
 
 export const appTitle = 'Carpooling Velora';
 const themeChangeMs = 200;
@@ -57,6 +60,8 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
     document.title = appTitle;
     document.documentElement.lang = locale === 'es_ES' ? 'es' : 'en';
     routeFactories.login = () => <LoginScreen />;
+    routeFactories.chat = (travelId, chatName) => chatDetailsPage({ travelId, chatName });
+    PushNotificationService.setBannerFallback(showPushBanner);
   }, [locale]);
 
   // Colours fade over the theme change instead of jumping; nothing is rebuilt.
