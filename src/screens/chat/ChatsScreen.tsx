@@ -89,10 +89,8 @@ export function ChatsScreen() {
   const openChat = (chat: ChatModel) =>
     void navigator.push(chatDetailsPage({ travelId: chat.id, chatName: chat.name, chat }));
 
-  const openArchived = async () => {
-    await navigator.push(archivedChatsPage());
-    void loadChats({ showSpinner: false });
-  };
+  // Its closing reloads the list through didPopNext, as every page above does.
+  const openArchived = () => void navigator.push(archivedChatsPage());
 
   const allMuted = selectedChats.length > 0 && selectedChats.every((c) => c.isMuted);
   const noneSelected = selectedChats.length === 0;
@@ -120,7 +118,7 @@ export function ChatsScreen() {
         {!selectionMode && (
           <>
             <ButtonBase
-              onClick={() => void openArchived()}
+              onClick={openArchived}
               sx={{ width: '100%', justifyContent: 'flex-start', px: 2, py: 1.5, textAlign: 'left' }}
             >
               <Box

@@ -33,6 +33,14 @@ export interface ChatSocket {
 
 export type ChatSocketFactory = (url: string) => ChatSocket;
 
+const browserSocket: ChatSocketFactory = (url) => new WebSocket(url);
+let defaultSocketFactory: ChatSocketFactory = browserSocket;
+
+/** Replaces how chat sockets are opened (tests); null restores the browser's WebSocket. */
+export function setChatSocketFactory(factory: ChatSocketFactory | null): void {
+  defaultSocketFactory = factory ?? browserSocket;
+}
+
 const defaultWsBase = 'ws://localhost:8000';
 const env = (key: string, fallback: string) => dotenv.get(key) ?? fallback;
 const chats = () => env('CHATS_ENDPOINT', '/chats/');
@@ -46,7 +54,7 @@ export class ChatService {
   private readonly storage: SecureStorageService;
 
   constructor(
-    private readonly openSocket: ChatSocketFactory = (url) => new WebSocket(url),
+    private readonly openSocket: ChatSocketFactory = (url) => defaultSocketFactory(url),
     api?: ApiService,
   ) {
     this.api = api ?? new ApiService(new SecureStorageService());
