@@ -12,9 +12,11 @@ import { SnackbarProvider } from 'notistack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { appQueryClient } from './providers/queryClient';
 import { AppTheme } from './theme';
+import { snackBarComponents } from './ui/SnackBarContent';
 import { NavigatorController, NavigatorView, routeObserver, routeFactories } from './navigation';
 import { dateLocale, resolveLocale, type SupportedLocale } from './config/dateLocales';
 import { createBackButtonAdapter, type BackButtonAdapter } from './platform/backButton';
+import { followSessionEnd } from './ui/followSessionEnd';
 import { AuthGate } from './screens/auth/AuthGate';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { chatDetailsPage } from './screens/chat/routes';
@@ -64,6 +66,8 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
     PushNotificationService.setBannerFallback(showPushBanner);
   }, [locale]);
 
+  useEffect(() => followSessionEnd(navigator), [navigator]);
+
   // Colours fade over the theme change instead of jumping; nothing is rebuilt.
   useEffect(() => {
     if (firstMode.current === mode) return;
@@ -96,6 +100,7 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
             maxSnack={3}
             anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
             autoHideDuration={4000}
+            Components={snackBarComponents}
           >
             <NiceModal.Provider>
               <NavigatorView controller={navigator} initialPage={() => <AuthGate />} backButton={back} />

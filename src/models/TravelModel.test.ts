@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from './json';
+import { RatingsTypes } from './enums';
 import { Pair } from './Pair';
 import { TravelModel } from './TravelModel';
 import { UserModel } from './UserModel';
@@ -189,7 +190,7 @@ describe('UserModel', () => {
     expect(UserModel.fromJson({ id: '1', has_2FA: false }).has2FA).toBe(false);
   });
 
-  it('addRatings skips unknown keys and sorts by Spanish label', () => {
+  it('addRatings skips unknown keys and unrated (null) categories, and sorts by Spanish label', () => {
     const u = UserModel.fromJson({ id: '1' });
     u.addRatings({
       punctuality: 4,
@@ -205,9 +206,14 @@ describe('UserModel', () => {
       new Pair('reliability', 2),
       new Pair('flexibility', 1),
       new Pair('driverSkills', 3.5),
-      new Pair('cleanliness', 0),
       new Pair('punctuality', 4),
     ]);
+  });
+
+  it('addRatings gives an empty list for a driver whose six averages are all null', () => {
+    const u = UserModel.fromJson({ id: '1' });
+    u.addRatings(Object.fromEntries(RatingsTypes.values.map((category) => [category, null])));
+    expect(u.ratings).toEqual([]);
   });
 
   it.each<[string, unknown]>([

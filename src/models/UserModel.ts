@@ -45,6 +45,14 @@ export class UserModel {
     public userType: UsersType,
   ) {}
 
+  /**
+   * A copy with some fields changed (the loaded picture, ratings and preferences travel
+   * along), so that a screen can show a change without altering the record it was handed.
+   */
+  copyWith(changes: Partial<Omit<UserModel, 'copyWith' | 'addRatings'>>): UserModel {
+    return Object.assign(Object.create(UserModel.prototype) as UserModel, this, changes);
+  }
+
   /** Throws when "id" is missing or a key holds a value of another type. */
   static fromJson(json: unknown): UserModel {
     const r = JsonReader.of('UserModel', json);
@@ -63,7 +71,9 @@ export class UserModel {
 
   /**
    * Replaces `ratings` from an object mapping category names (any letter case) to numbers;
-   * unknown categories are skipped, a null value counts as 0, any other non-number throws.
+   * unknown categories are skipped, and so are null values: a category nobody has rated
+   * yet has no average, and a 0 in its place would show a rating that was never given.
+   * Any other non-number throws.
    * The result is sorted by the categories' Spanish labels.
    */
   addRatings(object: unknown): void {
@@ -72,10 +82,7 @@ export class UserModel {
     for (const [key, value] of Object.entries(object)) {
       const category = parseEnum(RatingsTypes.values, key);
       if (category === null) continue;
-      if (value === null) {
-        pairs.push(new Pair(category, 0));
-        continue;
-      }
+      if (value === null) continue;
       if (typeof value !== 'number' || !Number.isFinite(value)) {
         throw new JsonTypeError('UserModel.addRatings', key, 'un número', value);
       }

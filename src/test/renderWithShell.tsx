@@ -7,6 +7,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { createQueryClient } from '../providers/queryClient';
 import { AppTheme } from '../theme';
+import { snackBarComponents } from '../ui/SnackBarContent';
 
 const instant = {
   shortest: 0,
@@ -41,7 +42,7 @@ export function AppShellForTests({ children, mode = 'light', animated = false }:
     <QueryClientProvider client={queryClient}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <SnackbarProvider maxSnack={3} autoHideDuration={4000}>
+        <SnackbarProvider maxSnack={3} autoHideDuration={4000} Components={snackBarComponents}>
           <NiceModal.Provider>{children}</NiceModal.Provider>
         </SnackbarProvider>
       </ThemeProvider>

@@ -22,7 +22,6 @@ function build(palette: AppColors): Theme {
   const scheme = seedScheme(dark);
   const c = MaterialDynamicColors;
   const radius = 12;
-  const snackBackground = dark ? argbToHex(0xff334155) : argbToHex(0xff1f2937);
 
   return createTheme({
     palette: {
@@ -112,9 +111,6 @@ function build(palette: AppColors): Theme {
           paper: { backgroundColor: palette.surface, backgroundImage: 'none', borderRadius: 16 },
         },
       },
-      MuiSnackbarContent: {
-        styleOverrides: { root: { backgroundColor: snackBackground, color: '#ffffff', borderRadius: 10 } },
-      },
       MuiCircularProgress: { defaultProps: { color: 'primary' } },
       MuiLinearProgress: { defaultProps: { color: 'primary' } },
       MuiDivider: { styleOverrides: { root: { borderColor: palette.border } } },
@@ -126,7 +122,7 @@ function build(palette: AppColors): Theme {
 export const AppTheme = {
   light: build(AppColors.light),
   dark: build(AppColors.dark),
-  /** The snack bar background of each theme, for snack bars drawn outside MUI's own. */
+  /** The snack bar background of each theme (the snack bars are notistack's, see ui/SnackBarContent). */
   snackBackground: (mode: 'light' | 'dark') =>
     mode === 'dark' ? argbToHex(0xff334155) : argbToHex(0xff1f2937),
 } as const;

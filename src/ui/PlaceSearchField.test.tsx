@@ -198,6 +198,40 @@ describe('PlaceSearchField', () => {
     expect(suggestions).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['has its own prefilled text', 'Burgos'],
+    ['is empty', ''],
+  ])('drops a wait begun for the old text when the new controller %s', async (_case, newText) => {
+    const suggestions = vi.fn(async () => [madrid]);
+    let swap!: (c: TextEditingController) => void;
+    function Host() {
+      const [controller, setController] = useState(() => new TextEditingController());
+      swap = setController;
+      return (
+        <PlaceSearchField
+          controller={controller}
+          label="Destino"
+          osmService={new OsmService()}
+          onSelected={() => {}}
+          suggestionsCallback={suggestions}
+        />
+      );
+    }
+    renderWithShell(<Host />);
+    const input = screen.getByRole('combobox', { name: 'Destino' });
+    await user.click(input);
+    await user.type(input, 'Valladolid');
+    await wait(placeSearchDelayMs / 2);
+    act(() => swap(new TextEditingController(newText)));
+    expect(input).toHaveValue(newText);
+    await wait(placeSearchDelayMs * 2);
+    expect(suggestions).not.toHaveBeenCalled();
+    // The new controller's own changes are still searched.
+    await user.type(input, 'Soria');
+    await wait(placeSearchDelayMs);
+    expect(suggestions).toHaveBeenCalledExactlyOnceWith(`${newText}Soria`);
+  });
+
   it('a suggestion without numeric coordinates gives onSelected none', async () => {
     const odd = { place_id: '9', description: 'Sin coordenadas, España', lat: null, lng: null };
     const { input, onSelected } = setup({ answer: async () => [odd] });

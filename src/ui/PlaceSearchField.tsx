@@ -59,19 +59,20 @@ export function PlaceSearchField({
     latest.current = { osmService, suggestionsCallback };
   });
 
-  // A new controller brings its own text, again counted as picked.
+  // A new controller brings its own text, again counted as picked. A wait or a search
+  // begun for the old controller's text ends with it (and so does everything on unmount).
   useEffect(() => {
     lastSelected.current = orNull(controller.text);
     seenText.current = controller.text;
-  }, [controller]);
-
-  useEffect(
-    () => () => {
+    const searches = searchSeq;
+    return () => {
       if (timer.current !== null) clearTimeout(timer.current);
-      searchSeq.current++;
-    },
-    [],
-  );
+      timer.current = null;
+      searches.current++;
+      setOptions([]);
+      setLoading(false);
+    };
+  }, [controller]);
 
   const cancelSearch = () => {
     if (timer.current !== null) clearTimeout(timer.current);

@@ -5,6 +5,7 @@ import { fail, ApiFailure } from '../errors.js';
 import { hashPassword, verifyPassword } from '../auth.js';
 import { caller, session } from '../http.js';
 import { findUserByLogin, getUser, userJson, type UserRow } from '../repo.js';
+import type { Infer } from '../schema.js';
 
 export const USERNAME = {
   type: 'string',
@@ -19,6 +20,84 @@ const CODE = { type: 'string', minLength: 6, maxLength: 6 } as const;
 
 const LOGIN_WINDOW = 15 * 60_000;
 
+const refreshBody = {
+  type: 'object',
+  properties: { refresh: { type: 'string', minLength: 1, maxLength: 200 } },
+  required: ['refresh'],
+} as const;
+type RefreshBody = Infer<typeof refreshBody>;
+
+const loginBody = {
+  type: 'object',
+  properties: {
+    username: { type: 'string', minLength: 1, maxLength: 254 },
+    password: { type: 'string', minLength: 1, maxLength: 256 },
+    code: { type: 'string', maxLength: 12 },
+  },
+  required: ['username', 'password'],
+} as const;
+type LoginBody = Infer<typeof loginBody>;
+
+const idTokenSchema = { type: 'string', minLength: 10, maxLength: 8192 } as const;
+
+const googleLoginBody = {
+  type: 'object',
+  properties: { id_token: idTokenSchema },
+  required: ['id_token'],
+} as const;
+type GoogleLoginBody = Infer<typeof googleLoginBody>;
+
+const googleRegisterBody = {
+  type: 'object',
+  properties: {
+    id_token: idTokenSchema,
+    username: USERNAME,
+    user_type: USER_TYPE,
+    surname2: { type: 'string', maxLength: 50 },
+  },
+  required: ['id_token', 'username', 'user_type'],
+} as const;
+type GoogleRegisterBody = Infer<typeof googleRegisterBody>;
+
+const registerBody = {
+  type: 'object',
+  properties: {
+    username: USERNAME,
+    name: { type: 'string', minLength: 1, maxLength: 50 },
+    surname1: { type: 'string', minLength: 1, maxLength: 50 },
+    surname2: { type: 'string', maxLength: 50 },
+    email: EMAIL,
+    password: PASSWORD,
+    password_confirm: { type: 'string', maxLength: 128 },
+    user_type: USER_TYPE,
+  },
+  required: ['username', 'name', 'surname1', 'email', 'password', 'password_confirm', 'user_type'],
+} as const;
+type RegisterBody = Infer<typeof registerBody>;
+
+const sendCodeBody = {
+  type: 'object',
+  properties: { username: { type: 'string', minLength: 1, maxLength: 254 }, email: EMAIL },
+  required: ['username'],
+} as const;
+type SendCodeBody = Infer<typeof sendCodeBody>;
+
+const verifyCodeBody = {
+  type: 'object',
+  properties: {
+    username: { type: 'string', minLength: 1, maxLength: 254 },
+    token: CODE,
+    email: EMAIL,
+    validate: { type: 'boolean' },
+    password: PASSWORD,
+  },
+  required: ['username', 'token'],
+} as const;
+type VerifyCodeBody = Infer<typeof verifyCodeBody>;
+
+const emailQuery = { type: 'object', properties: { email: EMAIL }, required: ['email'] } as const;
+type EmailQuery = Infer<typeof emailQuery>;
+
 function refusedLogin(): never {
   fail('invalidCredentials', 'Usuario o contraseña incorrectos.');
 }
@@ -26,66 +105,38 @@ function refusedLogin(): never {
 export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
-  api.post(
-    '/refresh/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { refresh: { type: 'string', minLength: 1, maxLength: 200 } },
-          required: ['refresh'],
-        },
-      },
-    },
-    async (req) => {
-      const { refresh } = req.body as { refresh: string };
-      const found = db.transaction(() => ctx.tokens.rotateCheck(refresh))();
-      if (!found) fail('tokenExpired', 'La sesión ha caducado. Vuelve a iniciar sesión.', { status: 401 });
-      const t = await ctx.tokens.issue(found.userId, found.family);
-      return { access: t.access, refresh: t.refresh };
-    },
-  );
+  api.post<{ Body: RefreshBody }>('/refresh/', { schema: { body: refreshBody } }, async (req) => {
+    const { refresh } = req.body;
+    const found = db.transaction(() => ctx.tokens.rotateCheck(refresh))();
+    if (!found) fail('tokenExpired', 'La sesión ha caducado. Vuelve a iniciar sesión.', { status: 401 });
+    const t = await ctx.tokens.issue(found.userId, found.family);
+    return { access: t.access, refresh: t.refresh };
+  });
 
-  api.post(
-    '/login/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            username: { type: 'string', minLength: 1, maxLength: 254 },
-            password: { type: 'string', minLength: 1, maxLength: 256 },
-            code: { type: 'string', maxLength: 12 },
-          },
-          required: ['username', 'password'],
-        },
-      },
-    },
-    async (req) => {
-      const { username, password, code } = req.body as { username: string; password: string; code?: string };
-      const subject = username.trim().toLowerCase();
-      if (ctx.limiter.count('login', subject, LOGIN_WINDOW) >= ctx.settings.loginMaxFailures) {
-        fail('tooManyRequests', 'Demasiados intentos de acceso. Espera unos minutos.');
+  api.post<{ Body: LoginBody }>('/login/', { schema: { body: loginBody } }, async (req) => {
+    const { username, password, code } = req.body;
+    const subject = username.trim().toLowerCase();
+    if (ctx.limiter.count('login', subject, LOGIN_WINDOW) >= ctx.settings.loginMaxFailures) {
+      fail('tooManyRequests', 'Demasiados intentos de acceso. Espera unos minutos.');
+    }
+    const user = findUserByLogin(db, username.trim());
+    if (!user || !(await verifyPassword(password, user.password_hash))) {
+      ctx.limiter.record('login', subject);
+      refusedLogin();
+    }
+    if (!user.email_verified) {
+      fail('userNotVerified', 'Tu correo electrónico aún no está verificado.', { status: 403 });
+    }
+    if (user.has_2fa) {
+      if (!code) {
+        db.transaction(() => ctx.codes.send(user, 'login'))();
+        return { requires_2fa: true };
       }
-      const user = findUserByLogin(db, username.trim());
-      if (!user || !(await verifyPassword(password, user.password_hash))) {
-        ctx.limiter.record('login', subject);
-        refusedLogin();
-      }
-      if (!user.email_verified) {
-        fail('userNotVerified', 'Tu correo electrónico aún no está verificado.', { status: 403 });
-      }
-      if (user.has_2fa) {
-        if (!code) {
-          db.transaction(() => ctx.codes.send(user, 'login'))();
-          return { requires_2fa: true };
-        }
-        ctx.codes.check(user.id, 'login', code);
-      }
-      ctx.limiter.clear('login', subject);
-      return session(ctx, user);
-    },
-  );
+      ctx.codes.check(user.id, 'login', code);
+    }
+    ctx.limiter.clear('login', subject);
+    return session(ctx, user);
+  });
 
   let jwks: ReturnType<typeof createRemoteJWKSet> | undefined;
   async function googleIdentity(idToken: string): Promise<JWTPayload & { email: string }> {
@@ -110,13 +161,11 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     }
   }
 
-  const idTokenSchema = { type: 'string', minLength: 10, maxLength: 8192 } as const;
-
-  api.post(
+  api.post<{ Body: GoogleLoginBody }>(
     '/auth/google/login/',
-    { schema: { body: { type: 'object', properties: { id_token: idTokenSchema }, required: ['id_token'] } } },
+    { schema: { body: googleLoginBody } },
     async (req) => {
-      const identity = await googleIdentity((req.body as { id_token: string }).id_token);
+      const identity = await googleIdentity(req.body.id_token);
       const user =
         (db.prepare('SELECT * FROM users WHERE google_sub = ?').get(identity.sub) as UserRow | undefined) ??
         (db.prepare('SELECT * FROM users WHERE email = ?').get(identity.email) as UserRow | undefined);
@@ -135,24 +184,11 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  api.post(
+  api.post<{ Body: GoogleRegisterBody }>(
     '/auth/google/register/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            id_token: idTokenSchema,
-            username: USERNAME,
-            user_type: USER_TYPE,
-            surname2: { type: 'string', maxLength: 50 },
-          },
-          required: ['id_token', 'username', 'user_type'],
-        },
-      },
-    },
+    { schema: { body: googleRegisterBody } },
     async (req, reply) => {
-      const body = req.body as { id_token: string; username: string; user_type: string; surname2?: string };
+      const body = req.body;
       const identity = await googleIdentity(body.id_token);
       const id = db.transaction(() => {
         if (
@@ -196,85 +232,56 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  api.post(
-    '/register/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            username: USERNAME,
-            name: { type: 'string', minLength: 1, maxLength: 50 },
-            surname1: { type: 'string', minLength: 1, maxLength: 50 },
-            surname2: { type: 'string', maxLength: 50 },
-            email: EMAIL,
-            password: PASSWORD,
-            password_confirm: { type: 'string', maxLength: 128 },
-            user_type: USER_TYPE,
-          },
-          required: ['username', 'name', 'surname1', 'email', 'password', 'password_confirm', 'user_type'],
-        },
-      },
-    },
-    async (req, reply) => {
-      const b = req.body as Record<string, string>;
-      const username = b.username!.trim();
-      const email = b.email!.trim().toLowerCase();
-      if (b.password !== b.password_confirm) {
-        fail('passwordMismatch', 'Las contraseñas no coinciden.', {
-          fields: { password_confirm: ['Las contraseñas no coinciden.'] },
+  api.post<{ Body: RegisterBody }>('/register/', { schema: { body: registerBody } }, async (req, reply) => {
+    const b = req.body;
+    const username = b.username.trim();
+    const email = b.email.trim().toLowerCase();
+    if (b.password !== b.password_confirm) {
+      fail('passwordMismatch', 'Las contraseñas no coinciden.', {
+        fields: { password_confirm: ['Las contraseñas no coinciden.'] },
+      });
+    }
+    const hash = await hashPassword(b.password);
+    db.transaction(() => {
+      const byName = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as
+        UserRow | undefined;
+      const byEmail = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+      // An unverified account may be registered again (the code dialog was closed); a verified one may not.
+      if (byName && byName.email_verified) {
+        fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', {
+          fields: { username: ['Ese nombre de usuario ya está en uso.'] },
         });
       }
-      const hash = await hashPassword(b.password!);
-      db.transaction(() => {
-        const byName = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as
-          UserRow | undefined;
-        const byEmail = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-        // An unverified account may be registered again (the code dialog was closed); a verified one may not.
-        if (byName && byName.email_verified) {
-          fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', {
-            fields: { username: ['Ese nombre de usuario ya está en uso.'] },
-          });
-        }
-        if (byEmail && byEmail.email_verified) {
-          fail('emailAlreadyExists', 'Ya existe una cuenta con ese correo electrónico.', {
-            fields: { email: ['Ya existe una cuenta con ese correo electrónico.'] },
-          });
-        }
-        for (const stale of [byName, byEmail])
-          if (stale) db.prepare('DELETE FROM users WHERE id = ?').run(stale.id);
-        db.prepare(
-          `INSERT INTO users (username, name, surname1, surname2, email, password_hash, user_type, has_2fa, email_verified, created_at)
+      if (byEmail && byEmail.email_verified) {
+        fail('emailAlreadyExists', 'Ya existe una cuenta con ese correo electrónico.', {
+          fields: { email: ['Ya existe una cuenta con ese correo electrónico.'] },
+        });
+      }
+      for (const stale of [byName, byEmail])
+        if (stale) db.prepare('DELETE FROM users WHERE id = ?').run(stale.id);
+      db.prepare(
+        `INSERT INTO users (username, name, surname1, surname2, email, password_hash, user_type, has_2fa, email_verified, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
-        ).run(
-          username,
-          b.name!.trim(),
-          b.surname1!.trim(),
-          (b.surname2 ?? '').trim(),
-          email,
-          hash,
-          b.user_type,
-          Date.now(),
-        );
-      })();
-      reply.status(201);
-      return { status: 'ok', username, email };
-    },
-  );
+      ).run(
+        username,
+        b.name.trim(),
+        b.surname1.trim(),
+        (b.surname2 ?? '').trim(),
+        email,
+        hash,
+        b.user_type,
+        Date.now(),
+      );
+    })();
+    reply.status(201);
+    return { status: 'ok', username, email };
+  });
 
-  api.post(
+  api.post<{ Body: SendCodeBody }>(
     '/users/verify_email/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { username: { type: 'string', minLength: 1, maxLength: 254 }, email: EMAIL },
-          required: ['username'],
-        },
-      },
-    },
+    { schema: { body: sendCodeBody } },
     async (req) => {
-      const { username, email } = req.body as { username: string; email?: string };
+      const { username, email } = req.body;
       if (email !== undefined) {
         const c = await caller(ctx, req);
         if (c.user.username.toLowerCase() !== username.trim().toLowerCase()) {
@@ -295,31 +302,11 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  api.post(
+  api.post<{ Body: VerifyCodeBody }>(
     '/users/verify_code/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            username: { type: 'string', minLength: 1, maxLength: 254 },
-            token: CODE,
-            email: EMAIL,
-            validate: { type: 'boolean' },
-            password: PASSWORD,
-          },
-          required: ['username', 'token'],
-        },
-      },
-    },
+    { schema: { body: verifyCodeBody } },
     async (req) => {
-      const b = req.body as {
-        username: string;
-        token: string;
-        email?: string;
-        validate?: boolean;
-        password?: string;
-      };
+      const b = req.body;
       if (b.email !== undefined) {
         const c = await caller(ctx, req);
         if (c.user.username.toLowerCase() !== b.username.trim().toLowerCase()) {
@@ -358,12 +345,12 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  api.get(
+  api.get<{ Querystring: EmailQuery }>(
     '/users/exist_email/',
-    { schema: { querystring: { type: 'object', properties: { email: EMAIL }, required: ['email'] } } },
+    { schema: { querystring: emailQuery } },
     async (req) => {
       await caller(ctx, req);
-      const email = (req.query as { email: string }).email.trim().toLowerCase();
+      const email = req.query.email.trim().toLowerCase();
       if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
         fail('emailAlreadyExists', 'El email ya está en uso.');
       return { status: 'ok' };

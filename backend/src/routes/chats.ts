@@ -4,9 +4,21 @@ import type { Ctx } from '../context.js';
 import { fail } from '../errors.js';
 import { caller, idParam } from '../http.js';
 import { chatMemberIds, getTripAny, getUser, isChatMember, requireTrip, type TripRow } from '../repo.js';
+import type { Infer } from '../schema.js';
 import { formatLocal, iso } from '../time.js';
 
 const MAX_MESSAGE = 2000;
+
+const chatsQuery = {
+  type: 'object',
+  properties: { archived: { type: 'string', enum: ['true', 'false'] } },
+} as const;
+type ChatsQuery = Infer<typeof chatsQuery>;
+
+const muteBody = { type: 'object', properties: { muted: { type: 'boolean' } }, required: ['muted'] } as const;
+type MuteBody = Infer<typeof muteBody>;
+
+type IdParam = Infer<typeof idParam>;
 
 interface MessageRow {
   id: number;
@@ -33,12 +45,12 @@ function chatName(ctx: Ctx, trip: TripRow): string {
 }
 
 export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db, settings } = ctx;
+  const { db } = ctx;
 
   /** The trip of a chat the caller belongs to; others get the error reply the app reads as "no access". */
-  async function memberTrip(req: FastifyRequest) {
+  async function memberTrip(req: FastifyRequest<{ Params: IdParam }>) {
     const c = await caller(ctx, req);
-    const trip = getTripAny(db, Number((req.params as { id: string }).id));
+    const trip = getTripAny(db, Number(req.params.id));
     if (!trip || trip.deleted_at !== null) fail('notFound', 'Este chat ya no existe.');
     if (!isChatMember(db, trip, c.userId)) fail('insufficientCredentials', 'Ya no tienes acceso a este chat');
     return { c, trip };
@@ -50,22 +62,12 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     ).run(tripId, userId, value);
   }
 
-  api.get(
-    '/chats/',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { archived: { type: 'string', enum: ['true', 'false'] } },
-        },
-      },
-    },
-    async (req) => {
-      const c = await caller(ctx, req);
-      const archived = (req.query as { archived?: string }).archived === 'true' ? 1 : 0;
-      const rows = db
-        .prepare(
-          `SELECT t.*, COALESCE(cs.muted, 0) AS muted,
+  api.get<{ Querystring: ChatsQuery }>('/chats/', { schema: { querystring: chatsQuery } }, async (req) => {
+    const c = await caller(ctx, req);
+    const archived = req.query.archived === 'true' ? 1 : 0;
+    const rows = db
+      .prepare(
+        `SELECT t.*, COALESCE(cs.muted, 0) AS muted,
              (SELECT MAX(created_at) FROM messages m WHERE m.trip_id = t.id) AS last_at
            FROM trips t LEFT JOIN chat_settings cs ON cs.trip_id = t.id AND cs.user_id = @me
            WHERE t.deleted_at IS NULL AND cs.left_at IS NULL AND COALESCE(cs.archived, 0) = @archived
@@ -75,29 +77,28 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
              OR EXISTS (SELECT 1 FROM requests r WHERE r.trip_id = t.id AND r.user_id = @me AND r.status IN ('accepted','validated','unvalidated'))
            )
            ORDER BY COALESCE(last_at, t.travel_date) DESC`,
-        )
-        .all({ me: c.userId, archived }) as (TripRow & { muted: number; last_at: number | null })[];
-      const lastStmt = db.prepare(
-        'SELECT content, created_at FROM messages WHERE trip_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-      );
-      return {
-        results: rows.map((t) => {
-          const last = lastStmt.get(t.id) as { content: string; created_at: number } | undefined;
-          return {
-            id: String(t.id),
-            name: chatName(ctx, t),
-            travel_date: iso(t.travel_date),
-            last_message: last?.content ?? null,
-            last_message_time: last ? iso(last.created_at) : null,
-            is_muted: t.muted === 1,
-            can_leave: t.driver_id !== c.userId || t.state === 'fnd',
-          };
-        }),
-      };
-    },
-  );
+      )
+      .all({ me: c.userId, archived }) as (TripRow & { muted: number; last_at: number | null })[];
+    const lastStmt = db.prepare(
+      'SELECT content, created_at FROM messages WHERE trip_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    );
+    return {
+      results: rows.map((t) => {
+        const last = lastStmt.get(t.id) as { content: string; created_at: number } | undefined;
+        return {
+          id: String(t.id),
+          name: chatName(ctx, t),
+          travel_date: iso(t.travel_date),
+          last_message: last?.content ?? null,
+          last_message_time: last ? iso(last.created_at) : null,
+          is_muted: t.muted === 1,
+          can_leave: t.driver_id !== c.userId || t.state === 'fnd',
+        };
+      }),
+    };
+  });
 
-  api.get('/chats/:id/messages/', { schema: { params: idParam } }, async (req) => {
+  api.get<{ Params: IdParam }>('/chats/:id/messages/', { schema: { params: idParam } }, async (req) => {
     const { trip } = await memberTrip(req);
     const rows = db
       .prepare(
@@ -107,17 +108,12 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     return { results: rows.map(messageJson), can_send: trip.state !== 'fnd' };
   });
 
-  api.post(
+  api.post<{ Params: IdParam; Body: MuteBody }>(
     '/chats/:id/mute/',
-    {
-      schema: {
-        params: idParam,
-        body: { type: 'object', properties: { muted: { type: 'boolean' } }, required: ['muted'] },
-      },
-    },
+    { schema: { params: idParam, body: muteBody } },
     async (req) => {
       const { c, trip } = await memberTrip(req);
-      const muted = (req.body as { muted: boolean }).muted;
+      const muted = req.body.muted;
       db.transaction(() => setting(trip.id, c.userId, 'muted', muted ? 1 : 0))();
       return { status: 'ok', muted };
     },
@@ -127,14 +123,14 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     ['archive', 1],
     ['unarchive', 0],
   ] as const) {
-    api.post(`/chats/:id/${path}/`, { schema: { params: idParam } }, async (req) => {
+    api.post<{ Params: IdParam }>(`/chats/:id/${path}/`, { schema: { params: idParam } }, async (req) => {
       const { c, trip } = await memberTrip(req);
       db.transaction(() => setting(trip.id, c.userId, 'archived', value))();
       return { status: 'ok' };
     });
   }
 
-  api.delete('/chats/:id/', { schema: { params: idParam } }, async (req) => {
+  api.delete<{ Params: IdParam }>('/chats/:id/', { schema: { params: idParam } }, async (req) => {
     const { c, trip } = await memberTrip(req);
     if (trip.driver_id === c.userId && trip.state !== 'fnd') {
       fail('insufficientCredentials', 'No puedes salir del chat de un viaje tuyo hasta que haya finalizado');
@@ -154,7 +150,9 @@ export async function chatSocket(app: FastifyInstance, ctx: Ctx): Promise<void> 
   const { db } = ctx;
   app.get('/ws/chat/:id/', { websocket: true }, (socket: WebSocket, req) => {
     const idText = (req.params as { id: string }).id;
-    const token = (req.query as { token?: string }).token;
+    // Not validated: the handshake is accepted whatever the query holds, and a repeated token is no token.
+    const raw = (req.query as { token?: unknown }).token;
+    const token = typeof raw === 'string' ? raw : undefined;
     let leave: (() => void) | undefined;
 
     const ready = (async () => {

@@ -3,7 +3,19 @@ import type { Ctx } from '../context.js';
 import { fail } from '../errors.js';
 import { caller, idParam, self, userParam } from '../http.js';
 import { nextLink, pageOf } from '../repo.js';
+import type { Infer } from '../schema.js';
 import { iso } from '../time.js';
+
+const notificationsQuery = {
+  type: 'object',
+  properties: { page: { type: 'string' }, ordering: { type: 'string', enum: ['asc', 'desc'] } },
+} as const;
+type NotificationsQuery = Infer<typeof notificationsQuery>;
+
+const readBody = { type: 'object', properties: { read: { type: 'boolean' } }, required: ['read'] } as const;
+type ReadBody = Infer<typeof readBody>;
+type IdParam = Infer<typeof idParam>;
+type UserParam = Infer<typeof userParam>;
 
 export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, settings } = ctx;
@@ -14,22 +26,14 @@ export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promis
       }
     ).n;
 
-  api.get(
+  api.get<{ Params: UserParam; Querystring: NotificationsQuery }>(
     '/users/:userId/notifications/',
-    {
-      schema: {
-        params: userParam,
-        querystring: {
-          type: 'object',
-          properties: { page: { type: 'string' }, ordering: { type: 'string', enum: ['asc', 'desc'] } },
-        },
-      },
-    },
+    { schema: { params: userParam, querystring: notificationsQuery } },
     async (req) => {
       const c = await self(ctx, req);
       const page = pageOf(req.query);
       const size = settings.pageSize;
-      const order = (req.query as { ordering?: string }).ordering === 'asc' ? 'ASC' : 'DESC';
+      const order = req.query.ordering === 'asc' ? 'ASC' : 'DESC';
       const rows = db
         .prepare(
           `SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at ${order}, id ${order} LIMIT ? OFFSET ?`,
@@ -54,13 +58,17 @@ export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promis
     },
   );
 
-  api.get('/users/:userId/notifications/unread/', { schema: { params: userParam } }, async (req) => ({
-    count: unread((await self(ctx, req)).userId),
-  }));
+  api.get<{ Params: UserParam }>(
+    '/users/:userId/notifications/unread/',
+    { schema: { params: userParam } },
+    async (req) => ({
+      count: unread((await self(ctx, req)).userId),
+    }),
+  );
 
-  const owned = async (req: FastifyRequest) => {
+  const owned = async (req: FastifyRequest<{ Params: IdParam }>) => {
     const c = await caller(ctx, req);
-    const id = Number((req.params as { id: string }).id);
+    const id = Number(req.params.id);
     const row = db.prepare('SELECT user_id FROM notifications WHERE id = ?').get(id) as
       { user_id: number } | undefined;
     if (!row) fail('notFound', 'La notificación no existe.');
@@ -68,17 +76,12 @@ export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promis
     return id;
   };
 
-  api.patch(
+  api.patch<{ Params: IdParam; Body: ReadBody }>(
     '/notifications/:id/',
-    {
-      schema: {
-        params: idParam,
-        body: { type: 'object', properties: { read: { type: 'boolean' } }, required: ['read'] },
-      },
-    },
+    { schema: { params: idParam, body: readBody } },
     async (req) => {
       const id = await owned(req);
-      const read = (req.body as { read: boolean }).read;
+      const read = req.body.read;
       db.transaction(() =>
         db.prepare('UPDATE notifications SET read = ? WHERE id = ?').run(read ? 1 : 0, id),
       )();
@@ -86,7 +89,7 @@ export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promis
     },
   );
 
-  api.delete('/notifications/:id/', { schema: { params: idParam } }, async (req) => {
+  api.delete<{ Params: IdParam }>('/notifications/:id/', { schema: { params: idParam } }, async (req) => {
     const id = await owned(req);
     db.transaction(() => db.prepare('DELETE FROM notifications WHERE id = ?').run(id))();
     return { status: 'ok' };

@@ -15,6 +15,7 @@ import {
   type RequestRow,
   type TripRow,
 } from '../repo.js';
+import type { Infer } from '../schema.js';
 
 const CATEGORIES = [
   'driverSkills',
@@ -24,6 +25,52 @@ const CATEGORIES = [
   'flexibility',
   'reliability',
 ] as const;
+
+const idText = { type: ['string', 'integer'], pattern: '^[0-9]{1,15}$' } as const;
+
+const requestTripBody = {
+  type: 'object',
+  properties: { travel_ids: { type: 'array', items: idText, minItems: 1, maxItems: 30, uniqueItems: true } },
+  required: ['travel_ids'],
+} as const;
+type RequestTripBody = Infer<typeof requestTripBody>;
+
+const answerBody = {
+  type: 'object',
+  properties: { status: { type: 'string', enum: ['accepted', 'rejected'] } },
+  required: ['status'],
+} as const;
+type AnswerBody = Infer<typeof answerBody>;
+
+const myRequestsQuery = {
+  type: 'object',
+  properties: { type: { type: 'string', enum: ['active', 'past', 'pending'] }, page: { type: 'string' } },
+} as const;
+type MyRequestsQuery = Infer<typeof myRequestsQuery>;
+
+const score = { type: 'number', minimum: 0, maximum: 5, multipleOf: 0.5 } as const;
+const rateBody = {
+  type: 'object',
+  properties: {
+    results: {
+      type: 'object',
+      properties: {
+        driverSkills: score,
+        punctuality: score,
+        kindness: score,
+        cleanliness: score,
+        flexibility: score,
+        reliability: score,
+      },
+      required: CATEGORIES,
+    },
+    request_travel: idText,
+  },
+  required: ['results', 'request_travel'],
+} as const;
+type RateBody = Infer<typeof rateBody>;
+type IdParam = Infer<typeof idParam>;
+type UserParam = Infer<typeof userParam>;
 
 function newValidationCode(db: DB, tripId: number): string {
   for (;;) {
@@ -42,28 +89,12 @@ function requireRequest(db: DB, id: number): RequestRow {
 export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, settings } = ctx;
 
-  api.post(
+  api.post<{ Body: RequestTripBody }>(
     '/travel/request-travel/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            travel_ids: {
-              type: 'array',
-              items: { type: ['string', 'integer'], pattern: '^[0-9]{1,15}$' },
-              minItems: 1,
-              maxItems: 30,
-              uniqueItems: true,
-            },
-          },
-          required: ['travel_ids'],
-        },
-      },
-    },
+    { schema: { body: requestTripBody } },
     async (req) => {
       const c = await caller(ctx, req);
-      const ids = (req.body as { travel_ids: (string | number)[] }).travel_ids.map(Number);
+      const ids = req.body.travel_ids.map(Number);
       db.transaction(() => {
         const now = Date.now();
         for (const id of ids) {
@@ -100,27 +131,18 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  api.patch(
+  api.patch<{ Params: IdParam; Body: AnswerBody }>(
     '/requesttravel/:id/',
-    {
-      schema: {
-        params: idParam,
-        body: {
-          type: 'object',
-          properties: { status: { type: 'string', enum: ['accepted', 'rejected'] } },
-          required: ['status'],
-        },
-      },
-    },
+    { schema: { params: idParam, body: answerBody } },
     async (req) => {
       const c = await caller(ctx, req);
-      const r = requireRequest(db, Number((req.params as { id: string }).id));
+      const r = requireRequest(db, Number(req.params.id));
       const trip = requireTrip(db, r.trip_id);
       if (trip.driver_id !== c.userId)
         fail('insufficientCredentials', 'Solo el conductor del viaje puede responder a esta solicitud.');
       if (r.status !== 'pending') fail('invalidRequestStatus', 'Esta solicitud ya ha sido respondida.');
       if (trip.state === 'fnd') fail('validationError', 'El viaje ya ha finalizado.');
-      const status = (req.body as { status: 'accepted' | 'rejected' }).status;
+      const status = req.body.status;
       db.transaction(() => {
         if (status === 'accepted') {
           const seat = db
@@ -145,9 +167,9 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  api.delete('/requesttravel/:id/', { schema: { params: idParam } }, async (req) => {
+  api.delete<{ Params: IdParam }>('/requesttravel/:id/', { schema: { params: idParam } }, async (req) => {
     const c = await caller(ctx, req);
-    const r = requireRequest(db, Number((req.params as { id: string }).id));
+    const r = requireRequest(db, Number(req.params.id));
     if (r.user_id !== c.userId)
       fail('insufficientCredentials', 'Solo quien hizo la solicitud puede cancelarla.');
     if (r.status === 'validated' || r.status === 'unvalidated')
@@ -173,53 +195,46 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     return { status: 'ok' };
   });
 
-  api.get('/users/:userId/received-requests/', { schema: { params: userParam } }, async (req) => {
-    const c = await self(ctx, req);
-    const page = pageOf(req.query);
-    const size = settings.pageSize;
-    const rows = db
-      .prepare(
-        `SELECT r.* FROM requests r JOIN trips t ON t.id = r.trip_id
-         WHERE t.driver_id = ? AND r.status = 'pending' AND t.deleted_at IS NULL AND t.state = 'active' AND t.travel_date > ?
-         ORDER BY t.travel_date, r.created_at LIMIT ? OFFSET ?`,
-      )
-      .all(c.userId, Date.now(), size + 1, (page - 1) * size) as RequestRow[];
-    return {
-      results: rows.slice(0, size).map((r) => {
-        const u = getUser(db, r.user_id)!;
-        return {
-          id: String(r.id),
-          status: r.status,
-          id_travel: tripJson(db, requireTrip(db, r.trip_id), c.userId),
-          user: {
-            id: String(u.id),
-            username: u.username,
-            role: u.user_type,
-            profile_picture: u.profile_picture,
-          },
-        };
-      }),
-      next: nextLink(req, page, rows.length > size),
-    };
-  });
-
-  api.get(
-    '/users/:userId/my-requests/',
-    {
-      schema: {
-        params: userParam,
-        querystring: {
-          type: 'object',
-          properties: {
-            type: { type: 'string', enum: ['active', 'past', 'pending'] },
-            page: { type: 'string' },
-          },
-        },
-      },
-    },
+  api.get<{ Params: UserParam }>(
+    '/users/:userId/received-requests/',
+    { schema: { params: userParam } },
     async (req) => {
       const c = await self(ctx, req);
-      const type = (req.query as { type?: string }).type ?? 'active';
+      const page = pageOf(req.query);
+      const size = settings.pageSize;
+      const rows = db
+        .prepare(
+          `SELECT r.* FROM requests r JOIN trips t ON t.id = r.trip_id
+         WHERE t.driver_id = ? AND r.status = 'pending' AND t.deleted_at IS NULL AND t.state = 'active' AND t.travel_date > ?
+         ORDER BY t.travel_date, r.created_at LIMIT ? OFFSET ?`,
+        )
+        .all(c.userId, Date.now(), size + 1, (page - 1) * size) as RequestRow[];
+      return {
+        results: rows.slice(0, size).map((r) => {
+          const u = getUser(db, r.user_id)!;
+          return {
+            id: String(r.id),
+            status: r.status,
+            id_travel: tripJson(db, requireTrip(db, r.trip_id), c.userId),
+            user: {
+              id: String(u.id),
+              username: u.username,
+              role: u.user_type,
+              profile_picture: u.profile_picture,
+            },
+          };
+        }),
+        next: nextLink(req, page, rows.length > size),
+      };
+    },
+  );
+
+  api.get<{ Params: UserParam; Querystring: MyRequestsQuery }>(
+    '/users/:userId/my-requests/',
+    { schema: { params: userParam, querystring: myRequestsQuery } },
+    async (req) => {
+      const c = await self(ctx, req);
+      const type = req.query.type ?? 'active';
       const page = pageOf(req.query);
       const size = settings.pageSize;
       const live =
@@ -252,29 +267,12 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  const score = { type: 'number', minimum: 0, maximum: 5, multipleOf: 0.5 } as const;
-  api.post(
+  api.post<{ Params: UserParam; Body: RateBody }>(
     '/users/:userId/rate_a_driver/',
-    {
-      schema: {
-        params: userParam,
-        body: {
-          type: 'object',
-          properties: {
-            results: {
-              type: 'object',
-              properties: Object.fromEntries(CATEGORIES.map((k) => [k, score])),
-              required: [...CATEGORIES],
-            },
-            request_travel: { type: ['string', 'integer'], pattern: '^[0-9]{1,15}$' },
-          },
-          required: ['results', 'request_travel'],
-        },
-      },
-    },
+    { schema: { params: userParam, body: rateBody } },
     async (req) => {
       const c = await self(ctx, req);
-      const b = req.body as { results: Record<string, number>; request_travel: string | number };
+      const b = req.body;
       const r = requireRequest(db, Number(b.request_travel));
       if (r.user_id !== c.userId) fail('insufficientCredentials', 'Solo puedes valorar tus propios viajes.');
       if (r.status !== 'validated')

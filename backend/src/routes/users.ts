@@ -7,6 +7,7 @@ import { fail } from '../errors.js';
 import { hashPassword, verifyPassword } from '../auth.js';
 import { caller, self, session, userParam } from '../http.js';
 import { getUser, nextLink, pageOf, pictureUrl, preferencesOf, ratingsOf, userJson } from '../repo.js';
+import type { Infer } from '../schema.js';
 import { PASSWORD, USERNAME, USER_TYPE } from './accounts.js';
 
 export const PREFERENCES = [
@@ -57,33 +58,81 @@ const MIME: Record<string, string> = {
   webp: 'image/webp',
 };
 
+const profileBody = {
+  type: 'object',
+  properties: {
+    username: USERNAME,
+    name: { type: 'string', minLength: 1, maxLength: 50 },
+    surname1: { type: 'string', minLength: 1, maxLength: 50 },
+    surname2: { type: 'string', maxLength: 50 },
+    user_type: USER_TYPE,
+  },
+  minProperties: 1,
+} as const;
+type ProfileBody = Infer<typeof profileBody>;
+
+const preferencesBody = {
+  type: 'object',
+  properties: {
+    preferences: {
+      type: 'array',
+      items: { type: 'string', enum: PREFERENCES },
+      maxItems: 15,
+      uniqueItems: true,
+    },
+  },
+  required: ['preferences'],
+} as const;
+type PreferencesBody = Infer<typeof preferencesBody>;
+
+const changePasswordBody = {
+  type: 'object',
+  properties: { current_password: { type: 'string', maxLength: 256 }, new_password: PASSWORD },
+  required: ['current_password', 'new_password'],
+} as const;
+type ChangePasswordBody = Infer<typeof changePasswordBody>;
+
+const twoFactorBody = {
+  type: 'object',
+  properties: {
+    enabled: { type: 'boolean' },
+    password: { type: 'string', maxLength: 256 },
+    code: { type: 'string', maxLength: 12 },
+  },
+  required: ['enabled'],
+} as const;
+type TwoFactorBody = Infer<typeof twoFactorBody>;
+
+const mediaParams = {
+  type: 'object',
+  properties: { name: { type: 'string', pattern: '^[0-9]+-[0-9a-f]{24}\\.(png|jpg|gif|webp)$' } },
+  required: ['name'],
+} as const;
+type MediaParams = Infer<typeof mediaParams>;
+
+const deviceBody = {
+  type: 'object',
+  properties: {
+    fcm_token: { type: 'string', minLength: 1, maxLength: 4096 },
+    platform: { type: 'string', maxLength: 20 },
+  },
+  required: ['fcm_token'],
+} as const;
+type DeviceBody = Infer<typeof deviceBody>;
+type UserParam = Infer<typeof userParam>;
+
 export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
   const params = { params: userParam };
 
   api.get('/users/:userId', { schema: params }, async (req) => userJson((await self(ctx, req)).user, true));
 
-  api.patch(
+  api.patch<{ Params: UserParam; Body: ProfileBody }>(
     '/users/:userId/',
-    {
-      schema: {
-        ...params,
-        body: {
-          type: 'object',
-          properties: {
-            username: USERNAME,
-            name: { type: 'string', minLength: 1, maxLength: 50 },
-            surname1: { type: 'string', minLength: 1, maxLength: 50 },
-            surname2: { type: 'string', maxLength: 50 },
-            user_type: USER_TYPE,
-          },
-          minProperties: 1,
-        },
-      },
-    },
+    { schema: { ...params, body: profileBody } },
     async (req) => {
       const c = await self(ctx, req);
-      const b = req.body as Record<string, string | undefined>;
+      const b = req.body;
       db.transaction(() => {
         if (b.username !== undefined) {
           const name = b.username.trim();
@@ -103,28 +152,12 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     },
   );
 
-  api.patch(
+  api.patch<{ Params: UserParam; Body: PreferencesBody }>(
     '/users/:userId/update-preferences/',
-    {
-      schema: {
-        ...params,
-        body: {
-          type: 'object',
-          properties: {
-            preferences: {
-              type: 'array',
-              items: { type: 'string', enum: [...PREFERENCES] },
-              maxItems: 15,
-              uniqueItems: true,
-            },
-          },
-          required: ['preferences'],
-        },
-      },
-    },
+    { schema: { ...params, body: preferencesBody } },
     async (req) => {
       const c = await self(ctx, req);
-      const prefs = (req.body as { preferences: string[] }).preferences;
+      const prefs = req.body.preferences;
       db.transaction(() => {
         db.prepare('DELETE FROM user_preferences WHERE user_id = ?').run(c.userId);
         const ins = db.prepare(
@@ -153,21 +186,12 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     ratingsOf(db, (await self(ctx, req)).userId),
   );
 
-  api.post(
+  api.post<{ Params: UserParam; Body: ChangePasswordBody }>(
     '/users/:userId/change_password/',
-    {
-      schema: {
-        ...params,
-        body: {
-          type: 'object',
-          properties: { current_password: { type: 'string', maxLength: 256 }, new_password: PASSWORD },
-          required: ['current_password', 'new_password'],
-        },
-      },
-    },
+    { schema: { ...params, body: changePasswordBody } },
     async (req) => {
       const c = await self(ctx, req);
-      const b = req.body as { current_password: string; new_password: string };
+      const b = req.body;
       const subject = `user:${c.userId}`;
       if (ctx.limiter.count('password', subject, 15 * 60_000) >= ctx.settings.loginMaxFailures) {
         fail('tooManyRequests', 'Demasiados intentos. Espera unos minutos y vuelve a probar.');
@@ -206,25 +230,12 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     return { method: 'password' };
   });
 
-  api.post(
+  api.post<{ Params: UserParam; Body: TwoFactorBody }>(
     '/users/:userId/two_factor/',
-    {
-      schema: {
-        ...params,
-        body: {
-          type: 'object',
-          properties: {
-            enabled: { type: 'boolean' },
-            password: { type: 'string', maxLength: 256 },
-            code: { type: 'string', maxLength: 12 },
-          },
-          required: ['enabled'],
-        },
-      },
-    },
+    { schema: { ...params, body: twoFactorBody } },
     async (req) => {
       const c = await self(ctx, req);
-      const b = req.body as { enabled: boolean; password?: string; code?: string };
+      const b = req.body;
       if (b.password !== undefined) {
         if (!(await verifyPassword(b.password, c.user.password_hash)))
           fail('invalidCredentials', 'La contraseña no es correcta.');
@@ -276,20 +287,12 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     return { status: 'ok' };
   });
 
-  api.get(
+  api.get<{ Params: MediaParams }>(
     '/media/:name',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { name: { type: 'string', pattern: '^[0-9]+-[0-9a-f]{24}\\.(png|jpg|gif|webp)$' } },
-          required: ['name'],
-        },
-      },
-    },
+    { schema: { params: mediaParams } },
     async (req, reply) => {
       await caller(ctx, req);
-      const name = (req.params as { name: string }).name;
+      const name = req.params.name;
       // Only pictures that some account still uses are served.
       if (!db.prepare('SELECT 1 FROM users WHERE profile_picture = ?').get(name))
         fail('notFound', 'Imagen no encontrada.');
@@ -301,30 +304,15 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     },
   );
 
-  api.post(
-    '/devices/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            fcm_token: { type: 'string', minLength: 1, maxLength: 4096 },
-            platform: { type: 'string', maxLength: 20 },
-          },
-          required: ['fcm_token'],
-        },
-      },
-    },
-    async (req) => {
-      const c = await caller(ctx, req);
-      const b = req.body as { fcm_token: string; platform?: string };
-      db.transaction(() => {
-        db.prepare(
-          `INSERT INTO devices (user_id, family, fcm_token, platform, created_at) VALUES (?, ?, ?, ?, ?)
+  api.post<{ Body: DeviceBody }>('/devices/', { schema: { body: deviceBody } }, async (req) => {
+    const c = await caller(ctx, req);
+    const b = req.body;
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO devices (user_id, family, fcm_token, platform, created_at) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT(fcm_token) DO UPDATE SET user_id = excluded.user_id, family = excluded.family, platform = excluded.platform`,
-        ).run(c.userId, c.family, b.fcm_token, b.platform ?? 'android', Date.now());
-      })();
-      return { status: 'ok' };
-    },
-  );
+      ).run(c.userId, c.family, b.fcm_token, b.platform ?? 'android', Date.now());
+    })();
+    return { status: 'ok' };
+  });
 }

@@ -3,6 +3,7 @@ import type { Ctx } from '../context.js';
 import { fail } from '../errors.js';
 import { caller, idParam, sameUser, self, userParam } from '../http.js';
 import { getVehicle, nextLink, pageOf, vehicleJson, type VehicleRow } from '../repo.js';
+import type { Infer } from '../schema.js';
 
 const COLORS = [
   'white',
@@ -31,6 +32,18 @@ const vehicleProps = {
   id_user: { type: ['string', 'integer'] },
   id_vehicle: { type: ['string', 'integer'] },
 } as const;
+
+const createVehicleBody = {
+  type: 'object',
+  properties: vehicleProps,
+  required: ['license_plate', 'brand', 'model', 'seats'],
+} as const;
+type CreateVehicleBody = Infer<typeof createVehicleBody>;
+
+const editVehicleBody = { type: 'object', properties: vehicleProps } as const;
+type EditVehicleBody = Infer<typeof editVehicleBody>;
+type IdParam = Infer<typeof idParam>;
+type UserParam = Infer<typeof userParam>;
 
 function normalize(b: { license_plate?: string; color?: string; env_sticker?: string }): {
   plate?: string;
@@ -68,40 +81,28 @@ function normalize(b: { license_plate?: string; color?: string; env_sticker?: st
 export async function vehicleRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, settings } = ctx;
 
-  api.get('/users/:userId/vehicles/', { schema: { params: userParam } }, async (req) => {
-    const c = await self(ctx, req);
-    const page = pageOf(req.query);
-    const size = settings.pageSize;
-    const rows = db
-      .prepare(
-        'SELECT * FROM vehicles WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT ? OFFSET ?',
-      )
-      .all(c.userId, size + 1, (page - 1) * size) as VehicleRow[];
-    return { results: rows.slice(0, size).map(vehicleJson), next: nextLink(req, page, rows.length > size) };
-  });
-
-  api.post(
-    '/vehicles/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: vehicleProps,
-          required: ['license_plate', 'brand', 'model', 'seats'],
-        },
-      },
+  api.get<{ Params: UserParam }>(
+    '/users/:userId/vehicles/',
+    { schema: { params: userParam } },
+    async (req) => {
+      const c = await self(ctx, req);
+      const page = pageOf(req.query);
+      const size = settings.pageSize;
+      const rows = db
+        .prepare(
+          'SELECT * FROM vehicles WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT ? OFFSET ?',
+        )
+        .all(c.userId, size + 1, (page - 1) * size) as VehicleRow[];
+      return { results: rows.slice(0, size).map(vehicleJson), next: nextLink(req, page, rows.length > size) };
     },
+  );
+
+  api.post<{ Body: CreateVehicleBody }>(
+    '/vehicles/',
+    { schema: { body: createVehicleBody } },
     async (req, reply) => {
       const c = await caller(ctx, req);
-      const b = req.body as {
-        license_plate: string;
-        brand: string;
-        model: string;
-        color?: string;
-        seats: number;
-        env_sticker?: string;
-        id_user?: string | number;
-      };
+      const b = req.body;
       sameUser(c, b.id_user, 'id_user');
       const n = normalize({ ...b, color: b.color ?? 'none', env_sticker: b.env_sticker ?? 'all' });
       const id = db.transaction(() => {
@@ -126,24 +127,16 @@ export async function vehicleRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  api.patch(
+  api.patch<{ Params: IdParam; Body: EditVehicleBody }>(
     '/vehicles/:id/',
-    { schema: { params: idParam, body: { type: 'object', properties: vehicleProps } } },
+    { schema: { params: idParam, body: editVehicleBody } },
     async (req) => {
       const c = await caller(ctx, req);
-      const v = getVehicle(db, Number((req.params as { id: string }).id));
+      const v = getVehicle(db, Number(req.params.id));
       if (!v) fail('vehicleNotFound', 'El vehículo no existe.');
       if (v.user_id !== c.userId)
         fail('insufficientCredentials', 'Solo el propietario puede modificar el vehículo.');
-      const b = req.body as {
-        license_plate?: string;
-        brand?: string;
-        model?: string;
-        color?: string;
-        seats?: number;
-        env_sticker?: string;
-        id_user?: string | number;
-      };
+      const b = req.body;
       sameUser(c, b.id_user, 'id_user');
       const n = normalize(b);
       db.transaction(() => {
@@ -188,9 +181,9 @@ export async function vehicleRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  api.delete('/vehicles/:id/', { schema: { params: idParam } }, async (req) => {
+  api.delete<{ Params: IdParam }>('/vehicles/:id/', { schema: { params: idParam } }, async (req) => {
     const c = await caller(ctx, req);
-    const v = getVehicle(db, Number((req.params as { id: string }).id));
+    const v = getVehicle(db, Number(req.params.id));
     if (!v) fail('vehicleNotFound', 'El vehículo no existe.');
     if (v.user_id !== c.userId)
       fail('insufficientCredentials', 'Solo el propietario puede eliminar el vehículo.');

@@ -37,7 +37,7 @@ const msg = (username: string, userId: number | null, content: string, timestamp
   timestamp,
 });
 
-function history(body: unknown, status = 200) {
+function history(body: Record<string, unknown>, status = 200) {
   net.use(http.get(api('/chats/42/messages/'), () => HttpResponse.json(body, { status })));
 }
 

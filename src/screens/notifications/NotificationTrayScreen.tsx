@@ -38,6 +38,8 @@ import { showNotificationText, showTraySortDialog } from './trayDialogs';
 
 export interface NotificationTrayScreenProps {
   user: UserModel;
+  /** The unread count the opener shows (the user's own count when not given). */
+  unread?: number;
   /** Hears every change of the unread count the tray makes, so the home badge stays in step. */
   onUnreadChange?: (count: number) => void;
 }
@@ -60,11 +62,15 @@ const withRead = (n: AppNotification) =>
 type TrayData = InfiniteData<NotificationPage, number>;
 
 /** The user's notifications, page by page, with reading, deleting and a sort order. */
-export function NotificationTrayScreen({ user, onUnreadChange }: NotificationTrayScreenProps) {
+export function NotificationTrayScreen({
+  user,
+  unread: shownUnread,
+  onUnreadChange,
+}: NotificationTrayScreenProps) {
   const queryClient = useQueryClient();
   const [ordering, setOrdering] = useState<TrayOrdering>('desc');
   // The count as the tray has lowered it; the opener's badge hears each change.
-  const unread = useRef(user.unreadNotifications);
+  const unread = useRef(shownUnread ?? user.unreadNotifications);
   const queryKey = ['notifications', user.id, ordering] as const;
 
   const tray = useInfiniteQuery({

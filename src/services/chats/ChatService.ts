@@ -3,7 +3,7 @@ import { ApiError } from '../../models/ApiError';
 import { ChatModel } from '../../models/ChatModel';
 import { JsonTypeError, type JsonObject } from '../../models/json';
 import { MessageModel } from '../../models/MessageModel';
-import { SecureStorageKeys, SecureStorageService } from '../../providers/SecureStorageService';
+import { session } from '../../session/session';
 import { ApiOptions, ApiService, pathSegment, type RequestOptions } from '../ApiService';
 
 /** A chat's messages as one answer gives them, and whether the user may still write. */
@@ -51,14 +51,12 @@ const chats = () => env('CHATS_ENDPOINT', '/chats/');
  */
 export class ChatService {
   private readonly api: ApiService;
-  private readonly storage: SecureStorageService;
 
   constructor(
     private readonly openSocket: ChatSocketFactory = (url) => defaultSocketFactory(url),
     api?: ApiService,
   ) {
-    this.api = api ?? new ApiService(new SecureStorageService());
-    this.storage = new SecureStorageService();
+    this.api = api ?? new ApiService();
   }
 
   /** A connection failure reaches the caller as the one connection error. */
@@ -137,7 +135,7 @@ export class ChatService {
 
   /** Opens the chat's socket with the stored access token; null when none is stored. */
   async connect(chatId: string): Promise<ChatSocket | null> {
-    const token = await this.storage.getElement(SecureStorageKeys.accessToken);
+    const token = await session.accessToken();
     if (token === null) return null;
     const url =
       env('WS_BASE_URL', defaultWsBase) +
@@ -151,6 +149,6 @@ export class ChatService {
   /** A new access token through the API client's refresh, or null when that fails. */
   async refreshToken(): Promise<string | null> {
     if (!(await this.api.requestNewToken())) return null;
-    return this.storage.getElement(SecureStorageKeys.accessToken);
+    return session.accessToken();
   }
 }

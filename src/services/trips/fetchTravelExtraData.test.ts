@@ -32,7 +32,8 @@ describe('fetchTravelExtraData', () => {
   it('reads every field of a full answer, occurrence dates as ISO text or epoch milliseconds', async () => {
     answer(fixture);
     const data = await fetchTravelExtraData(new ApiService(), '42', { loadFutureTravels: true });
-    expect(data.ratings).toEqual({ punctuality: 4.5, kindness: 5, driverSkills: 0 });
+    // An unrated category (null) has no average: it is left out rather than shown as 0.
+    expect(data.ratings).toEqual({ punctuality: 4.5, kindness: 5 });
     expect(data.ratingsCount).toBe(7);
     expect(data.preferences).toEqual(['loveToChat', 'smokeFreeSpace']);
     expect(data.pickUpPoints).toHaveLength(1);
@@ -95,6 +96,14 @@ describe('fetchTravelExtraData', () => {
   ])('reads %s', async (_case, body, expected) => {
     answer(body);
     await expect(fetchTravelExtraData(new ApiService(), '42')).resolves.toMatchObject(expected);
+  });
+
+  it('gives no ratings at all for a driver nobody has rated yet', async () => {
+    const unrated = { driverSkills: null, punctuality: null, kindness: null, cleanliness: null };
+    answer({ ratings: { results: { ...unrated, flexibility: null, reliability: null }, count: 0 } });
+    const data = await fetchTravelExtraData(new ApiService(), '42');
+    expect(data.ratings).toEqual({});
+    expect(data.ratingsCount).toBe(0);
   });
 
   it.each([

@@ -67,9 +67,9 @@ function readRatings(r: JsonReader): { ratings: Record<string, number>; ratingsC
   const results = block['results'];
   if (isJsonObject(results)) {
     for (const [category, value] of Object.entries(results)) {
-      // An unrated category may come as null: it counts as 0, as in the user's own ratings.
-      if (value === null || value === undefined) ratings[category] = 0;
-      else if (typeof value === 'number' && Number.isFinite(value)) ratings[category] = value;
+      // An unrated category comes as null: it has no average, so it is left out.
+      if (value === null || value === undefined) continue;
+      if (typeof value === 'number' && Number.isFinite(value)) ratings[category] = value;
       else throw new JsonTypeError(`${model}.ratings.results`, category, 'un número', value);
     }
   }

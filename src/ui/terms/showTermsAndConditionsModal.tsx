@@ -16,7 +16,7 @@ import { dialogButton } from '../dialogs/dialogButton';
 import { loadTermsAndConditions } from '../../services/legal/loadTermsAndConditions';
 import { openDialog } from '../dialogs/openDialog';
 import { dialogPaperSx } from '../dialogs/showModal';
-import { TermsMarkdown } from './TermsMarkdown';
+import { TermsText } from './TermsText';
 import { useDialogHandle } from '../dialogs/useDialogHandle';
 
 export const termsLoadFailedText = 'No se han podido cargar los términos y condiciones. Inténtalo de nuevo.';
@@ -108,7 +108,7 @@ const TermsDialog = NiceModal.create(() => {
               </Typography>
             </Box>
           )}
-          {terms.kind === 'ready' && <TermsMarkdown text={terms.text} />}
+          {terms.kind === 'ready' && <TermsText text={terms.text} />}
         </Box>
         <Divider sx={{ my: '8px' }} />
         <FormControlLabel

@@ -12,7 +12,8 @@ export type DriverTripsQuery = Infer<typeof driverTripsQuery>;
 type UserParam = Infer<typeof userParam>;
 
 /** A trip is pending while it runs or until its planned arrival has passed. */
-const PENDING = "(t.state = 'started' OR (t.state = 'active' AND t.travel_date + t.duration_minutes * 60000 >= ?))";
+const PENDING =
+  "(t.state = 'started' OR (t.state = 'active' AND t.travel_date + t.duration_minutes * 60000 >= ?))";
 
 export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, settings } = ctx;

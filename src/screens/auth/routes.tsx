@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { lazyPage } from '../../ui/page/lazyPage';
+import type { GoogleRegisterScreenProps } from './GoogleRegisterScreen';
+import type { RegisterUserScreenProps } from './RegisterUserScreen';
+
+export const LoginScreenPage = lazyPage(() => import('./LoginScreen').then((m) => m.LoginScreen));
+export const RegisterUserScreenPage = lazyPage(() =>
+  import('./RegisterUserScreen').then((m) => m.RegisterUserScreen),
+);
+export const ForgotPasswordScreenPage = lazyPage(() =>
+  import('./ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
+);
+export const GoogleRegisterScreenPage = lazyPage(() =>
+  import('./GoogleRegisterScreen').then((m) => m.GoogleRegisterScreen),
+);
+
+export const loginPage = (): ReactNode => <LoginScreenPage />;
+export const registerUserPage = (props: RegisterUserScreenProps): ReactNode => (
+  <RegisterUserScreenPage {...props} />
+);
+export const forgotPasswordPage = (): ReactNode => <ForgotPasswordScreenPage />;
+export const googleRegisterPage = (props: GoogleRegisterScreenProps): ReactNode => (
+  <GoogleRegisterScreenPage {...props} />
+);
