@@ -90,7 +90,11 @@ export class FcmTransport implements PushTransport {
 export class DevPushChannel implements PushTransport {
   readonly name = 'dev';
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  /** Messages for a registered device whose stream is not open right now (it reconnects). */
+  private readonly pending = new Map<string, { text: string; at: number }[]>();
   private nextId = 1;
+  static readonly keepMs = 5 * 60_000;
+  static readonly keepCount = 50;
 
   attach(token: string, res: ServerResponse): () => void {
     let set = this.streams.get(token);
@@ -99,6 +103,11 @@ export class DevPushChannel implements PushTransport {
       this.streams.set(token, set);
     }
     set.add(res);
+    // What came while the device was away, as Firebase keeps it for an offline device.
+    const waiting = this.pending.get(token) ?? [];
+    this.pending.delete(token);
+    const fresh = Date.now() - DevPushChannel.keepMs;
+    for (const p of waiting) if (p.at >= fresh) res.write(p.text);
     return () => {
       const s = this.streams.get(token);
       s?.delete(res);
@@ -112,7 +121,15 @@ export class DevPushChannel implements PushTransport {
       data: payload.data,
       notification: { title: payload.title, body: payload.body },
     });
-    for (const res of this.streams.get(token) ?? []) res.write(`event: push\ndata: ${event}\n\n`);
+    const text = `event: push\ndata: ${event}\n\n`;
+    const streams = this.streams.get(token);
+    if (streams && streams.size > 0) {
+      for (const res of streams) res.write(text);
+      return;
+    }
+    const waiting = this.pending.get(token) ?? [];
+    waiting.push({ text, at: Date.now() });
+    this.pending.set(token, waiting.slice(-DevPushChannel.keepCount));
   }
 
   listening(token: string): boolean {
@@ -122,6 +139,7 @@ export class DevPushChannel implements PushTransport {
   closeAll(): void {
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
+    this.pending.clear();
   }
 }
 

@@ -212,3 +212,22 @@ describe('PushSender', () => {
     expect(sent).toEqual([]);
   });
 });
+
+describe('DevPushChannel', () => {
+  it('keeps messages for a device that is away and hands them over when it reconnects', async () => {
+    const { DevPushChannel } = await import('../src/push.js');
+    const dev = new DevPushChannel();
+    await dev.send('tok', { data: { type: 'notification' }, title: 't', body: 'uno' });
+    await dev.send('tok', { data: { type: 'notification' }, title: 't', body: 'dos' });
+    const written: string[] = [];
+    const res = { write: (t: string) => written.push(t), end: () => undefined } as never;
+    const detach = dev.attach('tok', res);
+    expect(written.map((w) => JSON.parse(w.split('data: ')[1]!).notification.body)).toEqual(['uno', 'dos']);
+    await dev.send('tok', { data: {}, title: 't', body: 'tres' });
+    expect(written).toHaveLength(3);
+    detach();
+    const again: string[] = [];
+    dev.attach('tok', { write: (t: string) => again.push(t), end: () => undefined } as never);
+    expect(again).toEqual([]);
+  });
+});

@@ -293,6 +293,7 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
       bottomBar={
         !loading && (
           <Box
+            component="footer"
             sx={{
               bgcolor: colors.surface,
               borderTop: `1px solid ${colors.border}`,

@@ -68,6 +68,7 @@ export function NotificationTrayScreen({
   onUnreadChange,
 }: NotificationTrayScreenProps) {
   const queryClient = useQueryClient();
+  const colors = useAppColors();
   const [ordering, setOrdering] = useState<TrayOrdering>('desc');
   // The count as the tray has lowered it; the opener's badge hears each change.
   const unread = useRef(shownUnread ?? user.unreadNotifications);
@@ -198,7 +199,7 @@ export function NotificationTrayScreen({
               <CircularProgress size={28} aria-label="Cargando más notificaciones" />
             </Box>
           ) : !tray.hasNextPage ? (
-            <Typography align="center" sx={{ color: 'text.secondary', py: 2.5 }}>
+            <Typography align="center" sx={{ color: alpha(colors.textPrimary, 0.7), py: 2.5 }}>
               No hay más notificaciones
             </Typography>
           ) : null}
@@ -248,7 +249,11 @@ function NotificationCard({ notification: n, onTap, onDelete }: NotificationCard
       data-read={n.read ? 'true' : 'false'}
       sx={{
         borderRadius: '14px',
-        bgcolor: unread ? alpha(brandColor, 0.06) : colors.surface,
+        bgcolor: colors.surface,
+        // The tint lies over the card colour, not the page behind it.
+        backgroundImage: unread
+          ? `linear-gradient(${alpha(brandColor, 0.06)}, ${alpha(brandColor, 0.06)})`
+          : 'none',
         border: unread ? `1px solid ${alpha(brandColor, 0.25)}` : 'none',
         display: 'flex',
         alignItems: 'flex-start',
@@ -269,7 +274,14 @@ function NotificationCard({ notification: n, onTap, onDelete }: NotificationCard
           <Typography sx={{ fontSize: 15, fontWeight: unread ? 700 : 500, color: colors.textPrimary }}>
             {n.shortContent}
           </Typography>
-          <Typography sx={{ mt: 0.75, fontSize: 12, color: colors.textSecondary }}>
+          <Typography
+            sx={{
+              mt: 0.75,
+              fontSize: 12,
+              // The tint under an unread card needs a darker grey to stay readable.
+              color: unread ? alpha(colors.textPrimary, 0.72) : colors.textSecondary,
+            }}
+          >
             {formatNotificationDate(n)}
           </Typography>
         </Box>
