@@ -19,6 +19,7 @@ import { chatRoutes, chatSocket } from './routes/chats.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { DevPushChannel, PushSender, devPushRoutes, pushTransportFor } from './push.js';
 import { onNotify } from './repo.js';
+import { standinRoutes } from './routes/standins.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -161,6 +162,7 @@ export async function buildApp(
   await app.register(async (ws) => chatSocket(ws, ctx));
 
   app.get('/health', async () => ({ status: 'ok' }));
+  await app.register(standinRoutes);
 
   // Open event streams would keep the server from closing.
   app.addHook('preClose', async () => devPush.closeAll());
