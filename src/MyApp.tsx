@@ -16,6 +16,7 @@ import { snackBarComponents } from './ui/SnackBarContent';
 import { NavigatorController, NavigatorView, routeObserver, routeFactories } from './navigation';
 import { dateLocale, resolveLocale, type SupportedLocale } from './config/dateLocales';
 import { createBackButtonAdapter, type BackButtonAdapter } from './platform/backButton';
+import { followSessionEnd } from './ui/followSessionEnd';
 import { AuthGate } from './screens/auth/AuthGate';
 import { LoginScreen } from './screens/auth/LoginScreen';
 
@@ -59,6 +60,8 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
     document.documentElement.lang = locale === 'es_ES' ? 'es' : 'en';
     routeFactories.login = () => <LoginScreen />;
   }, [locale]);
+
+  useEffect(() => followSessionEnd(navigator), [navigator]);
 
   // Colours fade over the theme change instead of jumping; nothing is rebuilt.
   useEffect(() => {

@@ -34,14 +34,21 @@ export interface AccessClaims {
 export type TokenCheck = { ok: true; claims: AccessClaims } | { ok: false; reason: 'expired' | 'invalid' };
 
 export class TokenService {
-  private readonly key: Uint8Array;
+  /** Imported once: handing jose the raw secret would import it again on every sign and check. */
+  private readonly key: Promise<CryptoKey>;
 
   constructor(
     private readonly db: DB,
     private readonly settings: Settings,
     secret: string,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
   }
 
   async signAccess(userId: number, family: string): Promise<string> {
@@ -50,13 +57,13 @@ export class TokenService {
       .setSubject(String(userId))
       .setIssuedAt()
       .setExpirationTime(Math.floor(Date.now() / 1000) + this.settings.accessTtl)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   async checkAccess(token: string | undefined): Promise<TokenCheck> {
     if (!token) return { ok: false, reason: 'invalid' };
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      const { payload } = await jwtVerify(token, await this.key, { algorithms: ['HS256'] });
       const userId = Number(payload.sub);
       if (payload.typ !== 'access' || !Number.isInteger(userId) || typeof payload.sid !== 'string') {
         return { ok: false, reason: 'invalid' };

@@ -1,4 +1,12 @@
 import { QueryClient } from '@tanstack/react-query';
+import type { ApiError } from '../models/ApiError';
+
+// The domain calls raise `ApiError` only, so that is what a failed query holds.
+declare module '@tanstack/react-query' {
+  interface Register {
+    defaultError: ApiError;
+  }
+}
 
 /**
  * Server state for the screens. Retries and refetches are off: each screen's load follows

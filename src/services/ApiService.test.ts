@@ -4,6 +4,7 @@ import { NavigatorController } from '../navigation/NavigatorController';
 import { navigatorKey } from '../navigation/globals';
 import { routeFactories } from '../navigation/routeFactories';
 import { SecureStorageService } from '../providers/SecureStorageService';
+import { session } from '../session/session';
 import { api, loadTestEnv, testApiBase, installMemorySecureStore, setupMswServer } from '../test/msw';
 import type { MemorySecureStore } from '../platform/secureStorage';
 import {
@@ -11,6 +12,7 @@ import {
   ApiOptions,
   ApiResponseError,
   ApiService,
+  ApiTimeoutError,
   isSessionExpiredHandled,
   pathSegment,
   resetApiServiceStateForTests,
@@ -22,6 +24,7 @@ let store: MemorySecureStore;
 let nav: NavigatorController;
 let loginPushes: number;
 const originalLogin = routeFactories.login;
+let unfollow: () => void = () => undefined;
 
 function signedIn(access = 'a1', refresh = 'r1', userId = '7'): void {
   store.entries.set('access_token', access);
@@ -51,9 +54,14 @@ beforeEach(() => {
   void nav.push('DETAILS');
   navigatorKey.attach(nav);
   routeFactories.login = () => 'LOGIN';
+  // What the app shell does when the session ends.
+  unfollow = session.onEnd(
+    () => void navigatorKey.currentState?.pushAndRemoveUntil(routeFactories.login(), () => false),
+  );
 });
 
 afterEach(() => {
+  unfollow();
   navigatorKey.attach(null);
   routeFactories.login = originalLogin;
 });
@@ -99,6 +107,8 @@ describe('requestToApi: judging the answer', () => {
     ['2xx bare number', '42'],
     ['2xx bare text', '"ok"'],
     ['2xx HTML', '<html></html>'],
+    ['2xx of only blanks', '  \n\t '],
+    ['2xx of one space', ' '],
   ])('%s is an error raised to the caller', async (_name, body) => {
     net.use(http.get(api('/x/'), () => new HttpResponse(body, { status: 200 })));
     await expect(new ApiService().requestToApi('/x/')).rejects.toBeInstanceOf(ApiResponseError);
@@ -777,5 +787,81 @@ describe('getProfilePicture', () => {
       '-',
       'Bearer a2',
     ]);
+  });
+});
+
+describe('time limits', () => {
+  /** An answer that never comes, or whose body never ends. */
+  const never = () => new Promise<Response>(() => undefined);
+  const endlessBody = () =>
+    new HttpResponse(
+      new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"a":'));
+        },
+      }),
+      { headers: { 'Content-Type': 'application/json' } },
+    );
+
+  beforeEach(() => loadTestEnv({ API_TIMEOUT_SECONDS: '0.05' }));
+
+  it.each<[string, () => Response | Promise<Response>]>([
+    ['no answer at all', never],
+    ['a body that never ends', endlessBody],
+  ])('requestToApi gives up on %s with a time-out', async (_name, answer) => {
+    signedIn();
+    net.use(http.get(api('/slow/'), answer));
+    await expect(new ApiService().requestToApi('/slow/')).rejects.toBeInstanceOf(ApiTimeoutError);
+  });
+
+  it.each<[string, (client: ApiService) => Promise<unknown>, ReturnType<typeof http.all>]>([
+    ['login', (c) => c.login('ana', 'pw'), http.post(api('/login/'), never)],
+    ['loginWithGoogle', (c) => c.loginWithGoogle('tok'), http.post(api('/auth/google/login/'), never)],
+    ['getProfilePicture', (c) => c.getProfilePicture('x.png'), http.get(api('/media/x.png'), never)],
+  ])('%s gives up with a time-out', async (_name, call, handler) => {
+    signedIn();
+    net.use(handler);
+    await expect(call(new ApiService())).rejects.toBeInstanceOf(ApiTimeoutError);
+  });
+
+  it('a refresh that times out gives false and keeps the session', async () => {
+    signedIn('a1', 'r1', '7');
+    net.use(http.post(api('/refresh/'), never));
+    await expect(new ApiService().requestNewToken()).resolves.toBe(false);
+    expect(loginPushes).toBe(0);
+    expect(store.entries.get('refresh_token')).toBe('r1');
+  });
+
+  it('an answer within the limit is judged as usual', async () => {
+    net.use(
+      http.get(api('/quick/'), async () => {
+        await delay(5);
+        return HttpResponse.json({ ok: true });
+      }),
+    );
+    await expect(new ApiService().requestToApi('/quick/')).resolves.toEqual({ ok: true });
+  });
+
+  it.each(['', '0', '-3', 'veinte'])('an unusable setting %j falls back to the default', async (value) => {
+    loadTestEnv({ API_TIMEOUT_SECONDS: value });
+    net.use(
+      http.get(api('/quick/'), async () => {
+        await delay(80);
+        return HttpResponse.json({ ok: true });
+      }),
+    );
+    await expect(new ApiService().requestToApi('/quick/')).resolves.toEqual({ ok: true });
+  });
+});
+
+describe('pictures after a failed refresh', () => {
+  it('getProfilePicture does not repeat the GET when the refresh failed', async () => {
+    signedIn('a1', 'r1');
+    net.use(
+      http.post(api('/refresh/'), () => HttpResponse.json({ error: 'down' }, { status: 500 })),
+      http.get(api('/media/x.png'), () => new HttpResponse(null, { status: 401 })),
+    );
+    await expect(new ApiService().getProfilePicture('x.png')).resolves.toBeNull();
+    expect(net.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
   });
 });

@@ -1,10 +1,8 @@
 import { dotenv } from '../config/dotenv';
-import { navigatorKey } from '../navigation/globals';
-import { routeFactories } from '../navigation/routeFactories';
 import { defineEnum, type EnumMember } from '../models/enums';
 import { isJsonObject, type JsonObject } from '../models/json';
 import type { PickedImage } from '../models/PickedImage';
-import { SecureStorageKeys, SecureStorageService } from '../providers/SecureStorageService';
+import { session } from '../session/session';
 
 /** The HTTP method of `requestToApi` (`get` is the default). Never sent as such. */
 export const ApiOptions = defineEnum('ApiOptions', ['get', 'post', 'delete', 'patch']);
@@ -41,7 +39,19 @@ export class ApiResponseError extends Error {
   }
 }
 
+/** Raised when an exchange with the back end outlasts its time limit; a connection failure. */
+export class ApiTimeoutError extends Error {
+  constructor(readonly seconds: number) {
+    super(`El servidor no ha respondido en ${seconds} s`);
+    this.name = 'ApiTimeoutError';
+  }
+}
+
 export const defaultApiBaseUrl = 'http://localhost:8000/api/v1';
+
+/** Time limits of one exchange (sending and reading the whole answer), in seconds. */
+export const defaultApiTimeoutSeconds = 20;
+export const defaultUploadTimeoutSeconds = 60;
 
 const methodOf: Readonly<Record<ApiOptions, string>> = {
   get: 'GET',
@@ -141,12 +151,60 @@ export async function readBodyText(response: Response): Promise<string> {
 }
 
 /** Reads and drops a body that will not be judged (frees the connection). */
-async function discard(response: Response): Promise<void> {
+async function discard(response: Response): Promise<null> {
   try {
     await response.arrayBuffer();
   } catch {
     // nothing to free
   }
+  return null;
+}
+
+/** A time limit from the configuration: a positive number of seconds, else the default. */
+function timeLimitSeconds(key: string, fallback: number): number {
+  const value = Number(dotenv.get(key) ?? '');
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/** One answer as read within its time limit. */
+interface Answer<T> {
+  status: number;
+  body: T;
+}
+
+/**
+ * Sends one request and reads its whole answer under a time limit. At the limit the
+ * request is aborted and `ApiTimeoutError` raised, whether or not the transport notices.
+ */
+async function exchange<T>(
+  address: string,
+  init: RequestInit,
+  read: (response: Response) => Promise<T>,
+  seconds: number,
+): Promise<Answer<T>> {
+  const controller = new AbortController();
+  let expire: (error: ApiTimeoutError) => void = () => undefined;
+  const expired = new Promise<never>((_, reject) => (expire = reject));
+  const timer = setTimeout(() => {
+    const error = new ApiTimeoutError(seconds);
+    controller.abort(error);
+    expire(error);
+  }, seconds * 1000);
+  const run = (async () => {
+    const response = await fetch(address, { ...init, signal: controller.signal });
+    return { status: response.status, body: await read(response) };
+  })();
+  // The losing side of the race must not surface as an unhandled rejection.
+  run.catch(() => undefined);
+  try {
+    return await Promise.race([run, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function jsonLimit(): number {
+  return timeLimitSeconds('API_TIMEOUT_SECONDS', defaultApiTimeoutSeconds);
 }
 
 function isSuccess(status: number): boolean {
@@ -155,22 +213,25 @@ function isSuccess(status: number): boolean {
 
 /**
  * Judges an answer. 2xx: empty -> {}, JSON object -> it, JSON null -> null, anything else
- * raises `ApiResponseError`. Other statuses: a JSON object with a non-null "error" or
- * "status" -> it; anything else -> null.
+ * (blanks included: a body was sent, and it is not a JSON object) raises `ApiResponseError`.
+ * Other statuses: a JSON object with a non-null "error" or "status" -> it; anything else -> null.
  */
 export async function judgeResponse(response: Response): Promise<JsonObject | null> {
-  const text = await readBodyText(response);
-  if (isSuccess(response.status)) {
-    if (text.trim() === '') return {};
+  return judgeAnswer(response.status, await readBodyText(response));
+}
+
+function judgeAnswer(status: number, text: string): JsonObject | null {
+  if (isSuccess(status)) {
+    if (text === '') return {};
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
     } catch (cause) {
-      throw new ApiResponseError('La respuesta del servidor no es JSON', response.status, { cause });
+      throw new ApiResponseError('La respuesta del servidor no es JSON', status, { cause });
     }
     if (decoded === null) return null;
     if (!isJsonObject(decoded)) {
-      throw new ApiResponseError('La respuesta del servidor no es un objeto JSON', response.status);
+      throw new ApiResponseError('La respuesta del servidor no es un objeto JSON', status);
     }
     return decoded;
   }
@@ -215,15 +276,33 @@ function requireText(answer: JsonObject, key: string, what: string): string {
 }
 
 /**
- * The one road to the back end's REST interface. Each client owns its
- * own `SecureStorageService`; the session-end guard and the refresh under way are shared by
- * all clients of the process.
+ * The one road to the back end's REST interface. Clients hold no state of their own: the
+ * tokens live in the session, and the session-end guard and the refresh under way are
+ * shared by all clients of the process.
  */
 export class ApiService {
-  readonly storage: SecureStorageService;
+  // The one authorized path --------------------------------------------------------------
 
-  constructor(storage: SecureStorageService = new SecureStorageService()) {
-    this.storage = storage;
+  /**
+   * Sends a request with the stored access token; on a 401 it refreshes once (shared with
+   * every other caller) and repeats the request with the new token, but only when the
+   * refresh worked. A fresh request is built for each try (`build` gets the token).
+   */
+  private async authorized<T>(
+    address: string,
+    build: (token: string | null) => RequestInit,
+    read: (response: Response) => Promise<T>,
+    options: { sendsToken: boolean; seconds: number },
+  ): Promise<Answer<T>> {
+    const token = await session.accessToken();
+    const first = await exchange(address, build(token), read, options.seconds);
+    if (first.status !== 401) return first;
+    const stored = await session.accessToken();
+    // Another request already refreshed while this one was under way: retry at once.
+    const refreshedMeanwhile = options.sendsToken && !!stored && stored !== token;
+    const retry = refreshedMeanwhile || (await this.requestNewToken());
+    if (!retry) return first;
+    return exchange(address, build(await session.accessToken()), read, options.seconds);
   }
 
   // Requests ----------------------------------------------------------------------------
@@ -231,8 +310,8 @@ export class ApiService {
   /**
    * Sends one request to the back end and judges the answer: a JSON object, an
    * empty object for an empty 2xx body, an error object carrying "error" or "status", or
-   * null. Transport failures, a refused address and a 2xx body that is not a JSON object
-   * are raised to the caller.
+   * null. Transport failures, a time-out, a refused address and a 2xx body that is not a
+   * JSON object are raised to the caller.
    */
   async requestToApi(endpoint: string, options: RequestOptions = {}): Promise<JsonObject | null> {
     const { body, op = ApiOptions.get, queryParams, requireAuthentication = true } = options;
@@ -242,36 +321,25 @@ export class ApiService {
       for (const [k, v] of Object.entries(queryParams)) query.append(k, String(v));
       url.search = query.toString();
     }
-    const address = url.toString();
     const jsonBody = body && Object.keys(body).length > 0 ? JSON.stringify(body) : null;
     const sendsBody = op === ApiOptions.post || op === ApiOptions.patch;
 
-    const send = (token: string | null): Promise<Response> => {
-      const headers: Record<string, string> = {};
-      if (jsonBody !== null) headers['Content-Type'] = 'application/json';
-      if (requireAuthentication) headers['Authorization'] = `Bearer ${token ?? ''}`;
-      return fetch(address, {
-        method: methodOf[op],
-        headers,
-        body: sendsBody && jsonBody !== null ? jsonBody : undefined,
-      });
-    };
-
-    const token = await this.storage.getElement(SecureStorageKeys.accessToken);
-    let response = await send(token);
-    if (response.status === 401) {
-      // Drain the refused answer before the retry; it is judged when no retry happens.
-      const refused = response;
-      const stored = await this.storage.getElement(SecureStorageKeys.accessToken);
-      // Another request already refreshed while this one was under way: retry at once.
-      const refreshedMeanwhile = requireAuthentication && !!stored && stored !== token;
-      const retry = refreshedMeanwhile || (await this.requestNewToken());
-      if (retry) {
-        await discard(refused);
-        response = await send(await this.storage.getElement(SecureStorageKeys.accessToken));
-      }
-    }
-    return judgeResponse(response);
+    const answer = await this.authorized(
+      url.toString(),
+      (token) => {
+        const headers: Record<string, string> = {};
+        if (jsonBody !== null) headers['Content-Type'] = 'application/json';
+        if (requireAuthentication) headers['Authorization'] = `Bearer ${token ?? ''}`;
+        return {
+          method: methodOf[op],
+          headers,
+          body: sendsBody && jsonBody !== null ? jsonBody : undefined,
+        };
+      },
+      readBodyText,
+      { sendsToken: requireAuthentication, seconds: jsonLimit() },
+    );
+    return judgeAnswer(answer.status, answer.body);
   }
 
   // Tokens and session --------------------------------------------------------------------
@@ -292,41 +360,40 @@ export class ApiService {
   }
 
   private async refreshOnce(): Promise<boolean> {
-    const generation = SecureStorageService.sessionGeneration;
+    const generation = session.generation();
     const url = resolveAddress(env('REFRESH_ENDPOINT', '/refresh/'));
-    const refreshToken = await this.storage.getElement(SecureStorageKeys.refreshToken);
+    const refreshToken = await session.refreshToken();
     if (refreshToken === null || refreshToken === '') {
       await this.handleSessionExpired();
       return false;
     }
-    let response: Response;
-    let text: string;
+    let answer: Answer<string>;
     try {
-      response = await fetch(url.toString(), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ refresh: refreshToken }),
-      });
-      text = await readBodyText(response);
+      answer = await exchange(
+        url.toString(),
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ refresh: refreshToken }),
+        },
+        readBodyText,
+        jsonLimit(),
+      );
     } catch {
       return false;
     }
-    if (response.status !== 200) {
-      if (response.status === 401 && generation === SecureStorageService.sessionGeneration) {
+    if (answer.status !== 200) {
+      if (answer.status === 401 && generation === session.generation()) {
         await this.handleSessionExpired();
       }
       return false;
     }
-    const answer = decodeObject(text, response.status);
+    const decoded = decodeObject(answer.body, answer.status);
     // The whole answer is checked before anything is written.
-    const access = requireText(answer, 'access', 'Renovación de sesión');
-    const refresh = requireText(answer, 'refresh', 'Renovación de sesión');
+    const access = requireText(decoded, 'access', 'Renovación de sesión');
+    const refresh = requireText(decoded, 'refresh', 'Renovación de sesión');
     // Each write is issued only while the session it belongs to still stands.
-    if (generation !== SecureStorageService.sessionGeneration) return false;
-    await this.storage.saveElement(SecureStorageKeys.accessToken, access);
-    if (generation !== SecureStorageService.sessionGeneration) return false;
-    await this.storage.saveElement(SecureStorageKeys.refreshToken, refresh);
-    if (generation !== SecureStorageService.sessionGeneration) return false;
+    if (!(await session.renew(generation, access, refresh))) return false;
     sessionExpiredHandled = false;
     return true;
   }
@@ -344,20 +411,17 @@ export class ApiService {
     const access = requireText(answer, 'access', 'Sesión');
     const refresh = requireText(answer, 'refresh', 'Sesión');
     const userId = requireText(user, 'id', 'Sesión (user)');
-    SecureStorageService.markNewSession();
-    await this.storage.saveElement(SecureStorageKeys.accessToken, access);
-    await this.storage.saveElement(SecureStorageKeys.refreshToken, refresh);
-    await this.storage.saveElement(SecureStorageKeys.userId, userId);
+    await session.begin(access, refresh, userId);
     sessionExpiredHandled = false;
     return true;
   }
 
-  /** The once-only session end: wipe the store, then the login page as the only route. */
+  /** The once-only session end: wipe the store, then tell the app shell. */
   private async handleSessionExpired(): Promise<void> {
     if (sessionExpiredHandled) return;
     sessionExpiredHandled = true;
-    await this.storage.deleteAll();
-    void navigatorKey.currentState?.pushAndRemoveUntil(routeFactories.login(), () => false);
+    await session.wipe();
+    session.announceEnd();
   }
 
   // Sign-in -----------------------------------------------------------------------------
@@ -373,10 +437,9 @@ export class ApiService {
   ): Promise<JsonObject | null> {
     const body: Record<string, string> = { username, password };
     if (options.code) body['code'] = options.code;
-    const response = await this.postJson(env('LOGIN_ENDPOINT', '/login/'), body);
-    const text = await readBodyText(response);
-    if (response.status === 200) {
-      const answer = decodeObject(text, response.status);
+    const { status, body: text } = await this.postJson(env('LOGIN_ENDPOINT', '/login/'), body);
+    if (status === 200) {
+      const answer = decodeObject(text, status);
       await this.saveSession(answer);
       return answer;
     }
@@ -401,29 +464,29 @@ export class ApiService {
   }
 
   private async googleCall(endpoint: string, body: Record<string, string>): Promise<JsonObject | null> {
-    const response = await this.postJson(endpoint, body);
-    const text = await readBodyText(response);
+    const { status, body: text } = await this.postJson(endpoint, body);
     if (text === '') return null;
     let answer: JsonObject;
-    if (isSuccess(response.status)) {
-      answer = decodeObject(text, response.status);
+    if (isSuccess(status)) {
+      answer = decodeObject(text, status);
     } else {
       // An error page that is not a JSON object (an HTML 502) still tells the status.
       const decoded = decodeErrorObject(text, () => true);
-      if (decoded === null) return { statusCode: response.status };
+      if (decoded === null) return { statusCode: status };
       answer = decoded;
     }
-    if (response.status === 200) await this.saveSession(answer);
-    return { statusCode: response.status, ...answer };
+    if (status === 200) await this.saveSession(answer);
+    return { statusCode: status, ...answer };
   }
 
-  private postJson(endpoint: string, body: Record<string, string>): Promise<Response> {
+  private postJson(endpoint: string, body: Record<string, string>): Promise<Answer<string>> {
     const url = resolveAddress(endpoint);
-    return fetch(url.toString(), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+    return exchange(
+      url.toString(),
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+      readBodyText,
+      jsonLimit(),
+    );
   }
 
   // Pictures ----------------------------------------------------------------------------
@@ -432,30 +495,19 @@ export class ApiService {
   async getProfilePicture(fileName: string | null | undefined): Promise<Blob | null> {
     if (!fileName || fileName === '.' || fileName === '..') return null;
     const url = resolveAddress(env('PROF_PIC_ENDPOINT', '/media/') + pathSegment(fileName)).toString();
-    const get = async () =>
-      fetch(url, {
-        method: 'GET',
-        headers: {
-          Authorization: `Bearer ${(await this.storage.getElement(SecureStorageKeys.accessToken)) ?? ''}`,
-        },
-      });
-    let response = await get();
-    if (response.status === 401) {
-      await discard(response);
-      await this.requestNewToken();
-      response = await get();
-    }
-    if (response.status !== 200) {
-      await discard(response);
-      return null;
-    }
-    return response.blob();
+    const answer = await this.authorized(
+      url,
+      (token) => ({ method: 'GET', headers: { Authorization: `Bearer ${token ?? ''}` } }),
+      (response) => (response.status === 200 ? response.blob() : discard(response)),
+      { sendsToken: true, seconds: jsonLimit() },
+    );
+    return answer.status === 200 ? answer.body : null;
   }
 
   /**
    * Uploads the picture as the one multipart part "profile_picture". 2xx: the stored file
-   * name ("name"), or null when the answer has none; any other status raises
-   * "Error al subir la imagen".
+   * name ("name"), or null for an empty answer or one without a name; a 2xx answer that is
+   * not a JSON object, and any other status, raise "Error al subir la imagen".
    */
   async uploadProfileImage(userId: string, image: PickedImage): Promise<string | null> {
     const url = resolveAddress(
@@ -464,34 +516,31 @@ export class ApiService {
         env('UPLOAD_PROF_PIC_ENDPOINT', '/upload-profile_picture/'),
     ).toString();
     const content = image.file;
-    const send = async () => {
-      const form = new FormData();
-      const file = new File([content], image.fileName, { type: 'application/octet-stream' });
-      form.append('profile_picture', file, image.fileName);
-      return fetch(url, {
-        method: 'PATCH',
-        headers: {
-          Authorization: `Bearer ${(await this.storage.getElement(SecureStorageKeys.accessToken)) ?? ''}`,
-        },
-        body: form,
-      });
-    };
-    let response = await send();
-    if (response.status === 401) {
-      await discard(response);
-      await this.requestNewToken();
-      response = await send();
-    }
-    const text = await readBodyText(response);
-    if (!isSuccess(response.status)) throw new Error('Error al subir la imagen');
-    if (text.trim() === '') return null;
+    const { status, body: text } = await this.authorized(
+      url,
+      (token) => {
+        const form = new FormData();
+        const file = new File([content], image.fileName, { type: 'application/octet-stream' });
+        form.append('profile_picture', file, image.fileName);
+        return { method: 'PATCH', headers: { Authorization: `Bearer ${token ?? ''}` }, body: form };
+      },
+      readBodyText,
+      {
+        sendsToken: true,
+        seconds: timeLimitSeconds('UPLOAD_TIMEOUT_SECONDS', defaultUploadTimeoutSeconds),
+      },
+    );
+    if (!isSuccess(status)) throw new Error('Error al subir la imagen');
+    if (text === '') return null;
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
-    } catch {
-      return null;
+    } catch (cause) {
+      throw new ApiResponseError('Error al subir la imagen: la respuesta no es JSON', status, { cause });
     }
-    if (!isJsonObject(decoded)) return null;
+    if (!isJsonObject(decoded)) {
+      throw new ApiResponseError('Error al subir la imagen: la respuesta no es un objeto JSON', status);
+    }
     const name = decoded['name'];
     return typeof name === 'string' ? name : null;
   }

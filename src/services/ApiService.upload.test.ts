@@ -6,7 +6,7 @@ import { http, HttpResponse } from 'msw';
 import { PickedImage } from '../models/PickedImage';
 import { api, loadTestEnv, installMemorySecureStore, setupMswServer } from '../test/msw';
 import type { MemorySecureStore } from '../platform/secureStorage';
-import { ApiConnectionError, ApiService, resetApiServiceStateForTests } from './ApiService';
+import { ApiConnectionError, ApiService, ApiTimeoutError, resetApiServiceStateForTests } from './ApiService';
 
 const net = setupMswServer();
 let store: MemorySecureStore;
@@ -82,6 +82,38 @@ describe('uploadProfileImage', () => {
     const seen: Seen[] = [];
     net.use(uploadHandler(seen, () => new HttpResponse(status === 204 ? null : body, { status })));
     await expect(new ApiService().uploadProfileImage('7', image())).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['an HTML page', '<html><body>Subido</body></html>'],
+    ['a list', '[{"name":"x.png"}]'],
+    ['a bare text', '"x.png"'],
+    ['only blanks', '   '],
+  ])('a 2xx answer that is %s raises "Error al subir la imagen"', async (_name, body) => {
+    const seen: Seen[] = [];
+    net.use(uploadHandler(seen, () => new HttpResponse(body, { status: 200 })));
+    await expect(new ApiService().uploadProfileImage('7', image())).rejects.toThrow(
+      'Error al subir la imagen',
+    );
+  });
+
+  it('does not send again when the refresh after a 401 failed', async () => {
+    const seen: Seen[] = [];
+    net.use(
+      http.post(api('/refresh/'), () => HttpResponse.error()),
+      uploadHandler(seen, () => new HttpResponse(null, { status: 401 })),
+    );
+    await expect(new ApiService().uploadProfileImage('7', image())).rejects.toThrow(
+      'Error al subir la imagen',
+    );
+    expect(seen).toHaveLength(1);
+    expect(store.entries.get('access_token')).toBe('a1');
+  });
+
+  it('gives up with a time-out of its own setting', async () => {
+    loadTestEnv({ UPLOAD_TIMEOUT_SECONDS: '0.05', API_TIMEOUT_SECONDS: '30' });
+    net.use(http.patch(/upload-profile_picture/, () => new Promise<Response>(() => undefined)));
+    await expect(new ApiService().uploadProfileImage('7', image())).rejects.toBeInstanceOf(ApiTimeoutError);
   });
 
   it.each([300, 400, 413, 500])('status %d raises "Error al subir la imagen"', async (status) => {

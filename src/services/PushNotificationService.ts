@@ -119,7 +119,7 @@ export class PushNotificationService {
     PushNotificationService.storage ??= new SecureStorageService();
     const userId = await PushNotificationService.storage.getElement(SecureStorageKeys.userId);
     if (userId === null) return;
-    PushNotificationService.apiService ??= new ApiService(new SecureStorageService());
+    PushNotificationService.apiService ??= new ApiService();
     await PushNotificationService.apiService.requestToApi(deviceEndpoint(), {
       op: ApiOptions.post,
       body: { fcm_token: token, platform: 'android' },

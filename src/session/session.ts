@@ -30,6 +30,34 @@ export const session = {
     return token !== null && token.trim() !== '';
   },
 
+  /**
+   * A mark of the session as it stands now: it changes with every wipe and every new
+   * session, so a write that was started for an older session can tell and stay undone.
+   */
+  generation(): number {
+    return SecureStorageService.sessionGeneration;
+  },
+
+  /** Stores a new session (a sign-in): its mark changes before the first write. */
+  async begin(access: string, refresh: string, userId: string): Promise<void> {
+    SecureStorageService.markNewSession();
+    await storage.saveElement(SecureStorageKeys.accessToken, access);
+    await storage.saveElement(SecureStorageKeys.refreshToken, refresh);
+    await storage.saveElement(SecureStorageKeys.userId, userId);
+  },
+
+  /**
+   * Stores refreshed tokens, each only while the session of `generation` still stands;
+   * true when both were written.
+   */
+  async renew(generation: number, access: string, refresh: string): Promise<boolean> {
+    if (generation !== SecureStorageService.sessionGeneration) return false;
+    await storage.saveElement(SecureStorageKeys.accessToken, access);
+    if (generation !== SecureStorageService.sessionGeneration) return false;
+    await storage.saveElement(SecureStorageKeys.refreshToken, refresh);
+    return generation === SecureStorageService.sessionGeneration;
+  },
+
   /** Wipes the store (every entry, not only the session keys). */
   async wipe(): Promise<void> {
     await storage.deleteAll();

@@ -54,3 +54,17 @@ export function useAppColors(): AppColors {
 }
 
 export const brandColor = argbToHex(0xff4f46e5);
+
+/** Colours that are the same in both modes: marks of other parties, signal colours. */
+export const AppFixedColors = {
+  /** Google's red, on the Google buttons. */
+  google: argbToHex(0xffea4335),
+  /** Text links. */
+  link: argbToHex(0xff1e88e5),
+  /** The unread badge. */
+  badge: argbToHex(0xffef4444),
+  onBadge: argbToHex(0xffffffff),
+  /** The primary buttons' green, and the white on it. */
+  primaryButton: argbToHex(0xff10b981),
+  onPrimaryButton: argbToHex(0xffffffff),
+} as const;

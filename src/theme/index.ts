@@ -1,3 +1,3 @@
-export { AppColors, useAppColors, argbToHex, brandColor } from './AppColors';
+export { AppColors, AppFixedColors, useAppColors, argbToHex, brandColor } from './AppColors';
 export { AppTheme, seedScheme } from './AppTheme';
 export { AppButtonStyles } from './AppButtonStyles';

@@ -1,37 +1,23 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useQuery } from '@tanstack/react-query';
 import { useNavigator } from '../../navigation';
-import { SecureStorageService } from '../../providers/SecureStorageService';
-import { ApiService } from '../../services/ApiService';
+import { resumeSession } from '../../services/auth/resumeSession';
 import { HomePage } from '../home/HomePage';
 import { LoginScreen } from './LoginScreen';
 
 /** Resumes a stored session or sends the user to sign in; shown once per run. */
 export function AuthGate() {
   const navigator = useNavigator();
-  const [storage] = useState(() => new SecureStorageService());
-  const [api] = useState(() => new ApiService());
+  // Asked once per start: never kept, never repeated.
+  const check = useQuery({ queryKey: ['session', 'resume'], queryFn: resumeSession, gcTime: 0 });
+  const resumed = check.data;
 
   useEffect(() => {
-    let mounted = true;
-    const checkSession = async () => {
-      let resumed = false;
-      try {
-        const refreshToken = await storage.getElement('refresh_token');
-        if (refreshToken) resumed = await api.requestNewToken();
-      } catch {
-        // An unreadable refresh answer or a dead store ends on the login screen, never on the spinner.
-        resumed = false;
-      }
-      if (!resumed) await storage.deleteAll().catch(() => undefined);
-      if (mounted) void navigator.pushReplacement(resumed ? <HomePage /> : <LoginScreen />);
-    };
-    void checkSession();
-    return () => {
-      mounted = false;
-    };
-  }, [api, navigator, storage]);
+    if (resumed === undefined) return;
+    void navigator.pushReplacement(resumed ? <HomePage /> : <LoginScreen />);
+  }, [navigator, resumed]);
 
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -10,10 +10,14 @@ import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
-import { dotenv } from '../../config/dotenv';
 import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
-import { ApiOptions, ApiService } from '../../services/ApiService';
+import {
+  RegistrationVerification,
+  sendVerificationEmail,
+  verifyCode,
+  verifyRegistration,
+} from '../../services/auth/emailCodes';
 import { useAppColors } from '../../theme';
 import { openDialog } from '../../ui/dialogs/openDialog';
 import { refuseBack, useDialogHandle } from '../../ui/dialogs/useDialogHandle';
@@ -29,13 +33,7 @@ export interface VerificationDialogOptions {
   skipInitialSend?: boolean;
 }
 
-/** The outcome of a registration code check. */
-export class RegistrationVerification {
-  constructor(
-    readonly error: ApiError | null,
-    readonly sessionSaved: boolean,
-  ) {}
-}
+export { RegistrationVerification };
 
 const messages = new Map<ErrorCode, string>([
   [ErrorCode.userDontExist, 'No existe ninguna cuenta con ese usuario.'],
@@ -237,13 +235,6 @@ const VerificationDialog = NiceModal.create(
 
 /** The one code dialog and the code requests of every e-mail proof in the app. */
 export class EmailVerification {
-  private static apiInstance: ApiService | null = null;
-
-  private static get api(): ApiService {
-    EmailVerification.apiInstance ??= new ApiService();
-    return EmailVerification.apiInstance;
-  }
-
   /** Opens the dialog; settles when it closes, after `onVerified` when a code was accepted. */
   static async showVerificationDialog(
     send: SendCode,
@@ -265,47 +256,15 @@ export class EmailVerification {
     return messages.get(error.code) ?? error.message;
   }
 
-  static async sendVerificationEmail(username: string, email?: string): Promise<ApiError | null> {
-    const body: Record<string, unknown> = { username };
-    if (email) body['email'] = email;
-    const reply = await EmailVerification.api.requestToApi(
-      dotenv.get('VERIFICATION_EMAIL_ENDPOINT') ?? '/users/verify_email/',
-      {
-        body,
-        op: ApiOptions.post,
-        requireAuthentication: Boolean(email),
-      },
-    );
-    if (!reply) return ApiError.connectionError;
-    return ApiError.from(reply);
+  static sendVerificationEmail(username: string, email?: string): Promise<ApiError | null> {
+    return sendVerificationEmail(username, email);
   }
 
-  static async verifyRegistration(code: string, username: string): Promise<RegistrationVerification> {
-    const reply = await EmailVerification.postVerifyCode(code, username, true);
-    const error = EmailVerification.errorOf(reply);
-    if (error) return new RegistrationVerification(error, false);
-    return new RegistrationVerification(null, await EmailVerification.api.saveSession(reply));
+  static verifyRegistration(code: string, username: string): Promise<RegistrationVerification> {
+    return verifyRegistration(code, username);
   }
 
-  static async verifyCode(code: string, email: string, username: string): Promise<ApiError | null> {
-    return EmailVerification.errorOf(await EmailVerification.postVerifyCode(code, username, false, email));
-  }
-
-  private static postVerifyCode(code: string, username: string, validate: boolean, email?: string) {
-    const body: Record<string, unknown> = { username, token: code };
-    if (email) body['email'] = email;
-    if (validate) body['validate'] = true;
-    return EmailVerification.api.requestToApi(dotenv.get('VERIFY_CODE_ENDPOINT') ?? '/users/verify_code/', {
-      body,
-      op: ApiOptions.post,
-      requireAuthentication: Boolean(email),
-    });
-  }
-
-  private static errorOf(reply: Record<string, unknown> | null): ApiError | null {
-    if (!reply) return ApiError.connectionError;
-    const error = ApiError.from(reply);
-    if (error) return error;
-    return String(reply['status']).toLowerCase() === 'ok' ? null : ApiError.connectionError;
+  static verifyCode(code: string, email: string, username: string): Promise<ApiError | null> {
+    return verifyCode(code, email, username);
   }
 }

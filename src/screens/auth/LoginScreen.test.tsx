@@ -112,4 +112,47 @@ describe('LoginScreen', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Iniciar sesión' })).toBeInTheDocument();
   });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no tokens', { user: { id: '7', username: 'lucia' } }],
+    ['no refresh token', { access: 'a1', user: { id: '7' } }],
+    ['a user without id', { access: 'a1', refresh: 'r1', user: { username: 'lucia' } }],
+  ])('a reply naming a user with %s is a connection failure, not a sign-in', async (_name, reply) => {
+    const store = installMemorySecureStore();
+    net.use(
+      http.post(api('/login/'), () => HttpResponse.json(reply)),
+      ...homeHandlers(),
+    );
+    await fillAndSubmit('lucia', 'secreto1');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error de conexión');
+    expect(screen.getByRole('heading', { name: 'Iniciar sesión' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Email o usuario')).toHaveValue('lucia');
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('keeps the code dialog open when the code reply names a user but carries no session', async () => {
+    net.use(
+      http.post(api('/login/'), async ({ request }) => {
+        const body = (await request.json()) as Record<string, string>;
+        if (!body['code']) return HttpResponse.json({ requires_2fa: true });
+        return HttpResponse.json({ user: userJson({ id: '7' }) });
+      }),
+      ...homeHandlers(),
+    );
+    const user = await fillAndSubmit('lucia', 'secreto1');
+    await user.type(await screen.findByLabelText('Dígito 1 del código'), '123456');
+    expect(
+      await screen.findByText('No se ha podido conectar. Comprueba tu conexión e inténtalo de nuevo.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Tandemo' })).not.toBeInTheDocument();
+  });
+
+  it('a sign-in that outlasts its time limit is a connection failure and frees "Entrar"', async () => {
+    loadTestEnv({ API_TIMEOUT_SECONDS: '0.05' });
+    net.use(http.post(api('/login/'), () => new Promise<Response>(() => undefined)));
+    await fillAndSubmit('lucia', 'secreto1');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error de conexión');
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
 });

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,8 +9,8 @@ import Typography from '@mui/material/Typography';
 import LoginRoundedIcon from '@mui/icons-material/LoginRounded';
 import PersonAddAlt1RoundedIcon from '@mui/icons-material/PersonAddAlt1Rounded';
 import { useNavigator } from '../../navigation';
-import { AppButtonStyles } from '../../theme';
-import { ApiService } from '../../services/ApiService';
+import { AppButtonStyles, AppFixedColors } from '../../theme';
+import { requestLoginCode, signIn, signInWithGoogle, verifyLoginCode } from '../../services/auth/signIn';
 import { GoogleAuthService } from '../../services/auth/GoogleAuthService';
 import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
@@ -22,131 +23,93 @@ import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { GoogleRegisterScreen } from './GoogleRegisterScreen';
 import { RegisterUserScreen } from './RegisterUserScreen';
 
-const googleRed = '#EA4335';
+/** The red text above "Entrar" for a failed sign-in. */
+function loginErrorText(error: ApiError): string {
+  if (error === ApiError.connectionError) return 'Error de conexión';
+  if (error.code === ErrorCode.tooManyRequests) return 'Demasiados intentos de acceso. Espera unos minutos.';
+  return error.message;
+}
 
 /** Signs a user in with an identifier and a password, or with Google. */
 export function LoginScreen() {
   const navigator = useNavigator();
-  const [api] = useState(() => new ApiService());
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
-  const [isGoogleLoading, setIsGoogleLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const goHome = useCallback(() => {
-    if (mounted.current) void navigator.pushReplacement(<HomePage />);
-  }, [navigator]);
-
-  const show2FADialog = useCallback(
-    async (identifier: string, secret: string) => {
-      await EmailVerification.showVerificationDialog(
-        async () => {
-          const reply = await api.login(identifier, secret);
-          if (!reply) return ApiError.connectionError;
-          if (reply['requires_2fa'] === true) return null;
-          return ApiError.from(reply);
-        },
-        goHome,
-        async (code) => {
-          const reply = await api.login(identifier, secret, { code });
-          if (!reply) return ApiError.connectionError;
-          if (reply['user'] !== undefined && reply['user'] !== null) return null;
-          return ApiError.from(reply) ?? ApiError.connectionError;
-        },
-        {
-          customMessage: 'Para iniciar sesión, introduce el código que hemos enviado a tu email',
-          skipInitialSend: true,
-        },
-      );
+  // A callback given to `mutate` runs only while the screen is still shown.
+  const login = useMutation({
+    mutationFn: ({ identifier, secret }: { identifier: string; secret: string }) =>
+      signIn(identifier, secret),
+  });
+  const googleLogin = useMutation({
+    mutationFn: async () => {
+      const account = await GoogleAuthService.signIn();
+      return account ? signInWithGoogle(account.idToken) : null;
     },
-    [api, goHome],
-  );
+  });
+  const googleRegister = useMutation({ mutationFn: () => GoogleAuthService.signIn() });
+  const isLoading = login.isPending;
+  const isGoogleLoading = googleLogin.isPending || googleRegister.isPending;
 
-  const performLogin = async () => {
-    setIsLoading(true);
+  const goHome = useCallback(() => void navigator.pushReplacement(<HomePage />), [navigator]);
+
+  const show2FADialog = (identifier: string, secret: string) =>
+    EmailVerification.showVerificationDialog(
+      () => requestLoginCode(identifier, secret),
+      goHome,
+      (code) => verifyLoginCode(identifier, secret, code),
+      {
+        customMessage: 'Para iniciar sesión, introduce el código que hemos enviado a tu email',
+        skipInitialSend: true,
+      },
+    );
+
+  const performLogin = () => {
     setErrorMessage(null);
     const identifier = username.trim();
     const secret = password.trim();
     if (!identifier || !secret) {
       setErrorMessage('Por favor, completa todos los campos');
-      setIsLoading(false);
       return;
     }
-    try {
-      const reply = await api.login(identifier, secret);
-      if (!mounted.current) return;
-      if (!reply) {
-        setErrorMessage('Credenciales incorrectas');
-      } else {
-        const error = ApiError.from(reply);
-        if (error) {
-          setErrorMessage(
-            error.code === ErrorCode.tooManyRequests
-              ? 'Demasiados intentos de acceso. Espera unos minutos.'
-              : error.message,
-          );
-        } else if (reply['requires_2fa'] === true) {
-          void show2FADialog(identifier, secret);
-        } else if (reply['user'] !== undefined && reply['user'] !== null) {
-          goHome();
-        }
-      }
-    } catch {
-      if (mounted.current) setErrorMessage('Error de conexión');
-    } finally {
-      if (mounted.current) setIsLoading(false);
-    }
+    login.mutate(
+      { identifier, secret },
+      {
+        onSuccess: (outcome) => {
+          if (outcome === 'codeRequired') void show2FADialog(identifier, secret);
+          else if (outcome === 'signedIn') goHome();
+        },
+        onError: (error) => setErrorMessage(loginErrorText(error)),
+      },
+    );
   };
 
-  const loginWithGoogle = async () => {
-    setIsGoogleLoading(true);
+  const loginWithGoogle = () => {
     setErrorMessage(null);
-    try {
-      const account = await GoogleAuthService.signIn();
-      if (!account) return;
-      const reply = await api.loginWithGoogle(account.idToken);
-      if (!mounted.current) return;
-      const status = reply?.['statusCode'];
-      if (status === 200) {
-        goHome();
-      } else if (status === 404) {
-        setErrorMessage('No tienes cuenta con este email de Google. Usa "Registrarse con Google".');
-      } else {
-        const text = reply?.['error'];
-        setErrorMessage(typeof text === 'string' && text ? text : 'Error al iniciar sesión con Google');
-      }
-    } catch {
-      if (mounted.current) setErrorMessage('Error de conexión');
-    } finally {
-      if (mounted.current) setIsGoogleLoading(false);
-    }
+    googleLogin.mutate(undefined, {
+      onSuccess: (outcome) => {
+        if (!outcome) return;
+        if (outcome.kind === 'signedIn') goHome();
+        else if (outcome.kind === 'noAccount')
+          setErrorMessage('No tienes cuenta con este email de Google. Usa "Registrarse con Google".');
+        else setErrorMessage(outcome.message ?? 'Error al iniciar sesión con Google');
+      },
+      onError: () => setErrorMessage('Error de conexión'),
+    });
   };
 
-  const registerWithGoogle = async () => {
-    setIsGoogleLoading(true);
+  const registerWithGoogle = () => {
     setErrorMessage(null);
-    try {
-      const account = await GoogleAuthService.signIn();
-      if (!account) return;
-      if (mounted.current) {
+    googleRegister.mutate(undefined, {
+      onSuccess: (account) => {
+        if (!account) return;
         void navigator.push(
           <GoogleRegisterScreen idToken={account.idToken} email={account.email} name={account.name} />,
         );
-      }
-    } catch {
-      if (mounted.current) setErrorMessage('Error de conexión');
-    } finally {
-      if (mounted.current) setIsGoogleLoading(false);
-    }
+      },
+      onError: () => setErrorMessage('Error de conexión'),
+    });
   };
 
   const openRegistration = () => {
@@ -168,7 +131,7 @@ export function LoginScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          if (!isLoading) void performLogin();
+          if (!isLoading) performLogin();
         }}
         sx={{
           m: 'auto',
@@ -212,12 +175,12 @@ export function LoginScreen() {
         <Button
           variant="outlined"
           disabled={isGoogleLoading}
-          onClick={() => void loginWithGoogle()}
+          onClick={loginWithGoogle}
           startIcon={
             isGoogleLoading ? (
               <CircularProgress size={18} aria-label="Conectando con Google" />
             ) : (
-              <LoginRoundedIcon sx={{ color: googleRed }} />
+              <LoginRoundedIcon sx={{ color: AppFixedColors.google }} />
             )
           }
           sx={AppButtonStyles.secondary}
@@ -227,8 +190,8 @@ export function LoginScreen() {
         <Button
           variant="outlined"
           disabled={isGoogleLoading}
-          onClick={() => void registerWithGoogle()}
-          startIcon={<PersonAddAlt1RoundedIcon sx={{ color: googleRed }} />}
+          onClick={registerWithGoogle}
+          startIcon={<PersonAddAlt1RoundedIcon sx={{ color: AppFixedColors.google }} />}
           sx={AppButtonStyles.secondary}
         >
           Registrarse con Google
@@ -238,7 +201,7 @@ export function LoginScreen() {
           type="button"
           onClick={openRegistration}
           underline="always"
-          sx={{ alignSelf: 'center', color: '#1E88E5' }}
+          sx={{ alignSelf: 'center', color: AppFixedColors.link }}
         >
           Crear una cuenta
         </Link>
@@ -247,7 +210,7 @@ export function LoginScreen() {
           type="button"
           onClick={() => void navigator.push(<ForgotPasswordScreen />)}
           underline="always"
-          sx={{ alignSelf: 'center', color: '#1E88E5' }}
+          sx={{ alignSelf: 'center', color: AppFixedColors.link }}
         >
           He olvidado mi contraseña
         </Link>

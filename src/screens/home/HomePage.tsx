@@ -1,3 +1,4 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
@@ -18,16 +19,15 @@ import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
 import MailOutlineRoundedIcon from '@mui/icons-material/MailOutlineRounded';
 import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
-import { dotenv } from '../../config/dotenv';
 import { useNavigator, useRouteAware } from '../../navigation';
 import { ApiError } from '../../models/ApiError';
-import { loadUserPreferences } from '../../services/users/loadUserPreferences';
-import { UserModel } from '../../models/UserModel';
-import { SecureStorageService } from '../../providers/SecureStorageService';
-import { ApiService } from '../../services/ApiService';
+import type { UserModel } from '../../models/UserModel';
+import { fetchNextTravels } from '../../services/trips/fetchNextTravels';
+import { fetchHomeUser } from '../../services/users/fetchHomeUser';
+import { fetchUnreadNotificationsCount } from '../../services/users/fetchUnreadNotificationsCount';
 import { ImagePickerService } from '../../services/ImagePickerService';
 import { PushNotificationService, type Subscription } from '../../services/PushNotificationService';
-import { useAppColors } from '../../theme';
+import { AppFixedColors, useAppColors } from '../../theme';
 import { showModal } from '../../ui/dialogs/showModal';
 import { ChatsScreen } from '../chat/ChatsScreen';
 import { CreatedTravelScreen } from '../create_travel/CreatedTravelScreen';
@@ -38,7 +38,7 @@ import { NotificationTrayScreen } from '../notifications/NotificationTrayScreen'
 import { profilePage } from '../profile/routes';
 import { SearchTravelPage } from '../search/SearchTravelPage';
 import { PendingTripsCard } from './PendingTripsCard';
-import { NextTravelEntry } from './NextTravelEntry';
+import type { NextTravelEntry } from '../../models/NextTravelEntry';
 
 /** The badge text: the number below 100, "99+" from 100 on; nothing at 0. */
 export function unreadBadgeText(count: number): string | null {
@@ -46,11 +46,10 @@ export function unreadBadgeText(count: number): string | null {
   return count < 100 ? String(count) : '99+';
 }
 
-const wholeNumber = (value: unknown): number => {
-  if (value === null || value === undefined) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value))
-    throw new Error('Número no válido en la respuesta.');
-  return Math.trunc(value);
+const homeKeys = {
+  user: ['home', 'user'] as const,
+  unread: ['home', 'unread'] as const,
+  next: ['home', 'next'] as const,
 };
 
 /** The hub every sign-in leads to: next trips, search, the user's trips and the chats. */
@@ -58,152 +57,88 @@ export function HomePage() {
   const navigator = useNavigator();
   const colors = useAppColors();
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [user, setUser] = useState<UserModel | null>(null);
-  const [, setRevision] = useState(0);
-  const [nextTravels, setNextTravels] = useState<NextTravelEntry[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [storage] = useState(() => new SecureStorageService());
-  const [api] = useState(() => new ApiService());
-  const mounted = useRef(true);
-  const userRef = useRef<UserModel | null>(null);
-  const rebuild = useCallback(() => mounted.current && setRevision((r) => r + 1), []);
+
+  const userQuery = useQuery({ queryKey: homeKeys.user, queryFn: fetchHomeUser });
+  const user = userQuery.data ?? null;
+  const queryClient = useQueryClient();
   // The profile hands back each change the server accepted.
-  const takeUser = useCallback((changed: UserModel) => {
-    userRef.current = changed;
-    setUser(changed);
-  }, []);
+  const takeUser = useCallback(
+    (changed: UserModel) => queryClient.setQueryData(homeKeys.user, changed),
+    [queryClient],
+  );
+  const nextQuery = useQuery({ queryKey: homeKeys.next, queryFn: fetchNextTravels });
+  // A failed load of the next trips shows none.
+  const nextTravels = nextQuery.isError ? [] : (nextQuery.data ?? []);
 
-  const userPath = useCallback(async () => {
-    const id = (await storage.getElement('user_id')) ?? '';
-    return (dotenv.get('USER_ENDPOINT') ?? '/users/') + id;
-  }, [storage]);
+  // The count comes with the user; later reloads replace it, and a reload that gets no
+  // answer keeps what is shown.
+  const unreadQuery = useQuery({
+    queryKey: homeKeys.unread,
+    queryFn: async (): Promise<number> => (await fetchUnreadNotificationsCount()) ?? unreadShown(),
+    enabled: false,
+  });
+  const unreadShown = (): number => unreadQuery.data ?? user?.unreadNotifications ?? 0;
+  const refreshUnread = useCallback(() => {
+    if (userQuery.data) void unreadQuery.refetch();
+  }, [userQuery.data, unreadQuery]);
 
-  const refreshUnreadNotificationsCount = useCallback(async () => {
-    const current = userRef.current;
-    if (!current) return;
-    const reply = await api.requestToApi(
-      (await userPath()) + (dotenv.get('UNREAD_NOTIFICATION_ENDPOINT') ?? '/notifications/'),
-    );
-    if (reply && mounted.current) {
-      current.unreadNotifications = wholeNumber(reply['count']);
-      rebuild();
-    }
-  }, [api, rebuild, userPath]);
-
-  const loadNextTravel = useCallback(async () => {
-    let entries: NextTravelEntry[] = [];
-    try {
-      const reply = await api.requestToApi(
-        (await userPath()) + (dotenv.get('NEXT_TRAVEL_ENDPOINT') ?? '/next_travels/'),
-      );
-      const results = reply?.['results'];
-      if (Array.isArray(results)) entries = results.map((item) => NextTravelEntry.fromJson(item));
-    } catch {
-      entries = [];
-    }
-    if (mounted.current) setNextTravels(entries);
-  }, [api, userPath]);
-
-  const loadUser = useCallback(async () => {
-    setIsLoading(true);
-    setErrorMessage(null);
-    try {
-      const base = await userPath();
-      const reply = await api.requestToApi(base);
-      if (!reply || ApiError.from(reply)) {
-        if (mounted.current) setErrorMessage('No se pudo cargar el usuario');
-        return;
+  // A photo taken just before the system ended the app goes to the profile, once.
+  const recoveryTried = useRef(false);
+  useEffect(() => {
+    if (!user || recoveryTried.current) return;
+    recoveryTried.current = true;
+    void (async () => {
+      try {
+        const picture = await ImagePickerService.recoverLostImage();
+        if (!picture) return;
+        await navigator.push(profilePage({ user, initialImage: picture, onUserChanged: takeUser }));
+      } catch {
+        showModal('No se ha podido recuperar la última foto realizada. Vuelve a intentarlo desde tu perfil.');
       }
-      const loaded = UserModel.fromJson(reply);
-      userRef.current = loaded;
-      if (mounted.current) setUser(loaded);
-      if (loaded.profilePictureUrl)
-        loaded.profileImage = await api.getProfilePicture(loaded.profilePictureUrl);
-      await refreshUnreadNotificationsCount();
-      if (!loaded.preferences?.length) {
-        const first = await api.requestToApi(
-          base + (dotenv.get('PREFERENCES_ENDPOINT') ?? '/notifications/'),
-        );
-        if (first) loaded.preferences = await loadUserPreferences(first, api);
-      }
-      if (!loaded.ratings?.length) {
-        const ratings = await api.requestToApi(base + (dotenv.get('DRIVER_RATING_ENDPOINT') ?? '/ratings/'));
-        if (ratings) {
-          if (!('count' in ratings)) throw new Error('Respuesta de valoraciones sin número de valoraciones.');
-          const count = wholeNumber(ratings['count']);
-          loaded.addRatings(ratings['results']);
-          loaded.ratingsCount = count;
-        }
-      }
-    } catch {
-      if (mounted.current) setErrorMessage('Error cargando usuario');
-    } finally {
-      if (mounted.current) setIsLoading(false);
-    }
-  }, [api, refreshUnreadNotificationsCount, userPath]);
-
-  const recoverPendingProfileImage = useCallback(async () => {
-    const current = userRef.current;
-    if (!mounted.current || !current) return;
-    try {
-      const picture = await ImagePickerService.recoverLostImage();
-      if (!picture || !mounted.current) return;
-      await navigator.push(profilePage({ user: current, initialImage: picture, onUserChanged: takeUser }));
-      rebuild();
-    } catch {
-      if (mounted.current) {
-        void showModal(
-          'No se ha podido recuperar la última foto realizada. Vuelve a intentarlo desde tu perfil.',
-        );
-      }
-    }
-  }, [navigator, rebuild, takeUser]);
+    })();
+  }, [navigator, user, takeUser]);
 
   useEffect(() => {
-    mounted.current = true;
-    void loadUser().finally(() => void recoverPendingProfileImage());
-    void loadNextTravel();
     void PushNotificationService.initialize().catch(() => undefined);
     const subscription: Subscription = PushNotificationService.onForegroundMessage.listen((message) => {
-      if (message.data['type'] === 'notification')
-        void refreshUnreadNotificationsCount().catch(() => undefined);
+      if (message.data['type'] === 'notification') refreshUnread();
     });
-    return () => {
-      mounted.current = false;
-      subscription.cancel();
-    };
-  }, [loadNextTravel, loadUser, recoverPendingProfileImage, refreshUnreadNotificationsCount]);
+    return () => subscription.cancel();
+  }, [refreshUnread]);
 
   useRouteAware({
     didPopNext: () => {
-      if (!mounted.current) return;
-      void loadNextTravel();
-      void refreshUnreadNotificationsCount().catch(() => undefined);
+      void nextQuery.refetch();
+      refreshUnread();
     },
   });
 
   const avatarUrl = useObjectUrl(user?.profileImage ?? null);
 
-  if (isLoading) {
+  if (userQuery.isPending) {
     return (
       <Centered>
         <CircularProgress aria-label="Cargando" />
       </Centered>
     );
   }
-  if (errorMessage || !user) {
+  if (!user) {
+    // No answer (or an unreadable one) and a refusal read differently.
+    const text =
+      userQuery.error === ApiError.connectionError
+        ? 'Error cargando usuario'
+        : 'No se pudo cargar el usuario';
     return (
       <Centered>
         <Typography role="alert" align="center">
-          {errorMessage ?? 'Usuario no disponible'}
+          {text}
         </Typography>
       </Centered>
     );
   }
 
   const openTray = () => void navigator.push(<NotificationTrayScreen user={user} />);
-  const badge = unreadBadgeText(user.unreadNotifications);
+  const badge = unreadBadgeText(unreadShown());
 
   const openEntry = (entry: NextTravelEntry) => {
     if (entry.isRequest) {
@@ -287,8 +222,8 @@ export function HomePage() {
                   borderRadius: '12px',
                   border: 'none',
                   cursor: 'pointer',
-                  bgcolor: '#EF4444',
-                  color: '#ffffff',
+                  bgcolor: AppFixedColors.badge,
+                  color: AppFixedColors.onBadge,
                   fontWeight: 700,
                   fontSize: 12,
                   lineHeight: '14px',

@@ -14,7 +14,7 @@ import { es } from 'date-fns/locale';
 import { brandColor, useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { travelDateTexts } from '../travel_details/travelDateTexts';
-import type { NextTravelEntry } from './NextTravelEntry';
+import type { NextTravelEntry } from '../../models/NextTravelEntry';
 
 interface PendingTripsCardProps {
   onSearch: () => void;

@@ -35,27 +35,18 @@ import {
 } from '../../models/enums';
 import { useNavigator } from '../../navigation';
 import { AppButtonStyles, useAppColors } from '../../theme';
+import {
+  hasActiveFilters as anyFilter,
+  type TripSearchFilters,
+} from '../../services/trips/TripSearchFilters';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { showCheckBoxDialog } from './showCheckBoxDialog';
 
 /** What "Aplicar filtros" hands back to the search form. */
-export interface FilterOptionsResult {
-  role: UsersType[];
-  radiusOrigin: number;
-  radiusDest: number;
-  envSticker: EnvSticker;
-  travelType: TravelType;
-  selectedPreferences: DriverPreferences[];
-}
+export type FilterOptionsResult = TripSearchFilters;
 
-export interface FilterOptionsPageProps {
-  role: readonly UsersType[] | null;
-  radiusOrigin: number;
-  radiusDest: number;
-  envSticker: EnvSticker | null;
-  travelType: TravelType | null;
-  selectedPreferences: readonly DriverPreferences[] | null;
-}
+/** The filters in force when the page opens. */
+export type FilterOptionsPageProps = TripSearchFilters;
 
 const maxDeniedGroups = 3;
 
@@ -105,23 +96,24 @@ export function FilterOptionsPage(props: FilterOptionsPageProps) {
   const colors = useAppColors();
   const dark = colors.brightness === 'dark';
   // Working copies: the opener's lists are never changed here.
-  const [role, setRole] = useState<UsersType[]>(() => [...(props.role ?? [])]);
+  const [role, setRole] = useState<UsersType[]>(() => [...props.role]);
   const [radiusOrigin, setRadiusOrigin] = useState(props.radiusOrigin);
   const [radiusDest, setRadiusDest] = useState(props.radiusDest);
-  const [envSticker, setEnvSticker] = useState<EnvSticker>(props.envSticker ?? EnvSticker.all);
-  const [travelType, setTravelType] = useState<TravelType>(props.travelType ?? TravelType.all);
+  const [envSticker, setEnvSticker] = useState<EnvSticker>(props.envSticker);
+  const [travelType, setTravelType] = useState<TravelType>(props.travelType);
   const [selectedPreferences, setSelectedPreferences] = useState<DriverPreferences[]>(() => [
-    ...(props.selectedPreferences ?? []),
+    ...props.selectedPreferences,
   ]);
   const [addAnchor, setAddAnchor] = useState<HTMLElement | null>(null);
 
-  const hasActiveFilters =
-    role.length > 0 ||
-    radiusOrigin > 0 ||
-    radiusDest > 0 ||
-    envSticker !== EnvSticker.all ||
-    travelType !== TravelType.all ||
-    selectedPreferences.length > 0;
+  const hasActiveFilters = anyFilter({
+    role,
+    radiusOrigin,
+    radiusDest,
+    envSticker,
+    travelType,
+    selectedPreferences,
+  });
 
   const clearFilters = () => {
     setRole([]);

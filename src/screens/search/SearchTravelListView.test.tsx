@@ -5,7 +5,7 @@ import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { travelJson } from '../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { renderPages } from '../../test/renderPages';
-import type { SearchTravelArgs } from './buildSearchRequestBody';
+import type { SearchTravelArgs } from '../../services/trips/buildSearchRequestBody';
 import { SearchTravelListView } from './SearchTravelListView';
 
 const net = setupMswServer();

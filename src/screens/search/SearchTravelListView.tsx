@@ -1,8 +1,6 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -11,59 +9,28 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useReducer, useRef, useState, type UIEvent } from 'react';
-import { dotenv } from '../../config/dotenv';
-import { isJsonObject } from '../../models/json';
-import { TravelModel } from '../../models/TravelModel';
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { useState, type UIEvent } from 'react';
+import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
-import { ApiOptions, ApiService } from '../../services/ApiService';
+import {
+  tripSearchOf,
+  type SearchSortKey,
+  type SearchTravelArgs,
+} from '../../services/trips/buildSearchRequestBody';
+import { fetchSearchPage } from '../../services/trips/fetchSearchPage';
 import { useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
+import { PageScaffold } from '../../ui/page/PageScaffold';
 import { SearchTravelDetailsScreen } from '../travel_details/SearchTravelDetailsScreen';
 import { travelDateTexts } from '../travel_details/travelDateTexts';
-import { buildSearchRequestBody, type SearchSortKey, type SearchTravelArgs } from './buildSearchRequestBody';
 import { groupByMonth } from './groupByMonth';
 import { NoResultsTravelCard } from './NoResultsTravelCard';
 import { showSortDialog } from './showSortDialog';
 
 /** How close to the end of the list (in px) the next page is asked for. */
 export const loadMoreThresholdPx = 200;
-
-interface ListState {
-  travels: TravelModel[];
-  isLoading: boolean;
-  sortBy: SearchSortKey;
-  page: number;
-  hasNext: boolean;
-  isLoadingMore: boolean;
-}
-
-interface SearchPage {
-  travels: TravelModel[];
-  hasNext: boolean;
-}
-
-/** One page of results, or null for any failure (no answer, refused, malformed). */
-async function fetchSearchPage(
-  args: SearchTravelArgs,
-  page: number,
-  sortBy: SearchSortKey,
-): Promise<SearchPage | null> {
-  try {
-    const reply = await new ApiService().requestToApi(
-      dotenv.get('SEARCH_TRAVELS_ENDPOINT') ?? '/travel/search-travels/',
-      { op: ApiOptions.post, body: buildSearchRequestBody(args, page, sortBy) },
-    );
-    if (!isJsonObject(reply) || reply['status'] !== 'ok') return null;
-    const data = reply['data'];
-    if (!Array.isArray(data)) return null;
-    return { travels: data.map((item) => TravelModel.fromJson(item)), hasNext: reply['has_next'] === true };
-  } catch {
-    return null;
-  }
-}
 
 export function seatsText(remaining: number): string {
   return remaining === 1 ? '1 plaza libre' : `${remaining} plazas libres`;
@@ -136,85 +103,49 @@ function PlaceLine({ place, time }: { place: string; time: string }) {
 export function SearchTravelListView(props: SearchTravelArgs) {
   const navigator = useNavigator();
   const colors = useAppColors();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // The arguments never change while the page lives.
-  const [args] = useState<SearchTravelArgs>(props);
-  const s = useRef<ListState>({
-    travels: [],
-    isLoading: true,
-    sortBy: 'recent',
-    page: 1,
-    hasNext: true,
-    isLoadingMore: false,
-  });
-  const mounted = useRef(true);
-  // Every load takes a number; an answer that is no longer the latest load's is dropped, so a
-  // page of the old order never lands in a list that a new sort order has restarted.
-  const loadSeq = useRef(0);
+  const [search] = useState(() => tripSearchOf(props));
+  const [sortBy, setSortBy] = useState<SearchSortKey>('recent');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
-  const loadTravels = useCallback(
-    async (afresh: boolean) => {
-      const state = s.current;
-      const seq = ++loadSeq.current;
-      if (afresh) {
-        state.isLoading = true;
-        state.isLoadingMore = false;
-        state.page = 1;
-        state.hasNext = true;
-        state.travels = [];
-      } else {
-        state.isLoadingMore = true;
-      }
-      rebuild();
-      const result = await fetchSearchPage(args, state.page, state.sortBy);
-      if (!mounted.current || seq !== loadSeq.current) return;
-      if (result) {
-        state.hasNext = result.hasNext;
-        state.travels = afresh ? result.travels : [...state.travels, ...result.travels];
-        if (result.hasNext) state.page += 1;
-      }
-      state.isLoading = false;
-      state.isLoadingMore = false;
-      rebuild();
-    },
-    [args],
-  );
+  // Keyed by the sort order, so that a page of an old order never lands in a restarted
+  // list; not kept once the page is gone, as each search starts afresh.
+  const results = useInfiniteQuery({
+    queryKey: ['trips', 'search', search, sortBy],
+    queryFn: ({ pageParam }) => fetchSearchPage(search, pageParam, sortBy),
+    initialPageParam: 1,
+    getNextPageParam: (last, _all, page) => (last.hasNext ? page + 1 : undefined),
+    gcTime: 0,
+  });
 
-  useEffect(() => {
-    mounted.current = true;
-    void loadTravels(true);
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadTravels]);
+  const isLoading = results.isPending;
+  const isLoadingMore = results.isFetchingNextPage;
+  const hasNext = results.data ? results.hasNextPage : true;
+  // A failed search shows no message: the list is what loaded, the no-results card when nothing did.
+  const travels = results.data?.pages.flatMap((page) => page.travels) ?? [];
 
   const onScroll = (event: UIEvent<HTMLElement>) => {
     const el = event.currentTarget;
-    const state = s.current;
     const maxExtent = el.scrollHeight - el.clientHeight;
     if (el.scrollTop < maxExtent - loadMoreThresholdPx) return;
-    if (state.isLoadingMore || !state.hasNext || state.isLoading) return;
-    void loadTravels(false);
+    if (isLoadingMore || !hasNext || isLoading) return;
+    void results.fetchNextPage();
   };
 
   const chooseSort = async () => {
     setMenuAnchor(null);
-    const chosen = await showSortDialog(s.current.sortBy);
-    if (!mounted.current || chosen === null || chosen === s.current.sortBy) return;
-    s.current.sortBy = chosen;
-    void loadTravels(true);
+    const chosen = await showSortDialog(sortBy);
+    if (chosen !== null && chosen !== sortBy) setSortBy(chosen);
   };
 
   const openTravel = (travel: TravelModel) => {
     void navigator.push(<SearchTravelDetailsScreen travel={travel} futureTravels={[]} />);
   };
 
-  const state = s.current;
-  const groups = groupByMonth(state.travels);
+  const groups = groupByMonth(travels);
 
   let body;
-  if (state.isLoading) {
+  if (isLoading) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Cargando viajes" />
@@ -230,7 +161,7 @@ export function SearchTravelListView(props: SearchTravelArgs) {
         sx={{ flex: 1, overflowY: 'auto', minHeight: 0, py: 1 }}
       >
         <Box sx={{ maxWidth: 600, mx: 'auto' }}>
-          {[...groups].map(([label, travels]) => (
+          {[...groups].map(([label, monthTravels]) => (
             <Box component="section" key={label} aria-label={label}>
               <Typography
                 component="h2"
@@ -238,17 +169,17 @@ export function SearchTravelListView(props: SearchTravelArgs) {
               >
                 {label}
               </Typography>
-              {travels.map((travel) => (
+              {monthTravels.map((travel) => (
                 <TravelCard key={travel.id} travel={travel} onOpen={() => openTravel(travel)} />
               ))}
             </Box>
           ))}
-          {state.isLoadingMore && (
+          {isLoadingMore && (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
               <CircularProgress size={28} aria-label="Cargando más viajes" />
             </Box>
           )}
-          {!state.hasNext && !state.isLoadingMore && (
+          {!hasNext && !isLoadingMore && (
             <Typography sx={{ textAlign: 'center', color: colors.textSecondary, py: 3 }}>
               No hay más viajes
             </Typography>
@@ -259,36 +190,26 @@ export function SearchTravelListView(props: SearchTravelArgs) {
   }
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
+    <PageScaffold
+      title="Buscar viajes"
+      scroll={false}
+      actions={
+        !isLoading && (
           <IconButton
-            edge="start"
+            edge="end"
             color="inherit"
-            aria-label="Volver"
-            onClick={() => void navigator.maybePop()}
+            aria-label="Opciones de la lista"
+            onClick={(e) => setMenuAnchor(e.currentTarget)}
           >
-            <ArrowBackRounded />
+            <MenuRounded />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Buscar viajes
-          </Typography>
-          {!state.isLoading && (
-            <IconButton
-              edge="end"
-              color="inherit"
-              aria-label="Opciones de la lista"
-              onClick={(e) => setMenuAnchor(e.currentTarget)}
-            >
-              <MenuRounded />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+        )
+      }
+    >
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         <MenuItem onClick={() => void chooseSort()}>Ordenar resultados</MenuItem>
       </Menu>
       {body}
-    </Box>
+    </PageScaffold>
   );
 }

@@ -14,15 +14,15 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { addLocalDays, startOfLocalDay } from '../../models/dates';
-import { EnvSticker, TravelType, type DriverPreferences, type UsersType } from '../../models/enums';
 import { TextEditingController } from '../../models/TextEditingController';
 import { useNavigator } from '../../navigation';
 import { OsmService, type PlaceCoordinates } from '../../services/route_services/OsmService';
+import { noTripSearchFilters, type TripSearchFilters } from '../../services/trips/TripSearchFilters';
 import { AppButtonStyles, useAppColors } from '../../theme';
 import { PlaceSearchField } from '../../ui/PlaceSearchField';
 import { showSnackBar } from '../../ui/showSnackBar';
 import { travelDateTexts } from '../travel_details/travelDateTexts';
-import { FilterOptionsPage, type FilterOptionsResult } from './FilterOptionsPage';
+import { FilterOptionsPage } from './FilterOptionsPage';
 import { SearchTravelListView } from './SearchTravelListView';
 import { showSearchDatePicker } from './showSearchDatePicker';
 
@@ -54,33 +54,23 @@ export function SearchTravelPage() {
   const destinationText = useText(destinationController);
   const [dateFrom, setDateFrom] = useState<Date | null>(null);
   const [dateUntil, setDateUntil] = useState<Date | null>(null);
-  const [filters, setFilters] = useState<FilterOptionsResult>({
-    role: [],
-    radiusOrigin: 0,
-    radiusDest: 0,
-    envSticker: EnvSticker.all,
-    travelType: TravelType.all,
-    selectedPreferences: [],
-  });
+  const [filters, setFilters] = useState<TripSearchFilters>(noTripSearchFilters);
   const [origin, setOrigin] = useState<LatLng>(noPlace);
   const [destination, setDestination] = useState<LatLng>(noPlace);
   const [formError, setFormError] = useState<string | null>(null);
-  const mounted = useRef(true);
   // Read after a picker closes, which may be long after this render.
   const dates = useRef({ dateFrom, dateUntil });
   dates.current = { dateFrom, dateUntil };
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       originController.dispose();
       destinationController.dispose();
     };
   }, [originController, destinationController]);
 
   const picked = (set: (p: LatLng) => void) => (_s: unknown, coordinates: PlaceCoordinates | null) => {
-    if (!coordinates || !mounted.current) return;
+    if (!coordinates) return;
     set({ lat: coordinates.lat ?? null, lng: coordinates.lng ?? null });
     setFormError(null);
   };
@@ -106,7 +96,7 @@ export function SearchTravelPage() {
       firstDate,
       lastDate,
     });
-    if (!day || !mounted.current) return;
+    if (!day) return;
     setFormError(null);
     if (!isFrom) {
       setDateUntil(day);
@@ -118,17 +108,8 @@ export function SearchTravelPage() {
   };
 
   const addFilters = async () => {
-    const result = await navigator.push<FilterOptionsResult>(
-      <FilterOptionsPage
-        role={filters.role}
-        radiusOrigin={filters.radiusOrigin}
-        radiusDest={filters.radiusDest}
-        envSticker={filters.envSticker}
-        travelType={filters.travelType}
-        selectedPreferences={filters.selectedPreferences}
-      />,
-    );
-    if (result && mounted.current) setFilters(result);
+    const result = await navigator.push<TripSearchFilters>(<FilterOptionsPage {...filters} />);
+    if (result) setFilters(result);
   };
 
   const search = () => {
@@ -150,12 +131,12 @@ export function SearchTravelPage() {
       <SearchTravelListView
         dateFrom={dateFrom}
         dateUntil={dateUntil}
-        usersDeny={filters.role as UsersType[]}
+        usersDeny={filters.role}
         radiusOriginKm={filters.radiusOrigin}
         radiusDestKm={filters.radiusDest}
         envSticker={filters.envSticker}
         travelType={filters.travelType}
-        preferences={filters.selectedPreferences as DriverPreferences[]}
+        preferences={filters.selectedPreferences}
         originLat={origin.lat}
         originLng={origin.lng}
         destinationLat={destination.lat}

@@ -10,7 +10,7 @@ import { brandColor } from '../../theme';
 import { openDialog } from '../../ui/dialogs/openDialog';
 import { dialogPaperSx } from '../../ui/dialogs/showModal';
 import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
-import type { SearchSortKey } from './buildSearchRequestBody';
+import type { SearchSortKey } from '../../services/trips/buildSearchRequestBody';
 
 /** The sort options, in the order the dialog lists them. */
 export const sortOptions: ReadonlyArray<readonly [string, SearchSortKey]> = [

@@ -55,7 +55,7 @@ function requestBodies() {
 }
 
 describe('SearchTravelDetailsScreen: loading', () => {
-  it('writes the extra data into the shared trip and its list of occurrences', async () => {
+  it('shows the extra data and leaves the trip and the list it was given untouched', async () => {
     net.use(
       http.get(detailsUrl, () =>
         HttpResponse.json(
@@ -66,12 +66,14 @@ describe('SearchTravelDetailsScreen: loading', () => {
       ),
     );
     const { travel, futureTravels } = await openDetails({ is_periodic: true });
-    await waitFor(() => expect(futureTravels).toHaveLength(1));
-    expect(travel.creationUser.ratingsCount).toBe(2);
-    expect(travel.creationUser.preferences).toEqual(['loveSilence']);
-    expect(travel.passengers?.map((p) => p.first)).toEqual(['ana']);
-    expect(futureTravels[0]).toMatchObject({ id: '42', remainingSeats: 2, isRequested: true });
-    expect(screen.getByLabelText('Valoración media 4.5')).toBeInTheDocument();
+    expect(await screen.findByLabelText('Valoración media 4.5')).toBeInTheDocument();
+    // The opener's objects are its own: what was loaded lives in the screen.
+    expect(futureTravels).toEqual([]);
+    expect(travel.creationUser.ratingsCount).toBeNull();
+    expect(travel.pickUpPoints).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Solicitar viaje' }));
+    const dialog = await screen.findByRole('dialog', { name: /Seleccionar viajes/ });
+    expect(within(dialog).getByRole('checkbox', { name: '12/03/2027' })).toBeInTheDocument();
   });
 
   it('tells when the extra data cannot be loaded and still offers the request', async () => {
@@ -145,6 +147,23 @@ describe('SearchTravelDetailsScreen: single-date trip', () => {
       expect(screen.getByRole('button', { name: 'Solicitar viaje', hidden: true })).toBeEnabled();
   });
 
+  it('a seat request that outlasts its time limit is told and frees the button', async () => {
+    net.use(
+      http.get(detailsUrl, () => HttpResponse.json(extraData())),
+      http.post(requestUrl, () => new Promise<Response>(() => undefined)),
+    );
+    const user = userEvent.setup();
+    await openDetails();
+    await screen.findByLabelText(/^Valoración media/);
+    loadTestEnv({ API_TIMEOUT_SECONDS: '0.1' });
+    await user.click(screen.getByRole('button', { name: 'Solicitar viaje' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Solicitar' }));
+    expect(await screen.findByText('Error al procesar la solicitud.')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Solicitar viaje', hidden: true })).toBeEnabled(),
+    );
+  });
+
   it('sends nothing when the confirmation is declined', async () => {
     net.use(http.get(detailsUrl, () => HttpResponse.json(extraData())));
     const user = userEvent.setup();
@@ -203,12 +222,12 @@ describe('SearchTravelDetailsScreen: periodic trip', () => {
       http.post(requestUrl, () => HttpResponse.json({ status: 'ok' })),
     );
     const user = userEvent.setup();
-    const { futureTravels } = await openDetails({
+    await openDetails({
       is_periodic: true,
       travel_date: '2027-03-10T07:30:00Z',
       ...self,
     });
-    await waitFor(() => expect(futureTravels).toHaveLength(Object.keys(next).length));
+    await screen.findByLabelText(/^Valoración media/);
     await user.click(screen.getByRole('button', { name: 'Solicitar viaje' }));
     const dialog = await screen.findByRole('dialog', { name: /Seleccionar viajes/ });
     return { user, dialog };

@@ -1,72 +1,50 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
-import { dotenv } from '../../config/dotenv';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
+import { ApiError } from '../../models/ApiError';
 import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
-import { ApiOptions, ApiService } from '../../services/ApiService';
-import { fetchTravelExtraData, type FutureTravelExtraData } from '../../services/trips/fetchTravelExtraData';
-import { AppButtonStyles } from '../../theme';
+import { requestFailedText, requestSeats } from '../../services/requests/requestSeats';
+import { fetchFoundTrip } from '../../services/trips/fetchFoundTrip';
+import type { FutureTravelExtraData } from '../../services/trips/fetchTravelExtraData';
+import { AppButtonStyles, AppFixedColors } from '../../theme';
 import { progressThickness } from '../../ui/dialogs/dialogButton';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
+import { PageScaffold } from '../../ui/page/PageScaffold';
 import { showSnackBar } from '../../ui/showSnackBar';
 import { showOccurrenceDialog, type OccurrenceEntry } from './showOccurrenceDialog';
 import { showRequestSentDialog } from './showRequestSentDialog';
 import { TravelDetailsScreen } from './TravelDetailsScreen';
-
-const requestFailedText = 'Error al procesar la solicitud.';
-
 export interface SearchTravelDetailsScreenProps {
   travel: TravelModel;
-  /** Filled with the upcoming occurrences once they are loaded. */
+  /** The upcoming occurrences known when opened (the search knows none); never changed here. */
   futureTravels: FutureTravelExtraData[];
 }
 
 /** A trip found by a search, with the seat request. */
-export function SearchTravelDetailsScreen({ travel, futureTravels }: SearchTravelDetailsScreenProps) {
+export function SearchTravelDetailsScreen(props: SearchTravelDetailsScreenProps) {
   const navigator = useNavigator();
-  const [api] = useState(() => new ApiService());
-  const [isRequesting, setIsRequesting] = useState(false);
-  const [, setRevision] = useState(0);
-  const mounted = useRef(true);
-  // Taken from the tap until the request has an outcome: a second tap (or a late rebuild
-  // from the extra data) cannot start a second request meanwhile.
+  const details = useQuery({
+    queryKey: ['trips', 'found', props.travel.id],
+    queryFn: () => fetchFoundTrip(props.travel),
+    gcTime: 0,
+  });
+  const travel = details.data?.travel ?? props.travel;
+  const futureTravels = details.data?.futureTravels ?? props.futureTravels;
+  const seatRequest = useMutation({ mutationFn: requestSeats });
+  const isRequesting = seatRequest.isPending;
+  // Taken from the tap until the request has an outcome: a second tap cannot start a
+  // second request meanwhile (the choice dialog comes before the mutation starts).
   const handling = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
-    let alive = true;
-    void (async () => {
-      try {
-        const extra = await fetchTravelExtraData(api, travel.id, { loadFutureTravels: true });
-        if (!alive) return;
-        const driver = travel.creationUser;
-        driver.addRatings(extra.ratings);
-        driver.ratingsCount = extra.ratingsCount;
-        driver.preferences = extra.preferences;
-        travel.pickUpPoints = extra.pickUpPoints;
-        travel.addPassengers(extra.passengers);
-        travel.isRequested = extra.isRequested;
-        // Loaded once per screen: the list is the opener's, so it is only ever appended to.
-        futureTravels.push(...extra.futureTravels);
-        setRevision((r) => r + 1);
-      } catch {
-        if (!alive) return;
-        showModal('No se pudieron cargar algunos datos del viaje.', { title: 'Error', type: 'error' });
-      }
-    })();
-    return () => {
-      alive = false;
-      mounted.current = false;
-    };
-  }, [api, travel, futureTravels]);
+    if (details.isError) {
+      showModal('No se pudieron cargar algunos datos del viaje.', { title: 'Error', type: 'error' });
+    }
+  }, [details.isError]);
 
   const chooseIds = async (): Promise<string[] | null> => {
     if (travel.isPeriodic) {
@@ -103,80 +81,64 @@ export function SearchTravelDetailsScreen({ travel, futureTravels }: SearchTrave
     handling.current = true;
     try {
       const ids = await chooseIds();
-      if (!ids || !mounted.current) return;
-      setIsRequesting(true);
-      let reply: Record<string, unknown> | null = null;
-      let failed = false;
-      try {
-        reply = await new ApiService().requestToApi(
-          dotenv.get('REQUEST_TRAVEL_ENDPOINT') ?? '/travel/request-travel/',
-          {
-            op: ApiOptions.post,
-            body: { travel_ids: ids },
+      if (!ids) return;
+      await new Promise<void>((done) =>
+        seatRequest.mutate(ids, {
+          onSuccess: async () => {
+            await showRequestSentDialog();
+            navigator.popToFirst();
           },
-        );
-      } catch {
-        failed = true;
-      }
-      if (!mounted.current) return;
-      setIsRequesting(false);
-      const status = reply?.['status'];
-      if (!failed && status === 'ok') {
-        await showRequestSentDialog();
-        navigator.popToFirst();
-      } else if (!failed && status !== undefined && status !== null) {
-        const message = reply?.['message'];
-        showModal(typeof message === 'string' && message.trim() !== '' ? message : requestFailedText, {
-          title: 'Error',
-        });
-      } else {
-        showSnackBar(requestFailedText, 'error');
-      }
+          // A refusal with a word of its own is told in a dialog; no answer in a snack bar.
+          onError: (error) => {
+            if (error === ApiError.connectionError) showSnackBar(requestFailedText, 'error');
+            else showModal(error.message, { title: 'Error' });
+          },
+          onSettled: () => done(),
+        }),
+      );
     } finally {
       handling.current = false;
     }
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Volver"
-            onClick={() => void navigator.maybePop()}
+    <PageScaffold
+      title="Detalles del viaje"
+      scroll={false}
+      bottomBar={
+        <Box sx={{ p: 2, maxWidth: 600, width: '100%', mx: 'auto' }}>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={isRequesting}
+            aria-busy={isRequesting || undefined}
+            aria-label={isRequesting ? 'Enviando solicitud' : undefined}
+            onClick={() => void handleRequest()}
+            sx={{
+              ...AppButtonStyles.primary,
+              height: 50,
+              py: 0,
+              '&.Mui-disabled': {
+                bgcolor: AppFixedColors.primaryButton,
+                color: AppFixedColors.onPrimaryButton,
+                opacity: 0.85,
+              },
+            }}
           >
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Detalles del viaje
-          </Typography>
-        </Toolbar>
-      </AppBar>
+            {isRequesting ? (
+              <CircularProgress
+                size={20}
+                thickness={progressThickness(20, 2)}
+                sx={{ color: AppFixedColors.onPrimaryButton }}
+              />
+            ) : (
+              'Solicitar viaje'
+            )}
+          </Button>
+        </Box>
+      }
+    >
       <TravelDetailsScreen travel={travel} editable={false} />
-      <Box sx={{ p: 2, maxWidth: 600, width: '100%', mx: 'auto' }}>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={isRequesting}
-          aria-busy={isRequesting || undefined}
-          aria-label={isRequesting ? 'Enviando solicitud' : undefined}
-          onClick={() => void handleRequest()}
-          sx={{
-            ...AppButtonStyles.primary,
-            height: 50,
-            py: 0,
-            '&.Mui-disabled': { bgcolor: '#10b981', color: '#ffffff', opacity: 0.85 },
-          }}
-        >
-          {isRequesting ? (
-            <CircularProgress size={20} thickness={progressThickness(20, 2)} sx={{ color: '#ffffff' }} />
-          ) : (
-            'Solicitar viaje'
-          )}
-        </Button>
-      </Box>
-    </Box>
+    </PageScaffold>
   );
 }

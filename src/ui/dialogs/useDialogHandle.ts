@@ -1,6 +1,7 @@
 import { unregister, useModal } from '@ebay/nice-modal-react';
 import { useCallback, useEffect, useRef } from 'react';
 import { backDispatcher } from '../../navigation/backDispatcher';
+import { forgetDialog } from './openDialog';
 
 export interface DialogHandle<T> {
   /** Whether the dialog should be shown (false while it fades out). */
@@ -51,6 +52,7 @@ export function useDialogHandle<T>(onBack: () => T | typeof refuseBack): DialogH
   const onExited = useCallback(() => {
     remove();
     unregister(id);
+    forgetDialog(id);
   }, [id, remove]);
 
   return { open, close, onExited };

@@ -1,5 +1,5 @@
-import { RequestStatus, parseEnum } from '../../models/enums';
-import { TravelModel } from '../../models/TravelModel';
+import { RequestStatus, parseEnum } from './enums';
+import { TravelModel } from './TravelModel';
 
 const textOf = (value: unknown): string | null =>
   value === null || value === undefined ? null : typeof value === 'string' ? value : String(value);
