@@ -8,12 +8,14 @@ import {
   registerBackgroundMessageHandler,
 } from './platform/pushPlatform';
 import { firebaseMessagingBackgroundHandler } from './services/PushNotificationService';
+import { finishGoogleRedirect } from './platform/googleSignIn';
 import { MyApp } from './MyApp';
 
 /** Start-up, each step awaited before the next; a failing step stops here and no view is shown. */
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Falta el elemento raíz de la app.');
+  if (await finishGoogleRedirect()) return;
   await dotenv.load('assets/.env');
   await initializeDateFormatting();
   await initializePushPlatform(pushOptionsFromBuild());
