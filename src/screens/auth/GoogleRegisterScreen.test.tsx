@@ -11,6 +11,12 @@ import { termsAcceptText } from '../../ui/terms/showTermsAndConditionsModal';
 import { GoogleRegisterScreen } from './GoogleRegisterScreen';
 
 const net = setupMswServer();
+
+/** Puts a text into a field in one step (typing every key re-renders the whole form). */
+async function fillIn(user: UserEvent, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
 let store: ReturnType<typeof installMemorySecureStore>;
 
 beforeEach(() => {
@@ -29,8 +35,8 @@ function open() {
 }
 
 async function fill(user: UserEvent, username: string, surname2: string) {
-  await user.type(await screen.findByLabelText('Nombre de usuario'), username);
-  if (surname2) await user.type(screen.getByLabelText('Segundo apellido (opcional)'), surname2);
+  await fillIn(user, await screen.findByLabelText('Nombre de usuario'), username);
+  if (surname2) await fillIn(user, screen.getByLabelText('Segundo apellido (opcional)'), surname2);
   await user.click(screen.getByRole('combobox', { name: 'Colectivo al que pertenece' }));
   await user.click(await screen.findByRole('option', { name: 'Alumnos' }));
   await user.click(screen.getByRole('button', { name: 'Crear cuenta' }));
@@ -44,10 +50,10 @@ describe('GoogleRegisterScreen', () => {
     const { user } = open();
     expect(await screen.findByText('Gema Google')).toBeInTheDocument();
     expect(screen.getByText('gema@gmail.com')).toBeInTheDocument();
-    await user.type(screen.getByLabelText('Nombre de usuario'), '   ');
+    await fillIn(user, screen.getByLabelText('Nombre de usuario'), '   ');
     await user.click(screen.getByRole('button', { name: 'Crear cuenta' }));
     expect(await screen.findByText('El nombre de usuario es obligatorio')).toBeInTheDocument();
-    await user.type(screen.getByLabelText('Nombre de usuario'), 'gema');
+    await fillIn(user, screen.getByLabelText('Nombre de usuario'), 'gema');
     await user.click(screen.getByRole('button', { name: 'Crear cuenta' }));
     expect(await screen.findByText('Debes seleccionar el colectivo al que perteneces')).toBeInTheDocument();
     expect(net.requests).toHaveLength(0);

@@ -11,6 +11,12 @@ import { termsAcceptText } from '../../ui/terms/showTermsAndConditionsModal';
 import { RegisterUserScreen, checkRegistration, type RegistrationFields } from './RegisterUserScreen';
 
 const net = setupMswServer();
+
+/** Puts a text into a field in one step (typing every key re-renders the whole form). */
+async function fillIn(user: UserEvent, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
 let store: ReturnType<typeof installMemorySecureStore>;
 
 beforeEach(() => {
@@ -63,13 +69,13 @@ async function openAndFill(onRegistered = vi.fn()) {
   const pages = renderPages(() => <p>Página de entrada</p>);
   act(() => void pages.navigator.push(<RegisterUserScreen onRegistered={onRegistered} />));
   const user = userEvent.setup();
-  await user.type(await screen.findByLabelText('Nombre de usuario'), ' nuevo ');
-  await user.type(screen.getByLabelText('Nombre'), 'Nuevo');
-  await user.type(screen.getByLabelText('Primer apellido'), 'Usuario');
-  await user.type(screen.getByLabelText('Correo electrónico'), 'nuevo@uva.es');
+  await fillIn(user, await screen.findByLabelText('Nombre de usuario'), ' nuevo ');
+  await fillIn(user, screen.getByLabelText('Nombre'), 'Nuevo');
+  await fillIn(user, screen.getByLabelText('Primer apellido'), 'Usuario');
+  await fillIn(user, screen.getByLabelText('Correo electrónico'), 'nuevo@uva.es');
   const [password, confirm] = screen.getAllByLabelText('Contraseña');
-  await user.type(password!, ' abcdef');
-  await user.type(confirm!, ' abcdef');
+  await fillIn(user, password!, ' abcdef');
+  await fillIn(user, confirm!, ' abcdef');
   await user.click(screen.getByRole('combobox', { name: 'Colectivo al que pertenece' }));
   await user.click(await screen.findByRole('option', { name: 'Profesores' }));
   return { user, pages, onRegistered };
