@@ -17,7 +17,8 @@ beforeEach(() => {
   installMemorySecureStore();
 });
 
-const err = (code: ErrorCode, fields: [string, string[]][] = []) => new ApiError(code, 'Mensaje del servidor', fields);
+const err = (code: ErrorCode, fields: [string, string[]][] = []) =>
+  new ApiError(code, 'Mensaje del servidor', fields);
 
 describe('reset texts', () => {
   it.each([
@@ -32,10 +33,19 @@ describe('reset texts', () => {
   it.each([
     [err(ErrorCode.incorrectToken), { field: 'code', text: 'Código incorrecto. Inténtalo de nuevo.' }],
     [err(ErrorCode.tokenExpired), { field: 'code', text: 'El código ha expirado. Solicita uno nuevo.' }],
-    [err(ErrorCode.validationError, [['password', ['Demasiado corta.']]]), { field: 'password', text: 'Demasiado corta.' }],
+    [
+      err(ErrorCode.validationError, [['password', ['Demasiado corta.']]]),
+      { field: 'password', text: 'Demasiado corta.' },
+    ],
     [err(ErrorCode.validationError), { field: 'password', text: 'Mensaje del servidor' }],
-    [err(ErrorCode.tooManyRequests), { field: 'code', text: 'Demasiados intentos. Espera unos minutos y vuelve a probar.' }],
-    [ApiError.connectionError, { field: 'code', text: 'Error al cambiar la contraseña. Inténtalo de nuevo.' }],
+    [
+      err(ErrorCode.tooManyRequests),
+      { field: 'code', text: 'Demasiados intentos. Espera unos minutos y vuelve a probar.' },
+    ],
+    [
+      ApiError.connectionError,
+      { field: 'code', text: 'Error al cambiar la contraseña. Inténtalo de nuevo.' },
+    ],
   ])('a failed change with %s goes to its field', (error, expected) => {
     expect(changeFailure(error)).toEqual(expected);
   });
@@ -109,7 +119,9 @@ describe('ForgotPasswordScreen', () => {
     await user.type(codeField, '123456');
     await user.click(screen.getByRole('button', { name: 'Confirmar' }));
     const done = await screen.findByRole('dialog', { name: 'Éxito' });
-    expect(done).toHaveTextContent('Tu contraseña se ha actualizado correctamente. Ya puedes iniciar sesión.');
+    expect(done).toHaveTextContent(
+      'Tu contraseña se ha actualizado correctamente. Ya puedes iniciar sesión.',
+    );
     await user.click(within(done).getByRole('button', { name: 'Aceptar' }));
     expect(await screen.findByText('Inicio de sesión')).toBeInTheDocument();
     expect(pages.navigator.routes).toHaveLength(1);

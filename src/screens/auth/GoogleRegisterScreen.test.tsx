@@ -29,7 +29,10 @@ beforeEach(() => {
 function open() {
   const pages = renderPages(() => <p>Inicio de sesión</p>);
   act(
-    () => void pages.navigator.push(<GoogleRegisterScreen idToken="tok" email="gema@gmail.com" name="Gema Google" />),
+    () =>
+      void pages.navigator.push(
+        <GoogleRegisterScreen idToken="tok" email="gema@gmail.com" name="Gema Google" />,
+      ),
   );
   return { pages, user: userEvent.setup() };
 }
@@ -79,7 +82,11 @@ describe('GoogleRegisterScreen', () => {
   });
 
   it.each([
-    ['a text about the user name', { error: 'Ese nombre de usuario ya está en uso.' }, { field: 'Ese nombre de usuario ya está en uso.' }],
+    [
+      'a text about the user name',
+      { error: 'Ese nombre de usuario ya está en uso.' },
+      { field: 'Ese nombre de usuario ya está en uso.' },
+    ],
     ['"Usuario" only with a capital', { error: 'Usuario bloqueado' }, { snack: 'Usuario bloqueado' }],
     ['no error text', { status: 'error' }, { snack: 'Error al crear la cuenta' }],
   ])('shows a refusal with %s', async (_case, reply, where: { field?: string; snack?: string }) => {
@@ -87,7 +94,9 @@ describe('GoogleRegisterScreen', () => {
     const { user } = open();
     await fill(user, 'gema', 'Ruiz');
     if (where.field) {
-      await waitFor(() => expect(screen.getByLabelText('Nombre de usuario')).toHaveAccessibleDescription(where.field!));
+      await waitFor(() =>
+        expect(screen.getByLabelText('Nombre de usuario')).toHaveAccessibleDescription(where.field!),
+      );
     } else {
       expect(await screen.findByText(where.snack!)).toBeInTheDocument();
     }

@@ -39,26 +39,50 @@ const valid: RegistrationFields = {
 describe('registration checks', () => {
   it('reports every problem at once, snack bars in order', () => {
     expect(
-      checkRegistration({ username: '', name: '', surname1: '', email: 'sin-arroba', password: 'abcde', confirmPassword: 'abcde', userType: null }),
+      checkRegistration({
+        username: '',
+        name: '',
+        surname1: '',
+        email: 'sin-arroba',
+        password: 'abcde',
+        confirmPassword: 'abcde',
+        userType: null,
+      }),
     ).toEqual({
       usernameError: 'El nombre de usuario es obligatorio.',
       emailError: 'Introduce un correo electrónico válido.',
       passwordError: 'La contraseña debe tener al menos 6 caracteres.',
       confirmPasswordError: null,
-      notices: ['El nombre es obligatorio.', 'El primer apellido es obligatorio.', 'Debes seleccionar el colectivo al que perteneces.'],
+      notices: [
+        'El nombre es obligatorio.',
+        'El primer apellido es obligatorio.',
+        'Debes seleccionar el colectivo al que perteneces.',
+      ],
       ok: false,
     });
   });
 
   it.each<[string, Partial<RegistrationFields>, Partial<ReturnType<typeof checkRegistration>>]>([
     ['an empty e-mail', { email: '' }, { emailError: 'El correo electrónico es obligatorio.', ok: false }],
-    ['an empty password', { password: '', confirmPassword: '' }, { passwordError: 'La contraseña es obligatoria.', ok: false }],
-    ['six blanks as the password', { password: '      ', confirmPassword: '      ' }, { passwordError: null, ok: true }],
+    [
+      'an empty password',
+      { password: '', confirmPassword: '' },
+      { passwordError: 'La contraseña es obligatoria.', ok: false },
+    ],
+    [
+      'six blanks as the password',
+      { password: '      ', confirmPassword: '      ' },
+      { passwordError: null, ok: true },
+    ],
     ['any text with "@"', { email: 'a@b' }, { emailError: null, ok: true }],
     [
       'a different confirmation, also instead of the length text',
       { password: 'abc', confirmPassword: 'abd' },
-      { passwordError: 'Las contraseñas no coinciden.', confirmPasswordError: 'Las contraseñas no coinciden.', ok: false },
+      {
+        passwordError: 'Las contraseñas no coinciden.',
+        confirmPasswordError: 'Las contraseñas no coinciden.',
+        ok: false,
+      },
     ],
   ])('judges %s', (_case, change, expected) => {
     expect(checkRegistration({ ...valid, ...change })).toMatchObject(expected);
@@ -95,7 +119,9 @@ const apiRequests = () => net.flush().then((all) => all.filter((r) => r.url.incl
 describe('RegisterUserScreen', () => {
   it('registers, verifies the mailed code and lands on the home screen with the code reply session', async () => {
     net.use(
-      http.post(api('/register/'), () => HttpResponse.json({ status: 'ok', username: 'nuevo', email: 'nuevo@uva.es' }, { status: 201 })),
+      http.post(api('/register/'), () =>
+        HttpResponse.json({ status: 'ok', username: 'nuevo', email: 'nuevo@uva.es' }, { status: 201 }),
+      ),
       http.post(api('/users/verify_email/'), () => HttpResponse.json({ status: 'ok' })),
       http.post(api('/users/verify_code/'), () =>
         HttpResponse.json({ status: 'ok', access: 'a1', refresh: 'r1', user: userJson({ id: '7' }) }),
@@ -126,11 +152,17 @@ describe('RegisterUserScreen', () => {
   });
 
   it.each([
-    ['the sign-in works', HttpResponse.json({ access: 'a1', refresh: 'r1', user: userJson({ id: '7' }) }), '¡Bienvenido!'],
+    [
+      'the sign-in works',
+      HttpResponse.json({ access: 'a1', refresh: 'r1', user: userJson({ id: '7' }) }),
+      '¡Bienvenido!',
+    ],
     ['the sign-in fails', HttpResponse.error(), 'Inicia sesión para continuar.'],
   ])('signs in itself after a code reply without session when %s', async (_case, login, text) => {
     net.use(
-      http.post(api('/register/'), () => HttpResponse.json({ status: 'ok', email: 'nuevo@uva.es' }, { status: 201 })),
+      http.post(api('/register/'), () =>
+        HttpResponse.json({ status: 'ok', email: 'nuevo@uva.es' }, { status: 201 }),
+      ),
       http.post(api('/users/verify_email/'), () => HttpResponse.json({ status: 'ok' })),
       http.post(api('/users/verify_code/'), () => HttpResponse.json({ status: 'ok' })),
       http.post(api('/login/'), () => login),
@@ -155,7 +187,10 @@ describe('RegisterUserScreen', () => {
   it.each([
     [
       'a taken user name',
-      HttpResponse.json({ status: 'error', error_code: 2, message: 'Ese nombre de usuario ya está en uso.' }, { status: 409 }),
+      HttpResponse.json(
+        { status: 'error', error_code: 2, message: 'Ese nombre de usuario ya está en uso.' },
+        { status: 409 },
+      ),
       { field: 'Nombre de usuario', text: 'Ese nombre de usuario ya está en uso.' },
     ],
     [
@@ -165,28 +200,41 @@ describe('RegisterUserScreen', () => {
     ],
     [
       'a validation error naming the e-mail',
-      HttpResponse.json({ status: 'error', error_code: 51, message: 'Datos', fields: { email: ['Correo no válido.'] } }, { status: 400 }),
+      HttpResponse.json(
+        { status: 'error', error_code: 51, message: 'Datos', fields: { email: ['Correo no válido.'] } },
+        { status: 400 },
+      ),
       { field: 'Correo electrónico', text: 'Correo no válido.' },
     ],
     [
       'a validation error naming none of the fields',
-      HttpResponse.json({ status: 'error', error_code: 51, message: 'Datos no válidos', fields: { name: ['x'] } }, { status: 400 }),
+      HttpResponse.json(
+        { status: 'error', error_code: 51, message: 'Datos no válidos', fields: { name: ['x'] } },
+        { status: 400 },
+      ),
       { snack: 'Datos no válidos' },
     ],
-    ['no usable reply', new HttpResponse('<html/>', { status: 502 }), { snack: 'Error de conexión o respuesta inesperada.' }],
+    [
+      'no usable reply',
+      new HttpResponse('<html/>', { status: 502 }),
+      { snack: 'Error de conexión o respuesta inesperada.' },
+    ],
     ['no connection', HttpResponse.error(), { snack: 'Error al registrar usuario.' }],
-  ])('shows %s and keeps the form', async (_case, reply, where: { field?: string; text?: string; snack?: string }) => {
-    net.use(http.post(api('/register/'), () => reply));
-    const { user, onRegistered } = await openAndFill();
-    await createAndAccept(user);
-    if (where.snack) {
-      expect(await screen.findByText(where.snack)).toBeInTheDocument();
-    } else {
-      const field = screen.getByLabelText(where.field!);
-      await waitFor(() => expect(field).toHaveAccessibleDescription(where.text!));
-    }
-    expect(screen.getByRole('button', { name: 'Crear' })).toBeEnabled();
-    expect(screen.getByLabelText('Correo electrónico')).toHaveValue('nuevo@uva.es');
-    expect(onRegistered).not.toHaveBeenCalled();
-  });
+  ])(
+    'shows %s and keeps the form',
+    async (_case, reply, where: { field?: string; text?: string; snack?: string }) => {
+      net.use(http.post(api('/register/'), () => reply));
+      const { user, onRegistered } = await openAndFill();
+      await createAndAccept(user);
+      if (where.snack) {
+        expect(await screen.findByText(where.snack)).toBeInTheDocument();
+      } else {
+        const field = screen.getByLabelText(where.field!);
+        await waitFor(() => expect(field).toHaveAccessibleDescription(where.text!));
+      }
+      expect(screen.getByRole('button', { name: 'Crear' })).toBeEnabled();
+      expect(screen.getByLabelText('Correo electrónico')).toHaveValue('nuevo@uva.es');
+      expect(onRegistered).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -193,7 +193,7 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
             trailing={editIcon}
             onClick={() => ProfileDialogs.showChangePasswordDialog()}
           />
-          <Divider component="li" />
+          <ListDivider />
           <ListItem
             secondaryAction={
               <Switch
@@ -215,7 +215,7 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
               slotProps={{ secondary: { sx: { color: colors.textSecondary } } }}
             />
           </ListItem>
-          <Divider component="li" />
+          <ListDivider />
           <Entry
             title="Rol de usuario"
             subtitle={usersTypeLabels[user.userType]}
@@ -228,7 +228,7 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
             trailing={<ChevronRightRounded sx={{ color: colors.textSecondary }} aria-hidden />}
             onClick={() => ProfileDialogs.showPreferencesDialog(user.copyWith({ preferences }), applyChange)}
           />
-          <Divider component="li" />
+          <ListDivider />
           <Entry
             title="Vehículos"
             icon={<DirectionsCarRounded />}
@@ -253,6 +253,15 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
         </Button>
       </Box>
     </PageScaffoldFrame>
+  );
+}
+
+/** A rule between groups of entries, kept out of the list's items for screen readers. */
+function ListDivider() {
+  return (
+    <li aria-hidden="true">
+      <Divider />
+    </li>
   );
 }
 
@@ -288,7 +297,7 @@ function Entry({
 function PageScaffoldFrame({ children }: { children: ReactNode }) {
   return (
     <PageScaffold title="Perfil">
-      <Box sx={{ p: { xs: 2, sm: '36px' }, display: 'flex', justifyContent: 'center' }}>
+      <Box component="main" sx={{ p: { xs: 2, sm: '36px' }, display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 600 }}>{children}</Box>
       </Box>
     </PageScaffold>
