@@ -162,6 +162,8 @@ test.describe('accounts', () => {
     await expect(page.getByRole('button', { name: /Rol de usuario/ })).toContainText('Profesores');
     await expect(page.getByRole('button', { name: /Preferencias/ })).toContainText('2 seleccionadas');
     await expect(page.getByRole('img', { name: 'Foto de perfil' })).toBeVisible();
+    await page.getByRole('button', { name: 'Vehículos' }).click();
+    await expect(page.getByRole('heading', { name: 'Vehículos' })).toBeVisible();
   });
 
   test('a member resets a forgotten password with the mailed code', async ({ page, backend }, info) => {

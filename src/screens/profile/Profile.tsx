@@ -32,11 +32,11 @@ import { PageScaffold } from '../../ui/page/PageScaffold';
 import { showRatingsDialog } from '../../ui/ratings/showRatingsDialog';
 import { useObjectUrl } from '../../ui/useObjectUrl';
 import { loginPage } from '../auth/routes';
+import { vehiclesScreen } from '../vehicles/routes';
 import { Profile2FAFlow } from './Profile2FAFlow';
 import { ProfileDialogs } from './ProfileDialogs';
 import { ProfileEmailFlow } from './ProfileEmailFlow';
 import { ProfileImageModal } from './ProfileImageModal';
-import { vehicleListPage } from './vehicleListPage';
 
 const switchGreen = argbToHex(0xff10b981);
 
@@ -232,7 +232,7 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
           <Entry
             title="Vehículos"
             icon={<DirectionsCarRounded />}
-            onClick={() => void navigator.push(vehicleListPage())}
+            onClick={() => void navigator.push(vehiclesScreen())}
           />
           <Entry
             title="Valoraciones"
