@@ -279,7 +279,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <PageScaffold title="Recuperar contraseña">
-      <Box component="main" sx={{ p: 2.5, display: 'flex', justifyContent: 'center' }}>
+      <Box sx={{ p: 2.5, display: 'flex', justifyContent: 'center' }}>
         <Card elevation={4} sx={{ borderRadius: '20px', width: '100%', maxWidth: 600, p: 2.5 }}>
           {step === 1 ? step1 : step2}
         </Card>

@@ -238,7 +238,7 @@ export function RegisterUserScreen({ onRegistered }: RegisterUserScreenProps) {
 
   return (
     <PageScaffold title="Registro de Usuario">
-      <Box component="main" sx={{ p: 2.5, display: 'flex', justifyContent: 'center' }}>
+      <Box sx={{ p: 2.5, display: 'flex', justifyContent: 'center' }}>
         <Card elevation={4} sx={{ borderRadius: '20px', width: '100%', maxWidth: 600, p: 2.5 }}>
           <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
             <PersonAddAlt1Rounded sx={{ fontSize: 70, color: iconBlue }} aria-hidden />
