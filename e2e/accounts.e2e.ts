@@ -177,7 +177,10 @@ test.describe('accounts', () => {
     await shoot(page, info, 'reset-step1');
     await page.getByLabel('Email o nombre de usuario').fill('carlos');
     await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.getByLabel('Código de verificación').fill(backend.lastCode('carlos.martin@alumnos.uva.es')!);
+    await expect(page.getByLabel('Código de verificación')).toBeVisible();
+    const code = backend.lastCode('carlos.martin@alumnos.uva.es');
+    expect(code).toMatch(/^\d{6}$/);
+    await page.getByLabel('Código de verificación').fill(code!);
     await page.getByLabel('Nueva contraseña').fill('otra-clave9');
     await page.getByLabel('Repetir contraseña').fill('otra-clave9');
     await expectAccessible(page);
