@@ -36,7 +36,7 @@ async function answers(url: string, child: ChildProcess, timeoutMs: number): Pro
 
 test('npm start on moved ports serves an app that signs in and finds places with no outside service', async ({
   page,
-}) => {
+}, info) => {
   test.setTimeout(180_000);
   const apiPort = await freePort();
   const appPort = await freePort();
@@ -79,6 +79,9 @@ test('npm start on moved ports serves an app that signs in and finds places with
     await page.getByLabel('Origen', { exact: true }).fill('Laguna de Duero');
     await expect(page.getByRole('option', { name: /^Laguna de Duero/ }).first()).toBeVisible();
     expect(geocoding.length).toBeGreaterThan(0);
+    await page.screenshot({ path: info.outputPath('place-search-light.png') });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: info.outputPath('place-search-dark.png') });
     expect(outside).toEqual([]);
   } finally {
     if (child.exitCode === null && child.pid) {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { boundingBox } from '../src/routes/trips/search.js';
+import { SearchCache } from '../src/routes/trips/searchCache.js';
 import { tripsJson, TRIP_COLUMNS, type TripRow } from '../src/repo.js';
 import { distanceKm } from '../src/time.js';
 import {
@@ -234,6 +235,40 @@ describe('search cache', () => {
     expect((await found('bea')).map((t) => t.id)).toContain(soon);
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 120_000 });
     expect((await found('bea')).map((t) => t.id)).not.toContain(soon);
+  });
+});
+
+describe('SearchCache', () => {
+  it('keeps answering whole pages when it is full and starts over', async () => {
+    s = await startServer();
+    const driver = await addUser(s.ctx, 'ana');
+    const viewer = await addUser(s.ctx, 'bea');
+    const vehicle = addVehicle(s.ctx, driver);
+    const ids = [1, 2, 3, 4].map((d) =>
+      addTrip(s.ctx, { driver, vehicle, from: A, to: B, at: Date.now() + d * DAY }),
+    );
+    addRequest(s.ctx, ids[2]!, viewer, 'pending');
+    const cache = new SearchCache(s.ctx.db, 3);
+    cache.sync();
+    const read = (page: number[]) =>
+      cache.page(page, viewer).map((text) => {
+        const trip = JSON.parse(text) as { id_travel: string; is_requested: boolean };
+        return [Number(trip.id_travel), trip.is_requested];
+      });
+    expect(read([ids[0]!, ids[1]!])).toEqual([
+      [ids[0], false],
+      [ids[1], false],
+    ]);
+    // Two more do not fit beside the two held: it starts over and still answers all of them.
+    expect(read([ids[1]!, ids[2]!])).toEqual([
+      [ids[1], false],
+      [ids[2], true],
+    ]);
+    expect(read([ids[3]!, ids[0]!, ids[2]!])).toEqual([
+      [ids[3], false],
+      [ids[0], false],
+      [ids[2], true],
+    ]);
   });
 });
 
