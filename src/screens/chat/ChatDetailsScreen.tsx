@@ -39,7 +39,7 @@ import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
 import { PageScaffold, PageProgress } from '../../ui/page/PageScaffold';
 import { showSnackBar } from '../../ui/showSnackBar';
-import { ProfilePictureLoads } from '../travel_details/ProfilePictureLoads';
+import { useProfilePicture } from '../../ui/useProfilePicture';
 import { travelViewPage } from '../travel_details/routes';
 import { cannotLeaveText, leaveOneText } from './useChatList';
 
@@ -90,7 +90,6 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
   const colors = useAppColors();
   const [service] = useState(() => new ChatService());
   const [api] = useState(() => new ApiService());
-  const [pictures] = useState(() => new ProfilePictureLoads(api));
   const [messages, setMessages] = useState<MessageModel[]>([]);
   const [userId, setUserId] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
@@ -387,7 +386,6 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
         chat={chat ?? null}
         travelId={travelId}
         api={api}
-        pictures={pictures}
         revoked={revoked}
         onOpenTrip={() => {
           setSheetOpen(false);
@@ -481,7 +479,6 @@ interface ChatInfoSheetProps {
   chat: ChatModel | null;
   travelId: string;
   api: ApiService;
-  pictures: ProfilePictureLoads;
   revoked: boolean;
   onOpenTrip: () => void;
   onLeave: () => void;
@@ -497,7 +494,6 @@ function ChatInfoSheet({
   chat,
   travelId,
   api,
-  pictures,
   onOpenTrip,
   onLeave,
 }: ChatInfoSheetProps) {
@@ -531,7 +527,7 @@ function ChatInfoSheet({
         border: `1px solid ${colors.border}`,
       }}
     >
-      <ChatAvatar fileName={p.second} username={p.first} pictures={pictures} />
+      <ChatAvatar fileName={p.second} username={p.first} />
       <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, minWidth: 0 }}>
         {p.first}
       </Typography>
@@ -630,24 +626,8 @@ function ChatInfoSheet({
 }
 
 /** The person's picture once it has loaded; their initial meanwhile and when there is none. */
-function ChatAvatar({
-  fileName,
-  username,
-  pictures,
-}: {
-  fileName: string | null;
-  username: string;
-  pictures: ProfilePictureLoads;
-}) {
-  const load = pictures.get(fileName);
-  const [url, setUrl] = useState<string | null>(load.result ?? null);
-  useEffect(() => {
-    let alive = true;
-    void load.promise.then((u) => alive && setUrl(u));
-    return () => {
-      alive = false;
-    };
-  }, [load]);
+function ChatAvatar({ fileName, username }: { fileName: string | null; username: string }) {
+  const url = useProfilePicture(fileName);
   if (url) return <Avatar src={url} alt={username} sx={{ width: 36, height: 36, bgcolor: 'transparent' }} />;
   return (
     <Avatar

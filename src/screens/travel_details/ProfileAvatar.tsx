@@ -1,11 +1,9 @@
 import Avatar from '@mui/material/Avatar';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
-import { useQuery } from '@tanstack/react-query';
-import { fetchProfilePicture, profilePictureKey } from '../../services/users/fetchProfilePicture';
 import { brandColor, useAccentColors } from '../../theme';
 import { progressThickness } from '../../ui/dialogs/dialogButton';
-import { useObjectUrl } from '../../ui/useObjectUrl';
+import { useProfilePicture } from '../../ui/useProfilePicture';
 
 /** The letter of the fallback avatar: the first character after trimming, "?" when none. */
 export function passengerInitials(username: string): string {
@@ -19,24 +17,11 @@ interface ProfileAvatarProps {
   radius: number;
 }
 
-/**
- * A round picture of a user, or the user's initial. The picture is a query keyed by its file
- * name, so the driver in the header and in a dialog, later builds, reopened dialogs and a
- * remounted body all share one download.
- */
+/** A round picture of a user (one download per file name, see `useProfilePicture`), or the user's initial. */
 export function ProfileAvatar({ fileName, username, radius }: ProfileAvatarProps) {
   const accents = useAccentColors();
-  const picture = useQuery({
-    queryKey: profilePictureKey(fileName ?? ''),
-    queryFn: () => fetchProfilePicture(fileName ?? ''),
-    enabled: Boolean(fileName),
-    staleTime: Infinity,
-  });
-  const objectUrl = useObjectUrl(picture.data);
-
+  const url = useProfilePicture(fileName);
   const size = radius * 2;
-  // Pending: the download runs, or its picture has not been given an address yet.
-  const url = !fileName ? null : picture.isPending || (picture.data && !objectUrl) ? undefined : objectUrl;
   if (url === undefined) {
     return (
       <Avatar
