@@ -16,6 +16,7 @@ export const designContrastPairs: readonly { fg: string; bg: string; what: strin
   { fg: '#ef4444', bg: '#fef2f2', what: 'the danger button label on its light red' },
   { fg: '#94a3b8', bg: '#334155', what: 'dark theme: an input label on the input fill' },
   { fg: '#6b7280', bg: '#f3f4f6', what: 'light theme: secondary text on the page background' },
+  { fg: '#4f46e5', bg: '#242c4f', what: "dark theme: a chat card's date in the brand colour on its brand tint" },
 ];
 
 interface ContrastData {
