@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import NiceModal from '@ebay/nice-modal-react';
 import Box from '@mui/material/Box';
@@ -61,61 +62,53 @@ const VerificationDialog = NiceModal.create(
     const [verifying, setVerifying] = useState(false);
     const [error, setError] = useState<string | null>(null);
     const inputs = useRef<(HTMLInputElement | null)[]>([]);
-    const mounted = useRef(true);
     const busy = useRef(false);
     busy.current = sending || verifying;
     const dialog = useDialogHandle<boolean>(() => (busy.current ? refuseBack : false));
 
-    useEffect(() => {
-      mounted.current = true;
-      return () => {
-        mounted.current = false;
-      };
-    }, []);
-
     const focusFirst = () => window.setTimeout(() => inputs.current[0]?.focus(), 0);
 
-    const runSend = async () => {
-      let answer: ApiError | null;
-      try {
-        answer = await send();
-      } catch {
-        answer = ApiError.connectionError;
-      }
-      if (!mounted.current) return;
-      setSending(false);
-      setError(answer ? EmailVerification.messageFor(answer) : null);
-      focusFirst();
-    };
+    // A raised error counts as no answer; an answer that comes after the dialog closed is
+    // dropped (a callback given to `mutate` runs only while the dialog is shown).
+    const sendRequest = useMutation({ mutationFn: () => send().catch(() => ApiError.connectionError) });
+    const verifyRequest = useMutation({
+      mutationFn: (code: string) => verify(code).catch(() => ApiError.connectionError),
+    });
+
+    const runSend = () =>
+      sendRequest.mutate(undefined, {
+        onSuccess: (answer) => {
+          setSending(false);
+          setError(answer ? EmailVerification.messageFor(answer) : null);
+          focusFirst();
+        },
+      });
 
     const initialSend = useRef(false);
     useEffect(() => {
       if (skipInitialSend || initialSend.current) return;
       initialSend.current = true;
-      void runSend();
+      runSend();
       // Sent once, after the first frame.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
 
-    const onCodeComplete = async (code: string) => {
+    const onCodeComplete = (code: string) => {
       if (code.length !== codeLength) return;
       setVerifying(true);
       setError(null);
-      let answer: ApiError | null;
-      try {
-        answer = await verify(code);
-      } catch {
-        answer = ApiError.connectionError;
-      }
-      if (!mounted.current) return;
-      setVerifying(false);
-      if (!answer) {
-        dialog.close(true);
-        return;
-      }
-      setError(EmailVerification.messageFor(answer));
-      setBoxes(Array(codeLength).fill(''));
-      focusFirst();
+      verifyRequest.mutate(code, {
+        onSuccess: (answer) => {
+          setVerifying(false);
+          if (!answer) {
+            dialog.close(true);
+            return;
+          }
+          setError(EmailVerification.messageFor(answer));
+          setBoxes(Array(codeLength).fill(''));
+          focusFirst();
+        },
+      });
     };
 
     const resendCode = () => {
@@ -123,7 +116,7 @@ const VerificationDialog = NiceModal.create(
       setSending(true);
       setError(null);
       setBoxes(Array(codeLength).fill(''));
-      void runSend();
+      runSend();
     };
 
     const onBoxChange = (index: number, raw: string) => {
@@ -145,7 +138,7 @@ const VerificationDialog = NiceModal.create(
       }
       if (next.every((c) => c !== '')) {
         inputs.current[index]?.blur();
-        void onCodeComplete(next.join(''));
+        onCodeComplete(next.join(''));
         return;
       }
       const following = Math.min(index + Math.max(chars.length, 1), codeLength - 1);

@@ -16,7 +16,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
 import { usersTypeLabels } from '../../models/enums';
@@ -70,23 +70,18 @@ export function removalMessage(error: ApiError): string {
 
 /** The body of every trip detail screen; the opener frames it and fills the trip in. */
 export function TravelDetailsScreen({
-  travel,
+  travel: given,
   editable,
   onRemovePassenger,
   onTravelUpdated,
 }: TravelDetailsScreenProps) {
   const navigator = useNavigator();
   const colors = useAppColors();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [loads] = useState(() => new ProfilePictureLoads(new ApiService()));
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Edits made here (stops, passengers) live on a copy; a new trip from the opener replaces them.
+  const [edited, setEdited] = useState<{ of: TravelModel; travel: TravelModel } | null>(null);
+  const travel = edited?.of === given ? edited.travel : given;
+  const edit = (changes: Partial<TravelModel>) => setEdited({ of: given, travel: travel.copyWith(changes) });
   useEffect(() => () => loads.dispose(), [loads]);
 
   const driver = travel.creationUser;
@@ -97,10 +92,10 @@ export function TravelDetailsScreen({
     const yes = await showConfirmationModal('¿Deseas modificar los datos de este viaje?', 'Modificar viaje', {
       confirmText: 'Modificar',
     });
-    if (!yes || !mounted.current) return;
+    if (!yes) return;
     // The trip editor is not in this version yet; its page stands in and closes without a result.
     const result = await navigator.push<boolean>(<ComingSoonPage title="Modificar viaje" />);
-    if (result === true && mounted.current) onTravelUpdated?.();
+    if (result === true) onTravelUpdated?.();
   };
 
   const editStops = async (closeStopsDialog: () => void) => {
@@ -109,15 +104,14 @@ export function TravelDetailsScreen({
       'Editar paradas',
       { confirmText: 'Editar', cancelText: 'Cancelar' },
     );
-    if (!yes || !mounted.current) return;
+    if (!yes) return;
     closeStopsDialog();
     // The stop editor is not in this version yet; it will close with the edited stops.
     const result = await navigator.push<Array<Pair<PickUpPointModel, boolean>>>(
       <ComingSoonPage title="Editar paradas" />,
     );
-    if (!result || !mounted.current) return;
-    travel.pickUpPoints = result.map((pair) => pair.first);
-    rebuild();
+    if (!result) return;
+    edit({ pickUpPoints: result.map((pair) => pair.first) });
   };
 
   const removePassenger = async (username: string): Promise<boolean> => {
@@ -133,7 +127,6 @@ export function TravelDetailsScreen({
     } catch {
       error = ApiError.connectionError;
     }
-    if (!mounted.current) return false;
     if (error) {
       showModal(removalMessage(error));
       return false;
@@ -142,9 +135,7 @@ export function TravelDetailsScreen({
   };
 
   const passengersRemoved = (username: string, remaining: readonly Pair<string, string | null>[]) => {
-    if (!mounted.current) return;
-    travel.addPassengers(remaining);
-    rebuild();
+    edit({ passengers: [...remaining] });
     showModal(`${username} se ha eliminado correctamente del viaje.`, { title: 'Éxito', type: 'success' });
   };
 
