@@ -15,6 +15,14 @@ export interface DialogFrameProps<T> {
   dialog: DialogHandle<T>;
   /** What a tap outside or Escape closes with; omitted: they do nothing. */
   dismissValue?: { value: T };
+  /** Whether a tap outside closes too (default true); Escape still does with `dismissValue`. */
+  dismissOnBackdrop?: boolean;
+  /** The dialog's name when it shows no title (read by screen readers). */
+  ariaLabel?: string;
+  /** The id of the element that describes the dialog (its message). */
+  describedBy?: string;
+  /** Extra looks of the title text (size, colour). */
+  titleSx?: SxProps<Theme>;
   title?: ReactNode;
   /** An icon before the title, in the title's colour. */
   icon?: ReactNode;
@@ -24,6 +32,8 @@ export interface DialogFrameProps<T> {
   maxWidth?: DialogProps['maxWidth'];
   fullWidth?: boolean;
   fullScreen?: boolean;
+  /** What scrolls when the content is long: the content inside the paper (default) or the page. */
+  scroll?: DialogProps['scroll'];
   contentSx?: SxProps<Theme>;
   actionsSx?: SxProps<Theme>;
   paperSx?: SxProps<Theme>;
@@ -33,6 +43,10 @@ export interface DialogFrameProps<T> {
 export function DialogFrame<T>({
   dialog,
   dismissValue,
+  dismissOnBackdrop = true,
+  ariaLabel,
+  describedBy,
+  titleSx,
   title,
   icon,
   titleColor,
@@ -41,6 +55,7 @@ export function DialogFrame<T>({
   maxWidth = 'xs',
   fullWidth = true,
   fullScreen = false,
+  scroll,
   contentSx,
   actionsSx,
   paperSx,
@@ -49,13 +64,18 @@ export function DialogFrame<T>({
   return (
     <Dialog
       open={dialog.open}
-      onClose={() => {
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick' && !dismissOnBackdrop) return;
         if (dismissValue) dialog.close(dismissValue.value);
       }}
+      disableEscapeKeyDown={!dismissValue}
       fullWidth={fullWidth}
       fullScreen={fullScreen}
+      scroll={scroll}
       maxWidth={maxWidth}
       aria-labelledby={title ? titleId : undefined}
+      aria-label={title ? undefined : ariaLabel}
+      aria-describedby={describedBy}
       slotProps={{
         paper: { sx: [dialogPaperSx, ...(Array.isArray(paperSx) ? paperSx : paperSx ? [paperSx] : [])] },
         transition: { onExited: dialog.onExited },
@@ -71,7 +91,13 @@ export function DialogFrame<T>({
               {icon}
             </Box>
           )}
-          <Box component="span" sx={{ flex: 1, fontWeight: 700, fontSize: 20, lineHeight: 1.3 }}>
+          <Box
+            component="span"
+            sx={[
+              { flex: 1, fontWeight: 700, fontSize: 20, lineHeight: 1.3 },
+              ...(Array.isArray(titleSx) ? titleSx : titleSx ? [titleSx] : []),
+            ]}
+          >
             {title}
           </Box>
         </DialogTitle>
