@@ -35,6 +35,8 @@ export interface DialogFrameProps<T> {
   /** What scrolls when the content is long: the content inside the paper (default) or the page. */
   scroll?: DialogProps['scroll'];
   contentSx?: SxProps<Theme>;
+  /** Lines above and below the content (a list that scrolls between title and actions). */
+  dividers?: boolean;
   actionsSx?: SxProps<Theme>;
   paperSx?: SxProps<Theme>;
 }
@@ -57,6 +59,7 @@ export function DialogFrame<T>({
   fullScreen = false,
   scroll,
   contentSx,
+  dividers = false,
   actionsSx,
   paperSx,
 }: DialogFrameProps<T>) {
@@ -102,7 +105,7 @@ export function DialogFrame<T>({
           </Box>
         </DialogTitle>
       )}
-      <DialogContent sx={contentSx}>{children}</DialogContent>
+      <DialogContent sx={contentSx} dividers={dividers}>{children}</DialogContent>
       {actions && (
         <DialogActions
           sx={[
