@@ -42,6 +42,15 @@ export class AppColors {
     readonly error: string,
   ) {}
 
+  /** A quiet notice box (amber): its background and its text. */
+  get noticeBackground(): string {
+    return this.brightness === 'dark' ? 'rgba(245,158,11,0.15)' : argbToHex(0xfffff8e1);
+  }
+
+  get noticeText(): string {
+    return this.brightness === 'dark' ? argbToHex(0xfffcd34d) : argbToHex(0xff8d6e00);
+  }
+
   /** The palette of the theme in force, judged by its colour scheme, not by the device. */
   static of(theme: Theme): AppColors {
     return theme.palette.mode === 'dark' ? AppColors.dark : AppColors.light;

@@ -3,10 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import NiceModal from '@ebay/nice-modal-react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -19,9 +15,10 @@ import {
   verifyCode,
   verifyRegistration,
 } from '../../services/auth/emailCodes';
-import { useAppColors } from '../../theme';
+import { AppFixedColors, useAppColors } from '../../theme';
 import { openDialog } from '../../ui/dialogs/openDialog';
 import { refuseBack, useDialogHandle } from '../../ui/dialogs/useDialogHandle';
+import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 
 const codeLength = 6;
 
@@ -151,77 +148,71 @@ const VerificationDialog = NiceModal.create(
     const enabled = !sending && !verifying;
 
     return (
-      <Dialog
-        open={dialog.open}
-        onClose={(_e, reason) => {
-          if (reason === 'backdropClick') return;
-          if (!busy.current) dialog.close(false);
-        }}
-        fullWidth
-        maxWidth="xs"
-        aria-labelledby="velora-verification-title"
-        slotProps={{ transition: { onExited: dialog.onExited } }}
+      <DialogFrame
+        dialog={dialog}
+        dismissValue={{ value: false }}
+        dismissOnBackdrop={false}
+        dismissible={!(sending || verifying)}
+        title="Verificación"
+        contentSx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
+        actions={
+          <>
+            {verifying && <CircularProgress size={16} aria-label="Comprobando código" />}
+            <Button onClick={() => !busy.current && dialog.close(false)} disabled={!enabled}>
+              Cancelar
+            </Button>
+          </>
+        }
       >
-        <DialogTitle id="velora-verification-title" sx={{ fontWeight: 700 }}>
-          Verificación
-        </DialogTitle>
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-          <Typography align="center" sx={{ whiteSpace: 'pre-line', color: colors.textSecondary }}>
-            {message}
-          </Typography>
-          {!sending && (
-            <Link
-              component="button"
-              type="button"
-              onClick={resendCode}
-              sx={{ fontWeight: 700, color: '#1E88E5' }}
-            >
-              Reenviar código
-            </Link>
-          )}
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, width: '100%' }}>
-            {boxes.map((value, i) => (
-              <TextField
-                key={i}
-                value={value}
-                disabled={!enabled}
-                inputRef={(el: HTMLInputElement | null) => {
-                  inputs.current[i] = el;
-                }}
-                onChange={(e) => onBoxChange(i, e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Backspace' && value === '' && i > 0) inputs.current[i - 1]?.focus();
-                }}
-                slotProps={{
-                  htmlInput: {
-                    'aria-label': `Dígito ${i + 1} del código`,
-                    autoComplete: i === 0 ? 'one-time-code' : 'off',
-                    style: {
-                      textAlign: 'center',
-                      fontSize: 18,
-                      fontWeight: 700,
-                      color: colors.textPrimary,
-                      padding: '12px 0',
-                    },
+        <Typography align="center" sx={{ whiteSpace: 'pre-line', color: colors.textSecondary }}>
+          {message}
+        </Typography>
+        {!sending && (
+          <Link
+            component="button"
+            type="button"
+            onClick={resendCode}
+            sx={{ fontWeight: 700, color: AppFixedColors.link }}
+          >
+            Reenviar código
+          </Link>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, width: '100%' }}>
+          {boxes.map((value, i) => (
+            <TextField
+              key={i}
+              value={value}
+              disabled={!enabled}
+              inputRef={(el: HTMLInputElement | null) => {
+                inputs.current[i] = el;
+              }}
+              onChange={(e) => onBoxChange(i, e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Backspace' && value === '' && i > 0) inputs.current[i - 1]?.focus();
+              }}
+              slotProps={{
+                htmlInput: {
+                  'aria-label': `Dígito ${i + 1} del código`,
+                  autoComplete: i === 0 ? 'one-time-code' : 'off',
+                  style: {
+                    textAlign: 'center',
+                    fontSize: 18,
+                    fontWeight: 700,
+                    color: colors.textPrimary,
+                    padding: '12px 0',
                   },
-                }}
-                sx={{ flex: 1, minWidth: 0 }}
-              />
-            ))}
-          </Box>
-          {error && (
-            <Typography role="alert" align="center" sx={{ color: 'error.main', fontSize: 14 }}>
-              {error}
-            </Typography>
-          )}
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          {verifying && <CircularProgress size={16} aria-label="Comprobando código" />}
-          <Button onClick={() => !busy.current && dialog.close(false)} disabled={!enabled}>
-            Cancelar
-          </Button>
-        </DialogActions>
-      </Dialog>
+                },
+              }}
+              sx={{ flex: 1, minWidth: 0 }}
+            />
+          ))}
+        </Box>
+        {error && (
+          <Typography role="alert" align="center" sx={{ color: 'error.main', fontSize: 14 }}>
+            {error}
+          </Typography>
+        )}
+      </DialogFrame>
     );
   },
 );

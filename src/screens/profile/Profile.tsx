@@ -155,7 +155,11 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
     <PageScaffoldFrame>
       <Card elevation={4} sx={{ borderRadius: '20px', width: '100%' }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, pb: 1 }}>
-          <IconButton aria-label="Cambiar foto de perfil" onClick={() => openProfileImageModal()} sx={{ p: 0 }}>
+          <IconButton
+            aria-label="Cambiar foto de perfil"
+            onClick={() => openProfileImageModal()}
+            sx={{ p: 0 }}
+          >
             <Avatar
               src={avatarUrl ?? undefined}
               alt={avatarUrl ? 'Foto de perfil' : undefined}
@@ -222,9 +226,7 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
             title="Preferencias"
             subtitle={preferencesText(preferences.length)}
             trailing={<ChevronRightRounded sx={{ color: colors.textSecondary }} aria-hidden />}
-            onClick={() =>
-              ProfileDialogs.showPreferencesDialog(user.copyWith({ preferences }), applyChange)
-            }
+            onClick={() => ProfileDialogs.showPreferencesDialog(user.copyWith({ preferences }), applyChange)}
           />
           <Divider component="li" />
           <Entry

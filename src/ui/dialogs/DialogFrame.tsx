@@ -17,6 +17,8 @@ export interface DialogFrameProps<T> {
   dismissValue?: { value: T };
   /** Whether a tap outside closes too (default true); Escape still does with `dismissValue`. */
   dismissOnBackdrop?: boolean;
+  /** False while the dialog must stay (a request runs): taps outside and Escape do nothing. */
+  dismissible?: boolean;
   /** The dialog's name when it shows no title (read by screen readers). */
   ariaLabel?: string;
   /** The id of the element that describes the dialog (its message). */
@@ -46,6 +48,7 @@ export function DialogFrame<T>({
   dialog,
   dismissValue,
   dismissOnBackdrop = true,
+  dismissible = true,
   ariaLabel,
   describedBy,
   titleSx,
@@ -68,7 +71,7 @@ export function DialogFrame<T>({
     <Dialog
       open={dialog.open}
       onClose={(_event, reason) => {
-        if (reason === 'backdropClick' && !dismissOnBackdrop) return;
+        if (!dismissible || (reason === 'backdropClick' && !dismissOnBackdrop)) return;
         if (dismissValue) dialog.close(dismissValue.value);
       }}
       disableEscapeKeyDown={!dismissValue}
@@ -105,7 +108,9 @@ export function DialogFrame<T>({
           </Box>
         </DialogTitle>
       )}
-      <DialogContent sx={contentSx} dividers={dividers}>{children}</DialogContent>
+      <DialogContent sx={contentSx} dividers={dividers}>
+        {children}
+      </DialogContent>
       {actions && (
         <DialogActions
           sx={[

@@ -103,39 +103,39 @@ const RatingInputDialog = NiceModal.create(() => {
         </>
       }
     >
-        <Typography sx={{ fontSize: 15 }}>Valora al conductor en cada categoría.</Typography>
-        <Typography sx={{ mt: '12px', mb: '12px', fontSize: 13, color: colors.textSecondary }}>
-          Todas las valoraciones son anónimas
-        </Typography>
-        {RatingsTypes.values.map((member) => {
-          const label = ratingsTypeLabels[member];
-          const value = values[member];
-          return (
-            <Box key={member} sx={{ mb: '14px' }}>
-              <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{label}</Typography>
-              <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-                <InteractiveStars label={label} value={value} onChange={(v) => set(member, v)} />
-                <Tooltip title="Poner a 0">
-                  <span>
-                    <IconButton
-                      aria-label={`Poner a 0: ${label}`}
-                      disabled={value === 0}
-                      onClick={() => set(member, 0)}
-                    >
-                      <Clear />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-              </Box>
-              <Typography
-                sx={{ mt: '2px', fontSize: 13, color: colors.textSecondary }}
-                data-testid={`value-${member}`}
-              >
-                {`${value.toFixed(1)} / 5.0`}
-              </Typography>
+      <Typography sx={{ fontSize: 15 }}>Valora al conductor en cada categoría.</Typography>
+      <Typography sx={{ mt: '12px', mb: '12px', fontSize: 13, color: colors.textSecondary }}>
+        Todas las valoraciones son anónimas
+      </Typography>
+      {RatingsTypes.values.map((member) => {
+        const label = ratingsTypeLabels[member];
+        const value = values[member];
+        return (
+          <Box key={member} sx={{ mb: '14px' }}>
+            <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{label}</Typography>
+            <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+              <InteractiveStars label={label} value={value} onChange={(v) => set(member, v)} />
+              <Tooltip title="Poner a 0">
+                <span>
+                  <IconButton
+                    aria-label={`Poner a 0: ${label}`}
+                    disabled={value === 0}
+                    onClick={() => set(member, 0)}
+                  >
+                    <Clear />
+                  </IconButton>
+                </span>
+              </Tooltip>
             </Box>
-          );
-        })}
+            <Typography
+              sx={{ mt: '2px', fontSize: 13, color: colors.textSecondary }}
+              data-testid={`value-${member}`}
+            >
+              {`${value.toFixed(1)} / 5.0`}
+            </Typography>
+          </Box>
+        );
+      })}
     </DialogFrame>
   );
 });

@@ -70,49 +70,47 @@ const TermsDialog = NiceModal.create(() => {
         </>
       }
     >
-        <Box
-          data-testid="terms-area"
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'scroll',
-            pr: '12px',
-            // A scroll bar that stays visible, as a hint that there is more to read.
-            scrollbarWidth: 'thin',
-            scrollbarColor: `${colors.textHint} transparent`,
-            '&::-webkit-scrollbar': { width: 6 },
-            '&::-webkit-scrollbar-thumb': { backgroundColor: colors.textHint, borderRadius: 3 },
-          }}
-        >
-          {terms.kind === 'loading' && (
-            <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress aria-label="Cargando los términos" />
-            </Box>
-          )}
-          {terms.kind === 'failed' && (
-            <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography role="alert" sx={{ color: colors.error, textAlign: 'center' }}>
-                {termsLoadFailedText}
-              </Typography>
-            </Box>
-          )}
-          {terms.kind === 'ready' && <TermsText text={terms.text} />}
-        </Box>
-        <Divider sx={{ my: '8px' }} />
-        <FormControlLabel
-          sx={{ m: 0, alignItems: 'flex-start', gap: '8px' }}
-          control={
-            <Checkbox
-              size="small"
-              checked={accepted}
-              onChange={(event) => toggle(event.target.checked)}
-              sx={{ p: 0, pt: '1px', '&.Mui-checked': { color: brandColor } }}
-            />
-          }
-          label={
-            <Typography sx={{ color: colors.textSecondary, fontSize: 13 }}>{termsAcceptText}</Typography>
-          }
-        />
+      <Box
+        data-testid="terms-area"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'scroll',
+          pr: '12px',
+          // A scroll bar that stays visible, as a hint that there is more to read.
+          scrollbarWidth: 'thin',
+          scrollbarColor: `${colors.textHint} transparent`,
+          '&::-webkit-scrollbar': { width: 6 },
+          '&::-webkit-scrollbar-thumb': { backgroundColor: colors.textHint, borderRadius: 3 },
+        }}
+      >
+        {terms.kind === 'loading' && (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Cargando los términos" />
+          </Box>
+        )}
+        {terms.kind === 'failed' && (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography role="alert" sx={{ color: colors.error, textAlign: 'center' }}>
+              {termsLoadFailedText}
+            </Typography>
+          </Box>
+        )}
+        {terms.kind === 'ready' && <TermsText text={terms.text} />}
+      </Box>
+      <Divider sx={{ my: '8px' }} />
+      <FormControlLabel
+        sx={{ m: 0, alignItems: 'flex-start', gap: '8px' }}
+        control={
+          <Checkbox
+            size="small"
+            checked={accepted}
+            onChange={(event) => toggle(event.target.checked)}
+            sx={{ p: 0, pt: '1px', '&.Mui-checked': { color: brandColor } }}
+          />
+        }
+        label={<Typography sx={{ color: colors.textSecondary, fontSize: 13 }}>{termsAcceptText}</Typography>}
+      />
     </DialogFrame>
   );
 });
