@@ -25,7 +25,7 @@ import type { PickUpPointModel } from '../../models/PickUpPointModel';
 import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
-import { argbToHex, brandColor, useAppColors } from '../../theme';
+import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { ComingSoonPage } from '../placeholder/ComingSoonPage';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
@@ -37,8 +37,8 @@ import { showPassengersDialog } from './showPassengersDialog';
 import { showPickUpPointDialog } from './showPickUpPointDialog';
 import { travelDateTexts } from './travelDateTexts';
 
-const arrivalGreen = argbToHex(0xff10b981);
-const removeRed = argbToHex(0xffef4444);
+const arrivalGreen = AppFixedColors.arrival;
+const removeRed = AppFixedColors.removal;
 
 export interface TravelDetailsScreenProps {
   travel: TravelModel;
@@ -166,9 +166,9 @@ export function TravelDetailsScreen({
         fontWeight: 700,
         textTransform: 'none',
         fontSize: 15,
-        color: colors.brightness === 'dark' ? '#93c5fd' : '#1d4ed8',
-        bgcolor: colors.brightness === 'dark' ? alpha('#3b82f6', 0.16) : '#eff6ff',
-        '&:hover': { bgcolor: colors.brightness === 'dark' ? alpha('#3b82f6', 0.24) : '#dbeafe' },
+        color: colors.softAction.text,
+        bgcolor: colors.softAction.background,
+        '&:hover': { bgcolor: colors.softAction.hover },
       }}
     >
       {text}
@@ -211,13 +211,13 @@ export function TravelDetailsScreen({
                 px: 1,
                 py: '2px',
                 borderRadius: '12px',
-                bgcolor: alpha('#f59e0b', 0.15),
-                color: colors.brightness === 'dark' ? '#fcd34d' : '#b45309',
+                bgcolor: alpha(AppFixedColors.star, 0.15),
+                color: colors.ratingText,
                 fontWeight: 700,
                 fontSize: 14,
               }}
             >
-              <StarRounded sx={{ fontSize: 18, color: '#f59e0b' }} aria-hidden />
+              <StarRounded sx={{ fontSize: 18, color: AppFixedColors.star }} aria-hidden />
               {average.toFixed(1)}
             </Box>
           </Box>

@@ -8,13 +8,13 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { formatTimeOfDay } from '../../models/dates';
 import type { TravelModel } from '../../models/TravelModel';
-import { argbToHex, brandColor, useAppColors } from '../../theme';
+import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { openDialog } from '../../ui/dialogs/openDialog';
 import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 import { travelDateTexts } from './travelDateTexts';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 
-const arrivalGreen = argbToHex(0xff10b981);
+const arrivalGreen = AppFixedColors.arrival;
 
 interface RouteEntry {
   time: string;
