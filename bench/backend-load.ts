@@ -1,9 +1,11 @@
-// Load check of the stand-in back end on loopback: the trip search over HTTP and the chat socket,
-// each with 200 concurrent clients. Bounded in count and time; writes bench/RESULTS.md.
+// Load check of the stand-in back end on loopback: the trip search over HTTP, beside the floor (the
+// same answer served as a fixed text behind the same authentication) in the same run, and the chat
+// socket, each with 200 concurrent clients. Bounded in count and time; writes bench/RESULTS.md.
 // Run: npx tsx bench/backend-load.ts
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir, cpus } from 'node:os';
+import { createServer } from 'node:net';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -17,7 +19,14 @@ const CLIENTS = 200;
 const ROOMS = 10;
 const MESSAGES_PER_CLIENT = 10;
 const SEARCH_SECONDS = 10;
-const PORT = Number(process.env.BENCH_PORT ?? 8765);
+const PORT =
+  Number(process.env.BENCH_PORT) ||
+  (await new Promise<number>((resolvePort) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolvePort(port));
+    });
+  }));
 const base = `http://127.0.0.1:${PORT}`;
 
 const dir = mkdtempSync(join(tmpdir(), 'velora-bench-'));
@@ -63,7 +72,7 @@ db.transaction(() => {
 })();
 db.close();
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'server.ts')], {
+const server = spawn(process.execPath, ['--import', 'tsx', join(here, 'backend-bench-server.ts')], {
   cwd: join(root, 'backend'),
   env: {
     ...process.env,
@@ -129,14 +138,32 @@ try {
     travel_type: null,
     preferences: [],
   });
-  const search = await autocannon({
-    url: `${base}/api/v1/travel/search-travels/`,
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: searchBody,
-    connections: CLIENTS,
-    duration: SEARCH_SECONDS,
-  });
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const post = (path: string) =>
+    fetch(`${base}/api/v1${path}`, { method: 'POST', headers, body: searchBody }).then(async (r) => ({
+      status: r.status,
+      text: await r.text(),
+    }));
+  const searched = await post('/travel/search-travels/');
+  const floorAnswer = await post('/bench/fixed-answer/');
+  if (searched.status !== 200 || floorAnswer.text !== searched.text)
+    throw new Error(`the floor does not serve the search's answer (search answered ${searched.status})`);
+  const answerBytes = Buffer.byteLength(searched.text);
+  const answerTrips = (JSON.parse(searched.text) as { data: unknown[] }).data.length;
+  const load = (path: string, duration: number) =>
+    autocannon({
+      url: `${base}/api/v1${path}`,
+      method: 'POST',
+      headers,
+      body: searchBody,
+      connections: CLIENTS,
+      duration,
+    });
+  // A short warm-up of both, then each measured in turn.
+  await load('/travel/search-travels/', 2);
+  await load('/bench/fixed-answer/', 2);
+  const search = await load('/travel/search-travels/', SEARCH_SECONDS);
+  const floor = await load('/bench/fixed-answer/', SEARCH_SECONDS);
 
   // 2) Chat: 200 members connected at once, each sending messages to its room of 20.
   const tokens: string[] = [];
@@ -188,18 +215,27 @@ try {
   await new Promise((r) => setTimeout(r, 300));
   latencies.sort((a, b) => a - b);
 
-  const s = search;
+  const row = (label: string, r: autocannon.Result) =>
+    `| ${label} | ${r.requests.total} | ${r.requests.average.toFixed(0)} | ${(1000 / r.requests.average).toFixed(2)} ms | ${r.latency.p50} ms | ${r.latency.p97_5} ms | ${r.latency.p99} ms | ${r.latency.max} ms | ${r.non2xx} | ${r.errors} | ${r.timeouts} |`;
+  const ratio = floor.requests.average / search.requests.average;
+  const clean = (r: autocannon.Result) => r.non2xx === 0 && r.errors === 0 && r.timeouts === 0;
   const report = [
     '# Back-end load check',
     '',
-    `Run with \`npx tsx bench/backend-load.ts\` on ${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${cpus().length} CPU(s) (${cpus()[0]?.model ?? 'unknown'}).`,
+    `Run with \`npm run bench -w backend\` at ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.version}, ${cpus().length} CPU(s) (${cpus()[0]?.model ?? 'unknown'}).`,
     'The server runs as its own process on loopback with the demo data, on a temporary SQLite file.',
     '',
-    `## Trip search (POST /api/v1/travel/search-travels/, ${CLIENTS} concurrent connections, ${SEARCH_SECONDS} s)`,
+    `## Trip search against its floor (${CLIENTS} concurrent connections, ${SEARCH_SECONDS} s each, same run)`,
     '',
-    '| requests | req/s (mean) | latency p50 | p97.5 | p99 | max | non-2xx | errors | timeouts |',
-    '|---|---|---|---|---|---|---|---|---|',
-    `| ${s.requests.total} | ${s.requests.average.toFixed(0)} | ${s.latency.p50} ms | ${s.latency.p97_5} ms | ${s.latency.p99} ms | ${s.latency.max} ms | ${s.non2xx} | ${s.errors} | ${s.timeouts} |`,
+    `The search's answer: ${answerTrips} trips, ${(answerBytes / 1024).toFixed(1)} KB. The floor serves that same text, fixed, behind the same token check.`,
+    'Cost per request is the inverse of the throughput (the server is saturated at this concurrency).',
+    '',
+    '| route | requests | req/s (mean) | cost per request | latency p50 | p97.5 | p99 | max | non-2xx | errors | timeouts |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
+    row('search (POST /api/v1/travel/search-travels/)', search),
+    row('floor (fixed answer, same authentication)', floor),
+    '',
+    `Search cost / floor cost: **${ratio.toFixed(2)}x** (goal: at most 2x, with no errors or timeouts).`,
     '',
     `## Chat socket (${CLIENTS} members connected at once in ${ROOMS} chats of ${CLIENTS / ROOMS}, ${MESSAGES_PER_CLIENT} messages each)`,
     '',
@@ -207,7 +243,7 @@ try {
     '|---|---|---|---|---|---|---|---|---|---|',
     `| ${connectMs} ms | ${CLIENTS * MESSAGES_PER_CLIENT} | ${expected} | ${received} | ${pct(latencies, 50)} ms | ${pct(latencies, 99)} ms | ${latencies.at(-1)} ms | ${socketErrors} | ${badCloses} | ${chatMs} ms |`,
     '',
-    `Result: ${s.non2xx === 0 && s.errors === 0 && received === expected && socketErrors === 0 && badCloses === 0 ? 'no errors; every frame delivered.' : 'ERRORS, see the figures above.'}`,
+    `Result: ${clean(search) && clean(floor) && received === expected && socketErrors === 0 && badCloses === 0 ? 'no errors or timeouts; every frame delivered.' : 'ERRORS, see the figures above.'}`,
     '',
   ].join('\n');
   writeFileSync(join(here, 'RESULTS.md'), report);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { distanceKm } from './time.js';
 
 export type DB = Database.Database;
 
@@ -200,15 +201,30 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX notifications_user ON notifications(user_id, created_at);
   `,
+  // The search narrows the open trips by a box around the destination before measuring distances.
+  `
+  CREATE INDEX trips_open_destination ON trips(destination_lat, destination_lng)
+    WHERE state = 'active' AND deleted_at IS NULL;
+  `,
+  // A refresh token remembers the one that replaced it, so a retry after a lost reply can be told apart.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN replaced_by TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN retried_at INTEGER;
+  `,
 ];
 
-export function openDatabase(path: string): DB {
+/** `onStatement` sees the text of every statement run (tests count them). */
+export function openDatabase(path: string, opts: { onStatement?: (sql: string) => void } = {}): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, opts.onStatement ? { verbose: (sql) => opts.onStatement!(String(sql)) } : {});
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   cacheStatements(db);
+  // The great-circle distance in SQL, the same function the rest of the server uses.
+  db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
+  );
   migrate(db);
   return db;
 }

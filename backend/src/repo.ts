@@ -171,34 +171,102 @@ export function requestOf(db: DB, tripId: number, userId: number): RequestRow | 
     RequestRow | undefined;
 }
 
-export function tripJson(db: DB, trip: TripRow, viewerId: number): Record<string, unknown> {
-  const driver = getUser(db, trip.driver_id)!;
-  const vehicle = db.prepare('SELECT * FROM vehicles WHERE id = ?').get(trip.vehicle_id) as VehicleRow;
-  return {
-    id_travel: String(trip.id),
-    travel_date: iso(trip.travel_date),
-    end_periodic_date: trip.is_periodic ? trip.end_periodic_date : null,
-    num_seats: trip.num_seats,
-    remaining_seats: trip.remaining_seats,
-    is_periodic: trip.is_periodic === 1,
-    periodic_interval: trip.is_periodic ? trip.periodic_interval : null,
-    creation_user: userJson(driver, driver.id === viewerId),
-    origin: trip.origin,
-    destination: trip.destination,
-    origin_lat: trip.origin_lat,
-    origin_lng: trip.origin_lng,
-    destination_lat: trip.destination_lat,
-    destination_lng: trip.destination_lng,
-    duration_minutes: trip.duration_minutes,
-    state: trip.state,
-    vehicle: vehicleJson(vehicle),
-    denied_roles: deniedRoles(db, trip.id),
-    passengers: passengersOf(db, trip.id).map((p) => ({
-      username: p.username,
-      profile_picture: p.profile_picture,
-    })),
-    is_requested: requestOf(db, trip.id, viewerId) !== undefined,
-  };
+/** The trip columns a reply needs; queries that feed `tripsJson` select these. */
+export const TRIP_COLUMNS =
+  't.id, t.series_id, t.driver_id, t.vehicle_id, t.origin, t.origin_lat, t.origin_lng, t.destination, t.destination_lat, t.destination_lng, ' +
+  't.travel_date, t.duration_minutes, t.num_seats, t.remaining_seats, t.is_periodic, t.periodic_interval, t.end_periodic_date, t.state';
+
+type TripFields = Omit<TripRow, 'deleted_at'>;
+
+function groupBy<T extends { trip_id: number }>(rows: T[]): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const r of rows) {
+    let list = out.get(r.trip_id);
+    if (!list) out.set(r.trip_id, (list = []));
+    list.push(r);
+  }
+  return out;
+}
+
+/**
+ * Trips in the reply's shape, for a whole page at once: the drivers, vehicles, denied groups,
+ * passengers and the viewer's own requests come in one statement each, whatever the page size.
+ */
+export function tripsJson(db: DB, trips: readonly TripFields[], viewerId: number): Record<string, unknown>[] {
+  if (trips.length === 0) return [];
+  const tripIds = JSON.stringify(trips.map((t) => t.id));
+  const inList = (ids: number[]) => JSON.stringify([...new Set(ids)]);
+  const drivers = new Map(
+    (
+      db
+        .prepare('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))')
+        .all(inList(trips.map((t) => t.driver_id))) as UserRow[]
+    ).map((u) => [u.id, u]),
+  );
+  const vehicles = new Map(
+    (
+      db
+        .prepare('SELECT * FROM vehicles WHERE id IN (SELECT value FROM json_each(?))')
+        .all(inList(trips.map((t) => t.vehicle_id))) as VehicleRow[]
+    ).map((v) => [v.id, v]),
+  );
+  const denied = groupBy(
+    db
+      .prepare(
+        'SELECT trip_id, role FROM trip_denied_roles WHERE trip_id IN (SELECT value FROM json_each(?)) ORDER BY trip_id, rowid',
+      )
+      .all(tripIds) as { trip_id: number; role: string }[],
+  );
+  const passengers = groupBy(
+    db
+      .prepare(
+        `SELECT r.trip_id, u.username, u.profile_picture FROM requests r JOIN users u ON u.id = r.user_id
+         WHERE r.trip_id IN (SELECT value FROM json_each(?)) AND r.status IN ('accepted','validated','unvalidated')
+         ORDER BY r.trip_id, r.updated_at, r.id`,
+      )
+      .all(tripIds) as { trip_id: number; username: string; profile_picture: string | null }[],
+  );
+  const requested = new Set(
+    (
+      db
+        .prepare(
+          'SELECT trip_id FROM requests WHERE user_id = ? AND trip_id IN (SELECT value FROM json_each(?))',
+        )
+        .all(viewerId, tripIds) as { trip_id: number }[]
+    ).map((r) => r.trip_id),
+  );
+  return trips.map((trip) => {
+    const driver = drivers.get(trip.driver_id)!;
+    return {
+      id_travel: String(trip.id),
+      travel_date: iso(trip.travel_date),
+      end_periodic_date: trip.is_periodic ? trip.end_periodic_date : null,
+      num_seats: trip.num_seats,
+      remaining_seats: trip.remaining_seats,
+      is_periodic: trip.is_periodic === 1,
+      periodic_interval: trip.is_periodic ? trip.periodic_interval : null,
+      creation_user: userJson(driver, driver.id === viewerId),
+      origin: trip.origin,
+      destination: trip.destination,
+      origin_lat: trip.origin_lat,
+      origin_lng: trip.origin_lng,
+      destination_lat: trip.destination_lat,
+      destination_lng: trip.destination_lng,
+      duration_minutes: trip.duration_minutes,
+      state: trip.state,
+      vehicle: vehicleJson(vehicles.get(trip.vehicle_id)!),
+      denied_roles: (denied.get(trip.id) ?? []).map((d) => d.role),
+      passengers: (passengers.get(trip.id) ?? []).map((p) => ({
+        username: p.username,
+        profile_picture: p.profile_picture,
+      })),
+      is_requested: requested.has(trip.id),
+    };
+  });
+}
+
+export function tripJson(db: DB, trip: TripFields, viewerId: number): Record<string, unknown> {
+  return tripsJson(db, [trip], viewerId)[0]!;
 }
 
 export function stopsOf(db: DB, tripId: number): StopRow[] {
@@ -276,8 +344,16 @@ export function nextLink(
   return url.toString();
 }
 
+/** Beyond this the offset would no longer fit SQLite's integers (and no list is that long). */
+export const MAX_PAGE = 1_000_000;
+
+/** The requested page: 1 when absent or unreadable, refused when larger than any list can be. */
 export function pageOf(query: unknown): number {
   const raw = (query as { page?: unknown } | undefined)?.page;
   const n = Number(raw ?? 1);
+  if (n > MAX_PAGE)
+    fail('validationError', 'Algunos datos no son válidos.', {
+      fields: { page: [`Debe ser como máximo ${MAX_PAGE}.`] },
+    });
   return Number.isInteger(n) && n >= 1 ? n : 1;
 }

@@ -62,7 +62,7 @@ export function parseInstant(text: string): number | null {
   return Number.isFinite(t) ? t : null;
 }
 
-const EARTH_KM = 6371.0088;
+export const EARTH_KM = 6371.0088;
 
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const toRad = (d: number) => (d * Math.PI) / 180;

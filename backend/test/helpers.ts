@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/config.js';
 import { hashPassword } from '../src/auth.js';
+import { openDatabase } from '../src/db.js';
 import type { Ctx } from '../src/context.js';
 
 export const PASSWORD = 'secreto1';
@@ -18,15 +19,20 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  opts: { onStatement?: (sql: string) => void } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velora-test-'));
   const settings = loadSettings(
     {},
     { dbPath: join(dir, 'db.sqlite'), mediaDir: join(dir, 'media'), logLevel: 'info', ...overrides },
   );
   const logs: string[] = [];
+  const db = opts.onStatement ? openDatabase(settings.dbPath, { onStatement: opts.onStatement }) : undefined;
   const { app, ctx } = await buildApp(settings, {
     logStream: { write: (line: string) => void logs.push(line) },
+    ...(db ? { db } : {}),
   });
   await app.ready();
   return {
@@ -36,6 +42,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     logs,
     close: async () => {
       await app.close();
+      db?.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ComingSoonPage } from '../placeholder/ComingSoonPage';
+import { vehiclesScreen } from '../vehicles/routes';
 
-/** The user's vehicle list; switches to the vehicles feature's page factory once it exists. */
+/** The user's vehicle list, from the vehicles feature's page factory. */
 export function vehicleListPage(): ReactNode {
-  return <ComingSoonPage title="Vehículos" />;
+  return vehiclesScreen();
 }

@@ -73,19 +73,22 @@ export function PageScaffold({
           {actions}
         </Toolbar>
       </AppBar>
-      <Box
-        onScroll={scroll ? onScroll : undefined}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          overflowY: scroll ? 'auto' : 'hidden',
-        }}
-      >
-        {loading ? <PageProgress /> : children}
+      {/* The page's landmark: its content and its bottom bar (pages below the top are inert). */}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          onScroll={scroll ? onScroll : undefined}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            overflowY: scroll ? 'auto' : 'hidden',
+          }}
+        >
+          {loading ? <PageProgress /> : children}
+        </Box>
+        {bottomBar}
       </Box>
-      {bottomBar}
     </Box>
   );
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { self, userParam } from '../../http.js';
-import { nextLink, pageOf, requireTrip, tripJson, type TripRow } from '../../repo.js';
+import { nextLink, pageOf, TRIP_COLUMNS, tripsJson, type TripRow } from '../../repo.js';
+import { nextTripsReply, tripPageReply } from '../../replies.js';
 import type { Infer } from '../../schema.js';
 
 export const driverTripsQuery = {
@@ -22,7 +23,7 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
   for (const suffix of ['travel', 'travels']) {
     api.get<{ Params: UserParam; Querystring: DriverTripsQuery }>(
       `/users/:userId/${suffix}/`,
-      { schema: { params: userParam, querystring: driverTripsQuery } },
+      { schema: { params: userParam, querystring: driverTripsQuery, response: { 200: tripPageReply } } },
       async (req) => {
         const c = await self(ctx, req);
         const type = req.query.type ?? 'pending';
@@ -32,11 +33,12 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
         const order = type === 'past' ? 'DESC' : 'ASC';
         const rows = db
           .prepare(
-            `SELECT t.* FROM trips t WHERE t.driver_id = ? AND t.deleted_at IS NULL AND ${cond} ORDER BY t.travel_date ${order}, t.id ${order} LIMIT ? OFFSET ?`,
+            `SELECT ${TRIP_COLUMNS} FROM trips t WHERE t.driver_id = ? AND t.deleted_at IS NULL AND ${cond}
+             ORDER BY t.travel_date ${order}, t.id ${order} LIMIT ? OFFSET ?`,
           )
           .all(c.userId, Date.now(), size + 1, (page - 1) * size) as TripRow[];
         return {
-          results: rows.slice(0, size).map((t) => tripJson(db, t, c.userId)),
+          results: tripsJson(db, rows.slice(0, size), c.userId),
           next: nextLink(req, page, rows.length > size),
         };
       },
@@ -45,36 +47,34 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
 
   api.get<{ Params: UserParam }>(
     '/users/:userId/next_travels/',
-    { schema: { params: userParam } },
+    { schema: { params: userParam, response: { 200: nextTripsReply } } },
     async (req) => {
       const c = await self(ctx, req);
       const now = Date.now();
       const own = db
         .prepare(
-          `SELECT t.* FROM trips t WHERE t.driver_id = ? AND t.deleted_at IS NULL AND ${PENDING}
+          `SELECT ${TRIP_COLUMNS} FROM trips t WHERE t.driver_id = ? AND t.deleted_at IS NULL AND ${PENDING}
            ORDER BY t.travel_date LIMIT 10`,
         )
         .all(c.userId, now) as TripRow[];
       const reqs = db
         .prepare(
-          `SELECT r.id AS rid, r.status, r.validation_code, t.* FROM requests r JOIN trips t ON t.id = r.trip_id
+          `SELECT r.id AS rid, r.status, r.validation_code, ${TRIP_COLUMNS} FROM requests r JOIN trips t ON t.id = r.trip_id
            WHERE r.user_id = ? AND r.status IN ('pending','accepted') AND t.deleted_at IS NULL AND ${PENDING}
            ORDER BY t.travel_date LIMIT 10`,
         )
         .all(c.userId, now) as (TripRow & { rid: number; status: string; validation_code: string | null })[];
+      const ownJson = tripsJson(db, own, c.userId);
+      const reqJson = tripsJson(db, reqs, c.userId);
       const items = [
-        ...own.map((t) => ({
+        ...own.map((t, i) => ({
           at: t.travel_date,
-          item: {
-            data: tripJson(db, t, c.userId),
-            id: String(t.id),
-            is_request: false,
-          } as Record<string, unknown>,
+          item: { data: ownJson[i], id: String(t.id), is_request: false } as Record<string, unknown>,
         })),
-        ...reqs.map((r) => ({
+        ...reqs.map((r, i) => ({
           at: r.travel_date,
           item: {
-            data: tripJson(db, requireTrip(db, r.id), c.userId),
+            data: reqJson[i],
             id: String(r.rid),
             is_request: true,
             status: r.status,

@@ -1,0 +1,163 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useMutation } from '@tanstack/react-query';
+import { useState } from 'react';
+import { CarColor, carColorLabels, type EnvSticker } from '../../models/enums';
+import type { VehicleModel } from '../../models/VehicleModel';
+import { useBackInterceptor, useNavigator } from '../../navigation';
+import { VehicleService, type NewVehicle } from '../../services/vehicles/VehicleService';
+import { AppButtonStyles, useAppColors } from '../../theme';
+import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
+import { showModal } from '../../ui/dialogs/showModal';
+import { buildDropdownRow } from '../../ui/form/buildDropdownRow';
+import { buildInfoRow } from '../../ui/form/buildInfoRow';
+import { PageScaffold } from '../../ui/page/PageScaffold';
+import { showSnackBar } from '../../ui/showSnackBar';
+import { EnvStickerDropdown } from './EnvStickerDropdown';
+import { VehicleFormCard } from './VehicleFormCard';
+import { checkVehicleForm, plateMaxLength, seatsInfoText, type VehicleFormText } from './vehicleFormChecks';
+import { refusalField } from './vehicleWriteFeedback';
+
+export interface CreatedVehicleDetailsScreenProps {
+  /** Called once with the created vehicle. */
+  onCreated: (vehicle: VehicleModel) => void;
+}
+
+const createFailedText = 'Error al crear vehículo';
+const connectionText = 'Error de conexión, inténtalo de nuevo.';
+
+/** The form in which a driver registers a new vehicle. */
+export function CreatedVehicleDetailsScreen({ onCreated }: CreatedVehicleDetailsScreenProps) {
+  const navigator = useNavigator();
+  const colors = useAppColors();
+  const [text, setText] = useState<VehicleFormText>({ plate: '', brand: '', model: '', seats: '' });
+  const [sticker, setSticker] = useState<EnvSticker | null>(null);
+  const [color, setColor] = useState<CarColor | null>(null);
+  const [plateError, setPlateError] = useState<string | null>(null);
+  const [seatsError, setSeatsError] = useState<string | null>(null);
+  const create = useMutation({ mutationFn: (fields: NewVehicle) => VehicleService.createVehicle(fields) });
+  const isSaving = create.isPending;
+
+  const hasUnsavedChanges =
+    Object.values(text).some((t) => t.trim() !== '') || sticker !== null || color !== null;
+
+  useBackInterceptor(async () => {
+    if (isSaving) return false;
+    if (!hasUnsavedChanges) return true;
+    return showConfirmationModal(
+      'Tienes datos sin guardar. Si sales ahora se perderán. ¿Seguro que quieres salir?',
+      'Cambios sin guardar',
+      { confirmText: 'Salir', cancelText: 'Seguir editando', confirmColor: colors.error },
+    );
+  });
+
+  const save = async () => {
+    const checked = checkVehicleForm(
+      text,
+      'La matricula, marca, modelo y número de asientos son obligatorios.',
+    );
+    if ('error' in checked) {
+      showSnackBar(checked.error, 'error');
+      return;
+    }
+    const confirmed = await showConfirmationModal('¿Deseas crear este vehículo?', 'Confirmación');
+    if (!confirmed) return;
+    setPlateError(null);
+    setSeatsError(null);
+    const { values } = checked;
+    const result = await create.mutateAsync({
+      licensePlate: values.plate,
+      brand: values.brand,
+      model: values.model,
+      seats: values.seats,
+      color,
+      envSticker: sticker,
+    });
+    switch (result.kind) {
+      case 'accepted':
+        onCreated(result.vehicle!);
+        showModal('Vehículo creado correctamente', {
+          title: 'Éxito',
+          type: 'success',
+          barrierDismissible: false,
+          backPage: true,
+          navigator,
+        });
+        return;
+      case 'noAnswer':
+        showModal(createFailedText, { title: 'Error', navigator });
+        return;
+      case 'failed':
+        showSnackBar(connectionText, 'error');
+        return;
+      case 'refused': {
+        const field = refusalField(result);
+        if (field?.field === 'plate') setPlateError(field.text);
+        else if (field?.field === 'seats') setSeatsError(field.text);
+        else if (result.errorIsNotObject) showSnackBar(connectionText, 'error');
+        else showModal(result.serverMessage ?? createFailedText, { title: 'Error', navigator });
+      }
+    }
+  };
+
+  const onText = (field: keyof VehicleFormText) => (value: string) =>
+    setText((t) => ({ ...t, [field]: value }));
+
+  return (
+    <PageScaffold
+      title="Nuevo vehículo"
+      bottomBar={
+        <Box
+          role="group"
+          aria-label="Acciones"
+          sx={{
+            display: 'flex',
+            gap: '12px',
+            p: '16px',
+            bgcolor: colors.background,
+            justifyContent: 'center',
+          }}
+        >
+          {isSaving ? (
+            <Typography sx={{ py: '16px', color: colors.textSecondary }} role="status">
+              Guardando...
+            </Typography>
+          ) : (
+            <>
+              <Button
+                fullWidth
+                variant="contained"
+                sx={AppButtonStyles.secondary}
+                onClick={() => void navigator.maybePop()}
+              >
+                Cancelar
+              </Button>
+              <Button fullWidth variant="contained" sx={AppButtonStyles.primary} onClick={() => void save()}>
+                Guardar
+              </Button>
+            </>
+          )}
+        </Box>
+      }
+    >
+      <VehicleFormCard>
+        {buildInfoRow(true, 'Matrícula', text.plate, {
+          onChange: onText('plate'),
+          maxLength: plateMaxLength,
+          errorText: plateError,
+        })}
+        {buildInfoRow(true, 'Marca', text.brand, { onChange: onText('brand') })}
+        {buildInfoRow(true, 'Modelo', text.model, { onChange: onText('model') })}
+        {buildInfoRow(true, 'Número de asientos', text.seats, {
+          onChange: onText('seats'),
+          isNumber: true,
+          errorText: seatsError,
+          tooltipText: seatsInfoText,
+        })}
+        <EnvStickerDropdown value={sticker} onChanged={setSticker} />
+        {buildDropdownRow(color, true, CarColor.values, 'Color', (c) => carColorLabels[c], setColor)}
+      </VehicleFormCard>
+    </PageScaffold>
+  );
+}
