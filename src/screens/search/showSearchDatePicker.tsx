@@ -1,11 +1,9 @@
 import NiceModal from '@ebay/nice-modal-react';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { es } from 'date-fns/locale';
 import { useState } from 'react';
 import { startOfLocalDay } from '../../models/dates';
 import { brandColor } from '../../theme';
+import { DatePickersProvider } from '../../ui/DatePickersProvider';
 import { dialogButton } from '../../ui/dialogs/dialogButton';
 import { openDialog } from '../../ui/dialogs/openDialog';
 import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
@@ -39,8 +37,7 @@ const DatePickerDialog = NiceModal.create(
           </>
         }
       >
-        {/* Dialogs are mounted beside the pages, so the calendar brings its own Spanish adapter. */}
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es}>
+        <DatePickersProvider>
           <DateCalendar
             value={day}
             minDate={firstDate}
@@ -49,7 +46,7 @@ const DatePickerDialog = NiceModal.create(
             views={['year', 'month', 'day']}
             openTo="day"
           />
-        </LocalizationProvider>
+        </DatePickersProvider>
       </DialogFrame>
     );
   },
