@@ -32,11 +32,11 @@ import { PageScaffold } from '../../ui/page/PageScaffold';
 import { showRatingsDialog } from '../../ui/ratings/showRatingsDialog';
 import { useObjectUrl } from '../../ui/useObjectUrl';
 import { loginPage } from '../auth/routes';
+import { vehiclesScreen } from '../vehicles/routes';
 import { Profile2FAFlow } from './Profile2FAFlow';
 import { ProfileDialogs } from './ProfileDialogs';
 import { ProfileEmailFlow } from './ProfileEmailFlow';
 import { ProfileImageModal } from './ProfileImageModal';
-import { vehicleListPage } from './vehicleListPage';
 
 const switchGreen = argbToHex(0xff10b981);
 
@@ -193,7 +193,7 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
             trailing={editIcon}
             onClick={() => ProfileDialogs.showChangePasswordDialog()}
           />
-          <Divider component="li" />
+          <ListDivider />
           <ListItem
             secondaryAction={
               <Switch
@@ -215,7 +215,7 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
               slotProps={{ secondary: { sx: { color: colors.textSecondary } } }}
             />
           </ListItem>
-          <Divider component="li" />
+          <ListDivider />
           <Entry
             title="Rol de usuario"
             subtitle={usersTypeLabels[user.userType]}
@@ -228,11 +228,11 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
             trailing={<ChevronRightRounded sx={{ color: colors.textSecondary }} aria-hidden />}
             onClick={() => ProfileDialogs.showPreferencesDialog(user.copyWith({ preferences }), applyChange)}
           />
-          <Divider component="li" />
+          <ListDivider />
           <Entry
             title="Vehículos"
             icon={<DirectionsCarRounded />}
-            onClick={() => void navigator.push(vehicleListPage())}
+            onClick={() => void navigator.push(vehiclesScreen())}
           />
           <Entry
             title="Valoraciones"
@@ -253,6 +253,15 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
         </Button>
       </Box>
     </PageScaffoldFrame>
+  );
+}
+
+/** A rule between groups of entries, kept out of the list's items for screen readers. */
+function ListDivider() {
+  return (
+    <li aria-hidden="true">
+      <Divider />
+    </li>
   );
 }
 
