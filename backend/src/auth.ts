@@ -79,26 +79,43 @@ export class TokenService {
     }
   }
 
-  /** Starts a new session family (sign-in) or continues one (rotation); returns both tokens. */
-  async issue(userId: number, family?: string): Promise<{ access: string; refresh: string; family: string }> {
+  /**
+   * Starts a new session family (sign-in) or continues one (rotation, `replaces` naming the token
+   * it replaces); returns both tokens.
+   */
+  async issue(
+    userId: number,
+    family?: string,
+    replaces?: string,
+  ): Promise<{ access: string; refresh: string; family: string }> {
     const fam = family ?? randomBytes(16).toString('base64url');
     const refresh = randomBytes(32).toString('base64url');
     const now = Date.now();
-    this.db
-      .prepare(
-        'INSERT INTO refresh_tokens (token_hash, user_id, family, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(sha256(refresh), userId, fam, now + this.settings.refreshTtl * 1000, now);
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO refresh_tokens (token_hash, user_id, family, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(sha256(refresh), userId, fam, now + this.settings.refreshTtl * 1000, now);
+      if (replaces)
+        this.db
+          .prepare('UPDATE refresh_tokens SET replaced_by = ? WHERE token_hash = ?')
+          .run(sha256(refresh), sha256(replaces));
+    })();
     const access = await this.signAccess(userId, fam);
     return { access, refresh, family: fam };
   }
 
-  /** Exchanges a refresh token once; a second use revokes its whole family. */
+  /**
+   * Exchanges a refresh token once. A reply can be lost on the way (the server answered, the phone
+   * never got it), so the just-replaced token is accepted once more for a short while, as long as the
+   * token that replaced it was never used; that one is then void. Any other reuse revokes the family.
+   */
   rotateCheck(refresh: string): { userId: number; family: string } | null {
     const now = Date.now();
     const row = this.db
       .prepare(
-        'SELECT user_id, family, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
+        'SELECT user_id, family, expires_at, used_at, revoked_at, replaced_by, retried_at FROM refresh_tokens WHERE token_hash = ?',
       )
       .get(sha256(refresh)) as
       | {
@@ -107,14 +124,42 @@ export class TokenService {
           expires_at: number;
           used_at: number | null;
           revoked_at: number | null;
+          replaced_by: string | null;
+          retried_at: number | null;
         }
       | undefined;
     if (!row) return null;
-    if (row.used_at !== null) {
+    // A revoked token comes back: its family is over (if it is not already), as for any reuse.
+    if (row.revoked_at !== null) {
       this.revokeFamily(row.family);
       return null;
     }
-    if (row.revoked_at !== null || row.expires_at <= now) return null;
+    if (row.used_at !== null) {
+      const successor = row.replaced_by
+        ? (this.db
+            .prepare('SELECT used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
+            .get(row.replaced_by) as { used_at: number | null; revoked_at: number | null } | undefined)
+        : undefined;
+      const retry =
+        row.retried_at === null &&
+        row.expires_at > now &&
+        now - row.used_at <= this.settings.refreshGrace * 1000 &&
+        successor !== undefined &&
+        successor.used_at === null &&
+        successor.revoked_at === null;
+      if (!retry) {
+        this.revokeFamily(row.family);
+        return null;
+      }
+      this.db
+        .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ?')
+        .run(now, row.replaced_by);
+      this.db
+        .prepare('UPDATE refresh_tokens SET retried_at = ? WHERE token_hash = ?')
+        .run(now, sha256(refresh));
+      return { userId: row.user_id, family: row.family };
+    }
+    if (row.expires_at <= now) return null;
     this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, sha256(refresh));
     return { userId: row.user_id, family: row.family };
   }

@@ -10,6 +10,8 @@ export interface Settings {
   accessTtl: number;
   /** Refresh-token lifetime in seconds. */
   refreshTtl: number;
+  /** How long a just-replaced refresh token is still accepted once (a reply lost on the way), seconds. */
+  refreshGrace: number;
   /** Secret for signing access tokens; when empty one is kept in the database. */
   jwtSecret: string;
   codeTtl: number;
@@ -49,6 +51,7 @@ export function loadSettings(
     mediaDir: resolve(env.VELORA_MEDIA_DIR ?? join(dirname(dbPath), 'media')),
     accessTtl: num(env.VELORA_ACCESS_TTL, 300),
     refreshTtl: num(env.VELORA_REFRESH_TTL, 30 * 24 * 3600),
+    refreshGrace: num(env.VELORA_REFRESH_GRACE, 30),
     jwtSecret: env.VELORA_JWT_SECRET ?? '',
     codeTtl: num(env.VELORA_CODE_TTL, 600),
     codeMaxAttempts: num(env.VELORA_CODE_MAX_ATTEMPTS, 5),

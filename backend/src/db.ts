@@ -206,6 +206,11 @@ const MIGRATIONS: string[] = [
   CREATE INDEX trips_open_destination ON trips(destination_lat, destination_lng)
     WHERE state = 'active' AND deleted_at IS NULL;
   `,
+  // A refresh token remembers the one that replaced it, so a retry after a lost reply can be told apart.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN replaced_by TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN retried_at INTEGER;
+  `,
 ];
 
 /** `onStatement` sees the text of every statement run (tests count them). */

@@ -344,8 +344,16 @@ export function nextLink(
   return url.toString();
 }
 
+/** Beyond this the offset would no longer fit SQLite's integers (and no list is that long). */
+export const MAX_PAGE = 1_000_000;
+
+/** The requested page: 1 when absent or unreadable, refused when larger than any list can be. */
 export function pageOf(query: unknown): number {
   const raw = (query as { page?: unknown } | undefined)?.page;
   const n = Number(raw ?? 1);
+  if (n > MAX_PAGE)
+    fail('validationError', 'Algunos datos no son válidos.', {
+      fields: { page: [`Debe ser como máximo ${MAX_PAGE}.`] },
+    });
   return Number.isInteger(n) && n >= 1 ? n : 1;
 }

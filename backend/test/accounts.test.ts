@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
 import { PASSWORD, addUser, call, lastCode, login, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
-afterEach(async () => s?.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await s?.close();
+});
 
 describe('login and sessions', () => {
   beforeEach(async () => {
@@ -47,6 +50,8 @@ describe('login and sessions', () => {
     const r1 = await call(s.app, 'POST', '/refresh/', { body: { refresh: first.refresh } });
     expect(r1.status).toBe(200);
     expect(r1.body.refresh).not.toBe(first.refresh);
+    // Past the short grace for a retry after a lost reply.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + (s.ctx.settings.refreshGrace + 1) * 1000 });
     const again = await call(s.app, 'POST', '/refresh/', { body: { refresh: first.refresh } });
     expect(again.status).toBe(401);
     // The reuse revoked the family: the token issued by the rotation and its access token stop working too.

@@ -109,17 +109,18 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     const { refresh } = req.body;
     const found = db.transaction(() => ctx.tokens.rotateCheck(refresh))();
     if (!found) fail('tokenExpired', 'La sesión ha caducado. Vuelve a iniciar sesión.', { status: 401 });
-    const t = await ctx.tokens.issue(found.userId, found.family);
+    const t = await ctx.tokens.issue(found.userId, found.family, refresh);
     return { access: t.access, refresh: t.refresh };
   });
 
   api.post<{ Body: LoginBody }>('/login/', { schema: { body: loginBody } }, async (req) => {
     const { username, password, code } = req.body;
-    const subject = username.trim().toLowerCase();
+    const user = findUserByLogin(db, username.trim());
+    // Once the account is known its tries count together, whichever of its names was typed.
+    const subject = user ? `account:${user.id}` : `name:${username.trim().toLowerCase()}`;
     if (ctx.limiter.count('login', subject, LOGIN_WINDOW) >= ctx.settings.loginMaxFailures) {
       fail('tooManyRequests', 'Demasiados intentos de acceso. Espera unos minutos.');
     }
-    const user = findUserByLogin(db, username.trim());
     if (!user || !(await verifyPassword(password, user.password_hash))) {
       ctx.limiter.record('login', subject);
       refusedLogin();

@@ -1,12 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from '../context.js';
-import { fail } from '../errors.js';
+import { ApiFailure, fail } from '../errors.js';
 import { hashPassword, verifyPassword } from '../auth.js';
 import { caller, self, session, userParam } from '../http.js';
-import { getUser, nextLink, pageOf, pictureUrl, preferencesOf, ratingsOf, userJson } from '../repo.js';
+import {
+  getUser,
+  nextLink,
+  pageOf,
+  pictureUrl,
+  preferencesOf,
+  ratingsOf,
+  userJson,
+  type UserRow,
+} from '../repo.js';
 import type { Infer } from '../schema.js';
 import { PASSWORD, USERNAME, USER_TYPE } from './accounts.js';
 
@@ -121,6 +130,45 @@ const deviceBody = {
 type DeviceBody = Infer<typeof deviceBody>;
 type UserParam = Infer<typeof userParam>;
 
+/**
+ * Checks a signed-in user's own password (changing it, turning two-step verification off), with one
+ * attempt limit for all of these checks of the account.
+ */
+async function checkOwnPassword(
+  ctx: Ctx,
+  user: UserRow,
+  password: string,
+  message: string,
+  fields?: Record<string, string[]>,
+): Promise<void> {
+  const subject = `user:${user.id}`;
+  if (ctx.limiter.count('password', subject, 15 * 60_000) >= ctx.settings.loginMaxFailures) {
+    fail('tooManyRequests', 'Demasiados intentos. Espera unos minutos y vuelve a probar.');
+  }
+  if (!(await verifyPassword(password, user.password_hash))) {
+    ctx.limiter.record('password', subject);
+    fail('invalidCredentials', message, fields ? { fields } : {});
+  }
+}
+
+/** The uploaded picture's bytes; a form that cannot be read (no boundary, cut short) is a bad request. */
+async function readPicture(req: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await req.file();
+    if (!part || part.fieldname !== 'profile_picture') {
+      fail('missingRequiredField', 'Falta la imagen.', {
+        fields: { profile_picture: ['Este campo es obligatorio.'] },
+      });
+    }
+    return await part.toBuffer();
+  } catch (err) {
+    if (err instanceof ApiFailure || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw err;
+    fail('validationError', 'El formulario con la imagen está incompleto o mal formado.', {
+      fields: { profile_picture: ['Formulario no válido.'] },
+    });
+  }
+}
+
 export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
   const params = { params: userParam };
@@ -192,16 +240,9 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     async (req) => {
       const c = await self(ctx, req);
       const b = req.body;
-      const subject = `user:${c.userId}`;
-      if (ctx.limiter.count('password', subject, 15 * 60_000) >= ctx.settings.loginMaxFailures) {
-        fail('tooManyRequests', 'Demasiados intentos. Espera unos minutos y vuelve a probar.');
-      }
-      if (!(await verifyPassword(b.current_password, c.user.password_hash))) {
-        ctx.limiter.record('password', subject);
-        fail('invalidCredentials', 'La contraseña actual no es correcta.', {
-          fields: { current_password: ['La contraseña no es correcta'] },
-        });
-      }
+      await checkOwnPassword(ctx, c.user, b.current_password, 'La contraseña actual no es correcta.', {
+        current_password: ['La contraseña no es correcta'],
+      });
       const hash = await hashPassword(b.new_password);
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, c.userId);
@@ -237,8 +278,7 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       const c = await self(ctx, req);
       const b = req.body;
       if (b.password !== undefined) {
-        if (!(await verifyPassword(b.password, c.user.password_hash)))
-          fail('invalidCredentials', 'La contraseña no es correcta.');
+        await checkOwnPassword(ctx, c.user, b.password, 'La contraseña no es correcta.');
       } else if (b.code !== undefined) {
         ctx.codes.check(c.userId, 'two_factor', b.code);
       } else {
@@ -257,13 +297,7 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   api.patch('/users/:userId/upload-profile_picture/', { schema: params }, async (req) => {
     const c = await self(ctx, req);
     if (!req.isMultipart()) fail('validationError', 'Envía la imagen como formulario multipart.');
-    const part = await req.file();
-    if (!part || part.fieldname !== 'profile_picture') {
-      fail('missingRequiredField', 'Falta la imagen.', {
-        fields: { profile_picture: ['Este campo es obligatorio.'] },
-      });
-    }
-    const buf = await part.toBuffer();
+    const buf = await readPicture(req);
     const type = imageType(buf);
     if (!type)
       fail('validationError', 'El archivo no es una imagen válida (PNG, JPEG, GIF o WEBP).', {

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -31,9 +31,7 @@ import { AppFixedColors, useAppColors } from '../../theme';
 import { showModal } from '../../ui/dialogs/showModal';
 import { ChatsScreen } from '../chat/ChatsScreen';
 import { CreatedTravelScreen } from '../create_travel/CreatedTravelScreen';
-import { CreatedTravelsDetailsScreen } from '../my_travels/CreatedTravelsDetailsScreen';
-import { MyTravelsScreen } from '../my_travels/MyTravelsScreen';
-import { RequestedTravelsDetailsScreen } from '../my_travels/RequestedTravelsDetailsScreen';
+import { createdTravelsDetailsPage, myTravelsTab, requestedTravelsDetailsPage } from '../my_travels/routes';
 import { NotificationTrayScreen } from '../notifications/NotificationTrayScreen';
 import { profilePage } from '../profile/routes';
 import { SearchTravelPage } from '../search/SearchTravelPage';
@@ -142,16 +140,9 @@ export function HomePage() {
 
   const openEntry = (entry: NextTravelEntry) => {
     if (entry.isRequest) {
-      void navigator.push(
-        <RequestedTravelsDetailsScreen
-          travel={entry.travel}
-          requestId={entry.id}
-          status={entry.status}
-          validationCode={entry.code}
-        />,
-      );
+      void navigator.push(requestedTravelsDetailsPage(entry.travel, entry.id, entry.status, entry.code));
     } else {
-      void navigator.push(<CreatedTravelsDetailsScreen travel={entry.travel} editable />);
+      void navigator.push(createdTravelsDetailsPage(entry.travel, true));
     }
   };
 
@@ -161,7 +152,7 @@ export function HomePage() {
       body = <SearchTravelPage key="search" />;
       break;
     case 2:
-      body = <MyTravelsScreen key="mine" />;
+      body = <Fragment key="mine">{myTravelsTab()}</Fragment>;
       break;
     case 3:
       body = <ChatsScreen key="chats" />;

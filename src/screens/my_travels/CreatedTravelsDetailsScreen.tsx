@@ -1,11 +1,213 @@
-import { ComingSoonPage } from '../placeholder/ComingSoonPage';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { alpha } from '@mui/material/styles';
+import { useMutation } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ErrorCode } from '../../models/ErrorCode';
+import type { TravelStatus } from '../../models/enums';
 import type { TravelModel } from '../../models/TravelModel';
+import { useNavigator } from '../../navigation';
+import { deleteTravel } from '../../services/trips/deleteTravel';
+import { removePassenger } from '../../services/trips/removePassenger';
+import { startTravel } from '../../services/trips/startTravel';
+import { AppButtonStyles, argbToHex, brandColor, useAppColors } from '../../theme';
+import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
+import { showModal } from '../../ui/dialogs/showModal';
+import { PageScaffold } from '../../ui/page/PageScaffold';
+import { TravelDetailsScreen } from '../travel_details/TravelDetailsScreen';
+import { copyTravel } from './copyTravel';
+import { travelNavigationPage } from './routes';
+import { useTravelExtraData } from './useTravelExtraData';
 
 export interface CreatedTravelsDetailsScreenProps {
   travel: TravelModel;
   editable: boolean;
 }
 
-export function CreatedTravelsDetailsScreen(_props: CreatedTravelsDetailsScreenProps) {
-  return <ComingSoonPage title="Detalles del viaje" />;
+const startGreen = argbToHex(0xff10b981);
+const confirmRed = argbToHex(0xfff44336);
+const noCoordinates = 'No se pudieron obtener las coordenadas del viaje. Inténtalo de nuevo.';
+
+interface Coordinates {
+  originLat: number;
+  originLng: number;
+  destinationLat: number;
+  destinationLng: number;
+}
+
+/** What a refused start tells the driver. */
+export function startRefusedMessage(code: ErrorCode): string {
+  return code === ErrorCode.travelAlreadyStarted
+    ? 'Ya tienes un viaje iniciado, finaliza el viaje antes de iniciar otro.'
+    : 'No se ha podido iniciar el viaje. Inténtalo de nuevo.';
+}
+
+/** The driver's page for one own trip: start or continue it, remove passengers, delete it. */
+export function CreatedTravelsDetailsScreen(props: CreatedTravelsDetailsScreenProps) {
+  const { editable } = props;
+  const navigator = useNavigator();
+  const colors = useAppColors();
+  const [travel] = useState(() => copyTravel(props.travel));
+  const [state, setState] = useState<TravelStatus>(travel.state);
+  const [coordinates, setCoordinates] = useState<Coordinates | null>(null);
+  const { isLoading } = useTravelExtraData(travel, (extra) => {
+    travel.deniedRoles = extra.deniedRoles;
+    const { originLat, originLng, destinationLat, destinationLng } = extra;
+    if (originLat !== null && originLng !== null && destinationLat !== null && destinationLng !== null) {
+      setCoordinates({ originLat, originLng, destinationLat, destinationLng });
+    }
+  });
+  const start = useMutation({ mutationFn: (id: string) => startTravel(id) });
+  const deletion = useMutation({ mutationFn: (id: string) => deleteTravel(id) });
+
+  const changeState = (next: TravelStatus) => {
+    travel.state = next;
+    setState(next);
+  };
+
+  const openNavigationScreen = async (at: Coordinates) => {
+    const finished = await navigator.push<boolean>(travelNavigationPage({ travel, ...at }));
+    if (finished === true) changeState('fnd');
+  };
+
+  const startTrip = async () => {
+    if (!coordinates) {
+      showModal(noCoordinates, { title: 'Error' });
+      return;
+    }
+    const at = coordinates;
+    const yes = await showConfirmationModal(
+      '¿Quieres iniciar este viaje ahora? Se abrirá la pantalla de navegación.',
+      'Iniciar viaje',
+      { confirmText: 'Iniciar', cancelText: 'Cancelar', barrierDismissible: false },
+    );
+    if (!yes) return;
+    // Without a connection the action ends quietly: nothing changed.
+    start.mutate(travel.id, {
+      onSuccess: (result) => {
+        if (!result.started) {
+          showModal(startRefusedMessage(result.code), { title: 'Error' });
+          return;
+        }
+        changeState('started');
+        void openNavigationScreen(at);
+      },
+    });
+  };
+
+  const continueTrip = async () => {
+    if (!coordinates) {
+      showModal(noCoordinates, { title: 'Error' });
+      return;
+    }
+    const at = coordinates;
+    const yes = await showConfirmationModal(
+      '¿Quieres continuar este viaje ahora? Se abrirá la pantalla de navegación.',
+      'Continuar viaje',
+      { confirmText: 'Continuar', cancelText: 'Cancelar', barrierDismissible: false },
+    );
+    if (yes) await openNavigationScreen(at);
+  };
+
+  const deleteTrip = async () => {
+    const yes = await showConfirmationModal(
+      '¿Estás seguro de que quieres eliminar este viaje?',
+      'Eliminar viaje',
+      {
+        confirmText: 'Eliminar',
+        confirmColor: confirmRed,
+        cancelText: 'Cancelar',
+        barrierDismissible: false,
+      },
+    );
+    if (!yes) return;
+    deletion.mutate(travel.id, {
+      onSuccess: (deleted) => {
+        if (deleted) {
+          showModal('El viaje se ha eliminado correctamente.', {
+            title: 'Éxito',
+            type: 'success',
+            backPage: true,
+            returnValue: true,
+            navigator,
+          });
+        } else {
+          showModal('No se ha podido eliminar el viaje. Inténtalo de nuevo.', {
+            title: 'Error',
+            type: 'error',
+          });
+        }
+      },
+    });
+  };
+
+  const onRemovePassenger = async (username: string) => {
+    const error = await removePassenger(travel.id, username);
+    // The body rebuilds after a removal and shows the freed seat.
+    if (error === null) travel.remainingSeats += 1;
+    return error;
+  };
+
+  const showStart = editable && (state === 'active' || state === 'started');
+  const bottomBar = !isLoading && (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        p: 2,
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+        bgcolor: alpha(colors.surface, 0.95),
+        borderTop: `1px solid ${colors.border}`,
+        boxShadow: '0 -2px 8px rgba(0,0,0,0.06)',
+      }}
+    >
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 600, width: '100%', mx: 'auto' }}
+      >
+        {showStart && (
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={() => void (state === 'started' ? continueTrip() : startTrip())}
+            sx={{
+              bgcolor: startGreen,
+              color: '#ffffff',
+              boxShadow: 'none',
+              borderRadius: '12px',
+              py: 1.5,
+              fontSize: 16,
+              fontWeight: 600,
+              textTransform: 'none',
+              '&:hover': { bgcolor: startGreen, boxShadow: 'none' },
+            }}
+          >
+            {state === 'started' ? 'Continuar viaje' : 'Iniciar Viaje'}
+          </Button>
+        )}
+        <Button variant="contained" fullWidth sx={AppButtonStyles.danger} onClick={() => void deleteTrip()}>
+          Eliminar Viaje
+        </Button>
+      </Box>
+    </Box>
+  );
+
+  return (
+    <PageScaffold title="Datos del viaje" scroll={false} bottomBar={bottomBar}>
+      {isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Cargando" sx={{ color: brandColor }} />
+        </Box>
+      ) : (
+        <TravelDetailsScreen
+          key={String(travel.isPeriodic)}
+          travel={travel}
+          editable={editable}
+          onRemovePassenger={editable ? onRemovePassenger : undefined}
+          onTravelUpdated={() => navigator.pop(true)}
+        />
+      )}
+    </PageScaffold>
+  );
 }

@@ -1,6 +1,27 @@
-import { ComingSoonPage } from '../placeholder/ComingSoonPage';
-import type { TravelModel } from '../../models/TravelModel';
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useMutation } from '@tanstack/react-query';
+import { useState } from 'react';
 import type { RequestStatus } from '../../models/enums';
+import type { TravelModel } from '../../models/TravelModel';
+import { useNavigator } from '../../navigation';
+import { rateDriver } from '../../services/requests/rateDriver';
+import { cancelRequest } from '../../services/requests/withdrawRequest';
+import { AppButtonStyles, argbToHex } from '../../theme';
+import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
+import { showModal } from '../../ui/dialogs/showModal';
+import { PageScaffold } from '../../ui/page/PageScaffold';
+import {
+  showDriverRatingsInputModal,
+  type DriverRatingInput,
+} from '../../ui/ratings/showDriverRatingsInputModal';
+import { showSnackBar } from '../../ui/showSnackBar';
+import { TravelDetailsScreen } from '../travel_details/TravelDetailsScreen';
+import { copyTravel } from './copyTravel';
+import { showQrModal } from './showQrModal';
+import { useTravelExtraData } from './useTravelExtraData';
 
 export interface RequestedTravelsDetailsScreenProps {
   travel: TravelModel;
@@ -9,6 +30,127 @@ export interface RequestedTravelsDetailsScreenProps {
   validationCode: string | null;
 }
 
-export function RequestedTravelsDetailsScreen(_props: RequestedTravelsDetailsScreenProps) {
-  return <ComingSoonPage title="Detalles del viaje" />;
+const confirmRed = argbToHex(0xfff44336);
+
+/** The passenger's page for a requested trip: validation code, rating the driver, cancelling. */
+export function RequestedTravelsDetailsScreen(props: RequestedTravelsDetailsScreenProps) {
+  const { requestId, status, validationCode } = props;
+  const navigator = useNavigator();
+  const [travel] = useState(() => copyTravel(props.travel));
+  const { isLoading } = useTravelExtraData(travel);
+  const cancel = useMutation({ mutationFn: (id: string) => cancelRequest(id) });
+  const rating = useMutation({
+    mutationFn: (ratings: DriverRatingInput) => rateDriver(requestId, ratings),
+  });
+
+  const rateTheDriver = async () => {
+    const ratings = await showDriverRatingsInputModal();
+    if (!ratings) return;
+    rating.mutate(ratings, {
+      onSuccess: (result) => {
+        if (result.kind === 'sent') {
+          showModal('Gracias, la valoración se ha registrado correctamente.', {
+            title: 'Valoración enviada',
+            type: 'success',
+            barrierDismissible: false,
+            backPage: true,
+            returnValue: true,
+            navigator,
+          });
+        } else if (result.kind === 'noUser') {
+          showSnackBar('No se pudo identificar al usuario actual.', 'error');
+        } else {
+          showSnackBar(result.message ?? 'Hubo un error al enviar la valoración.', 'error');
+        }
+      },
+      onError: () => showSnackBar('Error de conexión al enviar la valoración.', 'error'),
+    });
+  };
+
+  const cancelTheRequest = async () => {
+    const yes = await showConfirmationModal(
+      '¿Estás seguro de que quieres cancelar esta solicitud?',
+      'Eliminar solicitud',
+      {
+        confirmText: 'Eliminar',
+        confirmColor: confirmRed,
+        cancelText: 'Cerrar',
+      },
+    );
+    if (!yes) return;
+    cancel.mutate(requestId, {
+      onSuccess: (refusal) => {
+        if (refusal === null) {
+          showModal('Solicitud eliminada correctamente.', {
+            title: 'Éxito',
+            type: 'success',
+            barrierDismissible: false,
+            backPage: true,
+            returnValue: true,
+            navigator,
+          });
+        } else {
+          showSnackBar(refusal.message ?? 'Hubo un error al procesar la solicitud', 'error');
+        }
+      },
+      onError: () => showSnackBar('Error de conexión al procesar la solicitud', 'error'),
+    });
+  };
+
+  const busy = isLoading || cancel.isPending || rating.isPending;
+  const code = validationCode ?? '';
+  return (
+    <PageScaffold title="Datos del viaje" scroll={false}>
+      {busy ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Cargando" />
+        </Box>
+      ) : (
+        <>
+          <TravelDetailsScreen key={String(travel.isPeriodic)} travel={travel} editable={false} />
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1.5,
+              p: 2,
+              maxWidth: 600,
+              width: '100%',
+              mx: 'auto',
+            }}
+          >
+            {status === 'accepted' && code !== '' && (
+              <Button
+                variant="contained"
+                fullWidth
+                startIcon={<QrCode2Rounded />}
+                sx={AppButtonStyles.primary}
+                onClick={() => void showQrModal(code)}
+              >
+                Mostrar QR del viaje
+              </Button>
+            )}
+            {status === 'validated' && (
+              <Button
+                variant="contained"
+                fullWidth
+                sx={AppButtonStyles.secondary}
+                onClick={() => void rateTheDriver()}
+              >
+                Puntuar conductor
+              </Button>
+            )}
+            <Button
+              variant="contained"
+              fullWidth
+              sx={AppButtonStyles.danger}
+              onClick={() => void cancelTheRequest()}
+            >
+              Eliminar
+            </Button>
+          </Box>
+        </>
+      )}
+    </PageScaffold>
+  );
 }

@@ -1,0 +1,158 @@
+import RepeatRounded from '@mui/icons-material/RepeatRounded';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useMutation } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import type { TravelModel } from '../../../models/TravelModel';
+import { useNavigator } from '../../../navigation';
+import { deleteTravel } from '../../../services/trips/deleteTravel';
+import {
+  fetchCreatedTravelsPage,
+  type CreatedTravelsKind,
+} from '../../../services/trips/fetchCreatedTravelsPage';
+import { argbToHex, useAppColors } from '../../../theme';
+import { showConfirmationModal } from '../../../ui/dialogs/showConfirmationModal';
+import { EnvStickerBadge } from '../../../ui/EnvStickerBadge';
+import { shareText } from '../../../ui/shareText';
+import { showSnackBar } from '../../../ui/showSnackBar';
+import { PagedList, usePagedList } from '../PagedList';
+import { createdTravelsDetailsPage } from '../routes';
+import { SelectionActionBar, SelectionCountBar } from '../SelectionBars';
+import { MonthGroup, TravelListCard } from '../TravelListCard';
+import { travelListTexts } from '../travelListTexts';
+import { useSelection } from '../useSelection';
+
+export interface PaginatedTravelListProps {
+  type: CreatedTravelsKind;
+  emptyMessage: string;
+}
+
+/** "¿Estás seguro de que quieres eliminar este viaje?" or "... estos 3 viajes?". */
+export function deleteTravelsMessage(count: number): string {
+  return `¿Estás seguro de que quieres eliminar ${count === 1 ? 'este viaje' : `estos ${count} viajes`}?`;
+}
+
+/** The shared text of the selected trips, in list order. */
+export function shareTravelsText(travels: readonly TravelModel[]): string {
+  return travelListTexts.shareText(
+    travels.map((t) =>
+      travelListTexts.shareBlock(t, `Plazas disponibles: ${t.remainingSeats}/${t.numSeats}`),
+    ),
+  );
+}
+
+/** Deletes one after another; a failed or unanswered deletion is counted and the next is sent. */
+async function deleteEach(ids: readonly string[]): Promise<number> {
+  let failures = 0;
+  for (const id of ids) {
+    try {
+      if (!(await deleteTravel(id))) failures++;
+    } catch {
+      failures++;
+    }
+  }
+  return failures;
+}
+
+/** The driver's own trips of one kind, page by page, under month headers. */
+export function PaginatedTravelList({ type, emptyMessage }: PaginatedTravelListProps) {
+  const navigator = useNavigator();
+  const colors = useAppColors();
+  const fetchPage = useCallback((next: string | null) => fetchCreatedTravelsPage(type, next), [type]);
+  const list = usePagedList(`createdTravels:${type}`, fetchPage);
+  const selection = useSelection();
+  const deletion = useMutation({ mutationFn: deleteEach });
+
+  const openTravel = async (travel: TravelModel) => {
+    const changed = await navigator.push<boolean>(createdTravelsDetailsPage(travel, type === 'pending'));
+    if (changed === true) await list.reload();
+  };
+
+  const share = () => {
+    const chosen = list.items.filter((t) => selection.has(t.id));
+    void shareText(shareTravelsText(chosen));
+  };
+
+  const deleteSelected = async () => {
+    const ids = [...selection.ids];
+    const yes = await showConfirmationModal(deleteTravelsMessage(ids.length), 'Eliminar viajes', {
+      confirmText: 'Eliminar',
+      confirmColor: argbToHex(0xfff44336),
+    });
+    if (!yes) return;
+    selection.cancel();
+    list.setBusy(true);
+    deletion.mutate(ids, {
+      onSuccess: async (failures) => {
+        list.setBusy(false);
+        await list.reload();
+        if (failures > 0) showSnackBar('Algunos viajes no se pudieron eliminar', 'partial');
+      },
+    });
+  };
+
+  const groups = travelListTexts.groupByMonth(list.items, (t) => t.travelDate);
+  return (
+    <PagedList
+      list={list}
+      emptyMessage={emptyMessage}
+      label="viajes"
+      top={
+        selection.active && (
+          <SelectionCountBar
+            text={travelListTexts.selectionCount(
+              selection.ids.length,
+              'viaje seleccionado',
+              'viajes seleccionados',
+            )}
+            onCancel={selection.cancel}
+          />
+        )
+      }
+      bottom={
+        selection.active && (
+          <SelectionActionBar
+            enabled={selection.ids.length > 0}
+            onShare={share}
+            onDelete={() => void deleteSelected()}
+          />
+        )
+      }
+    >
+      {[...groups].map(([label, travels]) => (
+        <MonthGroup key={label} label={label}>
+          {travels.map((travel) => (
+            <TravelListCard
+              key={travel.id}
+              label={`${travel.origin} → ${travel.destination}`}
+              departure={travel.travelDate}
+              arrival={travel.arrivalDate}
+              origin={travel.origin}
+              destination={travel.destination}
+              selectable={selection.active}
+              selected={selection.has(travel.id)}
+              onTap={() => (selection.active ? selection.toggle(travel.id) : void openTravel(travel))}
+              onLongPress={() => {
+                if (!selection.active) selection.enter(travel.id);
+              }}
+              footer={
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                  <EnvStickerBadge sticker={travel.vehicle.envSticker} size={32} showEmpty />
+                  {travel.isPeriodic && (
+                    <RepeatRounded
+                      sx={{ fontSize: 18, color: colors.textSecondary }}
+                      titleAccess="Viaje periódico"
+                    />
+                  )}
+                  <Typography sx={{ ml: 'auto', color: colors.textSecondary, fontSize: 13 }}>
+                    {`${travel.numSeats - travel.remainingSeats} / ${travel.numSeats} pasajeros`}
+                  </Typography>
+                </Box>
+              }
+            />
+          ))}
+        </MonthGroup>
+      ))}
+    </PagedList>
+  );
+}

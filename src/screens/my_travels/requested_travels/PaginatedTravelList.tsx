@@ -1,0 +1,188 @@
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import { useMutation } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import { requestStatusLabels, type RequestStatus } from '../../../models/enums';
+import type { RequestTravelModel } from '../../../models/RequestTravelModel';
+import { useNavigator } from '../../../navigation';
+import {
+  fetchRequestedTravelsPage,
+  type RequestedTravelsKind,
+} from '../../../services/requests/fetchRequestedTravelsPage';
+import { withdrawRequest } from '../../../services/requests/withdrawRequest';
+import { argbToHex, useAppColors } from '../../../theme';
+import { showConfirmationModal } from '../../../ui/dialogs/showConfirmationModal';
+import { EnvStickerBadge } from '../../../ui/EnvStickerBadge';
+import { shareText } from '../../../ui/shareText';
+import { showSnackBar } from '../../../ui/showSnackBar';
+import { PagedList, usePagedList } from '../PagedList';
+import { requestedTravelsDetailsPage } from '../routes';
+import { SelectionActionBar, SelectionCountBar } from '../SelectionBars';
+import { MonthGroup, TravelListCard } from '../TravelListCard';
+import { travelListTexts } from '../travelListTexts';
+import { useSelection } from '../useSelection';
+
+export interface PaginatedTravelListProps {
+  type: RequestedTravelsKind;
+  emptyMessage: string;
+}
+
+/** Light chip colours by status (text stays dark on all of them, in both themes). */
+const chipColors: Readonly<Record<RequestStatus, string>> = {
+  pending: argbToHex(0xffffe0b2),
+  accepted: argbToHex(0xffc8e6c9),
+  rejected: argbToHex(0xffffcdd2),
+  validated: argbToHex(0xffbbdefb),
+  unvalidated: argbToHex(0xffe0e0e0),
+};
+const chipText = argbToHex(0xff1f2937);
+
+/** The confirmation of a withdrawal: its message and its confirm button. */
+export function withdrawTexts(count: number): { message: string; confirm: string } {
+  return count === 1
+    ? { message: '¿Estás seguro de que quieres eliminar esta solicitud?', confirm: 'Eliminar solicitud' }
+    : {
+        message: `¿Estás seguro de que quieres eliminar estas ${count} solicitudes?`,
+        confirm: 'Eliminar solicitudes',
+      };
+}
+
+/** The shared text of the selected requests' trips, in list order. */
+export function shareRequestsText(requests: readonly RequestTravelModel[]): string {
+  return travelListTexts.shareText(
+    requests.map((r) =>
+      travelListTexts.shareBlock(r.travel, `Conductor: @${r.travel.creationUser.username}`),
+    ),
+  );
+}
+
+/** Withdraws one after another; a failed or unanswered one is counted and the next is sent. */
+async function withdrawEach(ids: readonly string[]): Promise<number> {
+  let failures = 0;
+  for (const id of ids) {
+    try {
+      if (!(await withdrawRequest(id))) failures++;
+    } catch {
+      failures++;
+    }
+  }
+  return failures;
+}
+
+export function StatusChip({ status }: { status: RequestStatus }) {
+  return (
+    <Chip
+      size="small"
+      label={requestStatusLabels[status]}
+      sx={{ bgcolor: chipColors[status], color: chipText, fontWeight: 600 }}
+    />
+  );
+}
+
+/** The passenger's own seat requests of one kind, page by page, under month headers. */
+export function PaginatedTravelList({ type, emptyMessage }: PaginatedTravelListProps) {
+  const navigator = useNavigator();
+  const colors = useAppColors();
+  const fetchPage = useCallback((next: string | null) => fetchRequestedTravelsPage(type, next), [type]);
+  const list = usePagedList(`requestedTravels:${type}`, fetchPage);
+  const selection = useSelection();
+  const withdrawal = useMutation({ mutationFn: withdrawEach });
+
+  const openRequest = async (request: RequestTravelModel) => {
+    const changed = await navigator.push<boolean>(
+      requestedTravelsDetailsPage(request.travel, request.id, request.status, request.validationCode),
+    );
+    if (changed === true) await list.reload();
+  };
+
+  const share = () => {
+    const chosen = list.items.filter((r) => selection.has(r.id));
+    void shareText(shareRequestsText(chosen));
+  };
+
+  const deleteSelected = async () => {
+    const ids = [...selection.ids];
+    const texts = withdrawTexts(ids.length);
+    const yes = await showConfirmationModal(texts.message, 'Eliminar solicitudes', {
+      confirmText: texts.confirm,
+      confirmColor: argbToHex(0xfff44336),
+    });
+    if (!yes) return;
+    selection.cancel();
+    list.setBusy(true);
+    withdrawal.mutate(ids, {
+      onSuccess: async (failures) => {
+        list.setBusy(false);
+        await list.reload();
+        if (failures > 0) showSnackBar('Algunas solicitudes no se pudieron cancelar', 'partial');
+      },
+    });
+  };
+
+  const groups = travelListTexts.groupByMonth(list.items, (r) => r.travel.travelDate);
+  return (
+    <PagedList
+      list={list}
+      emptyMessage={emptyMessage}
+      label="solicitudes"
+      top={
+        selection.active && (
+          <SelectionCountBar
+            text={travelListTexts.selectionCount(
+              selection.ids.length,
+              'solicitud seleccionada',
+              'solicitudes seleccionadas',
+            )}
+            onCancel={selection.cancel}
+          />
+        )
+      }
+      bottom={
+        selection.active && (
+          <SelectionActionBar
+            enabled={selection.ids.length > 0}
+            onShare={share}
+            onDelete={() => void deleteSelected()}
+          />
+        )
+      }
+    >
+      {[...groups].map(([label, requests]) => (
+        <MonthGroup key={label} label={label}>
+          {requests.map((request) => {
+            const travel = request.travel;
+            return (
+              <TravelListCard
+                key={request.id}
+                label={`${travel.origin} → ${travel.destination}`}
+                departure={travel.travelDate}
+                arrival={travel.arrivalDate}
+                origin={travel.origin}
+                destination={travel.destination}
+                selectable={selection.active}
+                selected={selection.has(request.id)}
+                onTap={() => (selection.active ? selection.toggle(request.id) : void openRequest(request))}
+                onLongPress={() => {
+                  if (!selection.active) selection.enter(request.id);
+                }}
+                footer={
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                    <EnvStickerBadge sticker={travel.vehicle.envSticker} size={32} showEmpty />
+                    <Typography
+                      noWrap
+                      sx={{ ml: 'auto', color: colors.textSecondary, fontSize: 13, minWidth: 0 }}
+                    >
+                      {`@${travel.creationUser.username}`}
+                    </Typography>
+                    {request.status !== null && <StatusChip status={request.status} />}
+                  </Box>
+                }
+              />
+            );
+          })}
+        </MonthGroup>
+      ))}
+    </PagedList>
+  );
+}

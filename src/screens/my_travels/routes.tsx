@@ -1,0 +1,56 @@
+import type { RequestStatus } from '../../models/enums';
+import type { TravelModel } from '../../models/TravelModel';
+import { lazyPage } from '../../ui/page/lazyPage';
+
+export const MyTravelsScreenPage = lazyPage(() => import('./MyTravelsScreen').then((m) => m.MyTravelsScreen));
+export const CreatedTravelsScreenPage = lazyPage(() =>
+  import('./created_travels/CreatedTravelsScreen').then((m) => m.CreatedTravelsScreen),
+);
+export const RequestedTravelsScreenPage = lazyPage(() =>
+  import('./requested_travels/RequestedTravelsScreen').then((m) => m.RequestedTravelsScreen),
+);
+export const CreatedTravelsDetailsScreenPage = lazyPage(() =>
+  import('./CreatedTravelsDetailsScreen').then((m) => m.CreatedTravelsDetailsScreen),
+);
+export const RequestedTravelsDetailsScreenPage = lazyPage(() =>
+  import('./RequestedTravelsDetailsScreen').then((m) => m.RequestedTravelsDetailsScreen),
+);
+
+/** The "Mis viajes" tab of the home screen. */
+export const myTravelsTab = () => <MyTravelsScreenPage />;
+
+/** The driver's page for one of the driver's trips; closes with true after a change. */
+export const createdTravelsDetailsPage = (travel: TravelModel, editable: boolean) => (
+  <CreatedTravelsDetailsScreenPage travel={travel} editable={editable} />
+);
+
+/** The passenger's page for a requested trip; closes with true after a cancel or a rating. */
+export const requestedTravelsDetailsPage = (
+  travel: TravelModel,
+  requestId: string,
+  status: RequestStatus | null,
+  validationCode: string | null,
+) => (
+  <RequestedTravelsDetailsScreenPage
+    travel={travel}
+    requestId={requestId}
+    status={status}
+    validationCode={validationCode}
+  />
+);
+
+export const TravelNavigationPlaceholderPage = lazyPage(() =>
+  import('./TravelNavigationPlaceholder').then((m) => m.TravelNavigationPlaceholder),
+);
+
+/** Where a started trip is driven; it closes with true once the trip is finished. */
+export interface TravelNavigationArgs {
+  travel: TravelModel;
+  originLat: number;
+  originLng: number;
+  destinationLat: number;
+  destinationLng: number;
+}
+
+/** The navigation screen of a started trip (a placeholder page until navigation exists). */
+export const travelNavigationPage = (_args: TravelNavigationArgs) => <TravelNavigationPlaceholderPage />;

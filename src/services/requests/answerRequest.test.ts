@@ -1,0 +1,50 @@
+import { http, HttpResponse } from 'msw';
+import { ApiError } from '../../models/ApiError';
+import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
+import { resetApiServiceStateForTests } from '../ApiService';
+import { answerRequest } from './answerRequest';
+
+const net = setupMswServer();
+const requestUrl = api('/requesttravel/12/');
+
+beforeEach(() => {
+  loadTestEnv();
+  resetApiServiceStateForTests();
+  installMemorySecureStore({ access_token: 'a1', refresh_token: 'r1', user_id: '7' });
+});
+
+describe('answerRequest', () => {
+  it.each([
+    [true, 'accepted'],
+    [false, 'rejected'],
+  ])('accept %s sends the status %s', async (accept, status) => {
+    net.use(http.patch(requestUrl, () => HttpResponse.json({ status: 'ok' })));
+    expect(await answerRequest('12', accept)).toEqual({ done: true });
+    const [sent] = await net.flush();
+    expect(JSON.parse(sent!.body)).toEqual({ status });
+  });
+
+  it.each([
+    [
+      'a refusal with its message',
+      400,
+      { status: 'error', error_code: 16, message: 'El viaje ya está completo.' },
+      'El viaje ya está completo.',
+    ],
+    ['another status without message', 200, { status: 'pending' }, null],
+    ['an empty object', 200, {}, null],
+    ['no JSON answer', 500, '<html>', null],
+  ])('%s is refused', async (_name, status, body, message) => {
+    net.use(
+      http.patch(requestUrl, () =>
+        typeof body === 'string' ? new HttpResponse(body, { status }) : HttpResponse.json(body, { status }),
+      ),
+    );
+    expect(await answerRequest('12', true)).toEqual({ done: false, message });
+  });
+
+  it('throws the connection error without a connection', async () => {
+    net.use(http.patch(requestUrl, () => HttpResponse.error()));
+    await expect(answerRequest('12', false)).rejects.toBe(ApiError.connectionError);
+  });
+});
