@@ -1,4 +1,36 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+// Chunks are named after their first module: the screens' files, date-fns' locale files and the
+// secure-storage plugin's web half (its base class).
+const chunk = {
+  home: /\/HomePage-[\w-]+\.js$/,
+  search: /\/SearchTravelPage-[\w-]+\.js$/,
+  dateFormats: /\/es-[\w-]+\.js$/,
+  storage: /\/base-[\w-]+\.js$/,
+};
+
+/** Script requests in the order they were made. */
+function scriptRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') urls.push(r.url());
+  });
+  return urls;
+}
+
+/**
+ * Holds the environment file back until `until` holds for the scripts asked so far; a start-up
+ * that waits for the file before asking for anything else never gets it, and the test fails.
+ */
+async function holdEnvironmentFile(page: Page, scripts: string[], until: (urls: string[]) => boolean) {
+  let released = false;
+  await page.route('**/assets/.env', async (route) => {
+    await expect.poll(() => until(scripts), { timeout: 10_000 }).toBe(true);
+    released = true;
+    await route.continue();
+  });
+  return () => released;
+}
 
 test.describe('start-up', () => {
   for (const scheme of ['light', 'dark'] as const) {
@@ -24,5 +56,61 @@ test.describe('start-up', () => {
     await expect(root).toHaveAttribute('data-startup-failed', 'true');
     await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toHaveCount(0);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+
+  test('asks for the environment file, the date formats and the storage plugin at once', async ({ page }) => {
+    const scripts = scriptRequests(page);
+    const released = await holdEnvironmentFile(page, scripts, (urls) =>
+      [chunk.dateFormats, chunk.storage].every((c) => urls.some((u) => c.test(u))),
+    );
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+    expect(released()).toBe(true);
+  });
+
+  test("holds only the login page's code until it shows, then fetches the home screen's", async ({
+    page,
+  }) => {
+    // The moment the login heading enters the page, on the page's own clock.
+    await page.addInitScript(() => {
+      const w = window as unknown as { loginShownAt?: number };
+      new MutationObserver(() => {
+        if (w.loginShownAt !== undefined) return;
+        const headings = document.querySelectorAll('h1, h2, h3, h4, h5, h6');
+        if ([...headings].some((h) => h.textContent === 'Iniciar sesión')) w.loginShownAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+    const started = (pattern: RegExp) =>
+      page.evaluate(
+        (source) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => new RegExp(source).test(e.name))
+            .map((e) => e.startTime),
+        pattern.source,
+      );
+    await expect.poll(async () => (await started(chunk.home)).length, { timeout: 10_000 }).toBe(1);
+    const loginShownAt = await page.evaluate(
+      () => (window as unknown as { loginShownAt?: number }).loginShownAt,
+    );
+    expect(loginShownAt).toBeDefined();
+    expect((await started(chunk.home))[0]).toBeGreaterThan(loginShownAt!);
+    expect(await started(chunk.search)).toEqual([]);
+  });
+
+  test("with a stored session, fetches the home screen's code beside the environment file", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('capacitor-storage_refresh_token', JSON.stringify('stored-refresh-token'));
+    });
+    const scripts = scriptRequests(page);
+    const released = await holdEnvironmentFile(page, scripts, (urls) => urls.some((u) => chunk.home.test(u)));
+    await page.goto('/');
+    // No back end answers here, so the stored session cannot be resumed: the gate signs out.
+    await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+    expect(released()).toBe(true);
   });
 });

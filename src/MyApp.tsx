@@ -4,9 +4,6 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { esES as muiEs, enUS as muiEn } from '@mui/material/locale';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { esES as pickersEs, enUS as pickersEn } from '@mui/x-date-pickers/locales';
 import NiceModal from '@ebay/nice-modal-react';
 import { SnackbarProvider } from 'notistack';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -14,7 +11,7 @@ import { appQueryClient } from './providers/queryClient';
 import { AppTheme } from './theme';
 import { snackBarComponents } from './ui/SnackBarContent';
 import { NavigatorController, NavigatorView, routeObserver, routeFactories } from './navigation';
-import { dateLocale, resolveLocale, type SupportedLocale } from './config/dateLocales';
+import { deviceLocale, type SupportedLocale } from './config/dateLocales';
 import { createBackButtonAdapter, type BackButtonAdapter } from './platform/backButton';
 import { followSessionEnd } from './ui/followSessionEnd';
 import { AuthGate } from './screens/auth/AuthGate';
@@ -23,18 +20,8 @@ import { LoginScreen } from './screens/auth/LoginScreen';
 export const appTitle = 'Carpooling Velora';
 const themeChangeMs = 200;
 
-const toolkitTexts: Record<SupportedLocale, { mui: object; pickers: object }> = {
-  es_ES: { mui: muiEs, pickers: pickersEs },
-  en_US: { mui: muiEn, pickers: pickersEn },
-};
-
-function deviceLanguages(): readonly string[] {
-  return typeof navigator === 'undefined'
-    ? []
-    : navigator.languages?.length
-      ? navigator.languages
-      : [navigator.language];
-}
+// The date pickers' texts come with the screens that have date fields (DatePickersProvider).
+const toolkitTexts: Record<SupportedLocale, object> = { es_ES: muiEs, en_US: muiEn };
 
 interface MyAppProps {
   /** Overrides the device's dark-mode setting (tests). */
@@ -47,7 +34,7 @@ interface MyAppProps {
 export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const mode = forceMode ?? (prefersDark ? 'dark' : 'light');
-  const [locale] = useState<SupportedLocale>(() => resolveLocale(deviceLanguages()));
+  const [locale] = useState<SupportedLocale>(deviceLocale);
   const [navigator] = useState(() => controller ?? new NavigatorController([routeObserver]));
   const [back] = useState(() =>
     backButton === undefined ? createBackButtonAdapter() : (backButton ?? undefined),
@@ -74,7 +61,7 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
 
   const theme = useMemo(() => {
     const base = mode === 'dark' ? AppTheme.dark : AppTheme.light;
-    return createTheme(base, toolkitTexts[locale].mui, toolkitTexts[locale].pickers);
+    return createTheme(base, toolkitTexts[locale]);
   }, [mode, locale]);
 
   return (
@@ -90,18 +77,16 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
             }}
           />
         )}
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocale(locale)}>
-          <SnackbarProvider
-            maxSnack={3}
-            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-            autoHideDuration={4000}
-            Components={snackBarComponents}
-          >
-            <NiceModal.Provider>
-              <NavigatorView controller={navigator} initialPage={() => <AuthGate />} backButton={back} />
-            </NiceModal.Provider>
-          </SnackbarProvider>
-        </LocalizationProvider>
+        <SnackbarProvider
+          maxSnack={3}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          autoHideDuration={4000}
+          Components={snackBarComponents}
+        >
+          <NiceModal.Provider>
+            <NavigatorView controller={navigator} initialPage={() => <AuthGate />} backButton={back} />
+          </NiceModal.Provider>
+        </SnackbarProvider>
       </ThemeProvider>
     </QueryClientProvider>
   );

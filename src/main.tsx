@@ -2,21 +2,39 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { dotenv } from './config/dotenv';
 import { initializeDateFormatting } from './config/dateLocales';
+import { prepareSecureStore } from './platform/secureStorage';
 import {
   initializePushPlatform,
   pushOptionsFromBuild,
   registerBackgroundMessageHandler,
 } from './platform/pushPlatform';
+import { session } from './session/session';
 import { firebaseMessagingBackgroundHandler } from './services/PushNotificationService';
+import { HomePagePage } from './screens/home/routes';
 import { MyApp } from './MyApp';
 
-/** Start-up, each step awaited before the next; a failing step stops here and no view is shown. */
+/**
+ * With a stored session the gate will open the home screen: its code is fetched now, beside
+ * the other start-up files. Any failure here is left to the gate, which reads the store itself.
+ */
+async function preloadFirstRoute(): Promise<void> {
+  await prepareSecureStore();
+  if (await session.canResume()) void HomePagePage.preload().catch(() => undefined);
+}
+
+/**
+ * Start-up: the environment file, the date formats, the storage plugin and the first route's
+ * code are asked for at once; when any required step fails, nothing is shown.
+ */
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Falta el elemento raíz de la app.');
-  await dotenv.load('assets/.env');
-  await initializeDateFormatting();
-  await initializePushPlatform(pushOptionsFromBuild());
+  await Promise.all([
+    dotenv.load('assets/.env'),
+    initializeDateFormatting(),
+    initializePushPlatform(pushOptionsFromBuild()),
+    preloadFirstRoute().catch(() => undefined),
+  ]);
   registerBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   createRoot(container).render(
     <StrictMode>

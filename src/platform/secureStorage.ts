@@ -28,6 +28,11 @@ export class CapacitorSecureStore implements SecureStoreAdapter {
   async deleteAll(): Promise<void> {
     await (await this.loaded).plugin.clear(false);
   }
+
+  /** Loads the plugin and its platform half now (a harmless read), instead of at the first use. */
+  async prepare(): Promise<void> {
+    await (await this.loaded).plugin.getKeyPrefix();
+  }
 }
 
 /** In-memory store for tests, behind the same interface. */
@@ -52,6 +57,15 @@ let current: SecureStoreAdapter | null = null;
 export function secureStoreAdapter(): SecureStoreAdapter {
   current ??= new CapacitorSecureStore();
   return current;
+}
+
+/**
+ * Fetches the platform store's code ahead of its first use, so that start-up can ask for it
+ * beside its other files. A store that fails here fails again, visibly, where it is used.
+ */
+export async function prepareSecureStore(): Promise<void> {
+  const adapter = secureStoreAdapter();
+  if (adapter instanceof CapacitorSecureStore) await adapter.prepare().catch(() => undefined);
 }
 
 /** Replaces the adapter (tests, or a platform that needs another store). */

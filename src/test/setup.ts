@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { initializeDateFormatting } from '../config/dateLocales';
 import { MemoryPushPlatform, setPushPlatform } from '../platform/pushPlatform';
 import { MemoryLocalNotifications, setLocalNotifications } from '../platform/localNotifications';
 
@@ -19,6 +20,9 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
 });
+
+// Start-up loads the date formats before any view; tests do the same.
+beforeAll(() => initializeDateFormatting());
 
 // jsdom has no matchMedia; MUI's useMediaQuery asks for it.
 if (typeof window !== 'undefined' && !window.matchMedia) {

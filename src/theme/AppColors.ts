@@ -1,4 +1,5 @@
 import { useTheme, type Theme } from '@mui/material/styles';
+import { seedColor } from './seedColor';
 
 export type Brightness = 'light' | 'dark';
 
@@ -53,7 +54,7 @@ export function useAppColors(): AppColors {
   return AppColors.of(useTheme());
 }
 
-export const brandColor = argbToHex(0xff4f46e5);
+export const brandColor = argbToHex(seedColor);
 
 /** Colours that are the same in both modes: marks of other parties, signal colours. */
 export const AppFixedColors = {

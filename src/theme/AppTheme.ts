@@ -1,33 +1,22 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { AppColors, argbToHex, brandColor } from './AppColors';
+import { seedPalettes, type SeedPalette } from './seedPalettes';
 
-const seed = 0xff4f46e5;
-
-/** The Material 3 scheme generated from the brand seed, as the toolkit derives it. */
-export function seedScheme(dark: boolean): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+/** The Material 3 colour roles generated from the brand seed (constants made at build time). */
+export function seedScheme(dark: boolean): SeedPalette {
+  return dark ? seedPalettes.dark : seedPalettes.light;
 }
-
-const hex = (scheme: DynamicScheme, color: (typeof MaterialDynamicColors)['primary']) =>
-  argbToHex(color.getArgb(scheme));
 
 function build(palette: AppColors): Theme {
   const dark = palette.brightness === 'dark';
   const scheme = seedScheme(dark);
-  const c = MaterialDynamicColors;
   const radius = 12;
 
   return createTheme({
     palette: {
       mode: palette.brightness,
       primary: { main: brandColor, contrastText: '#ffffff' },
-      secondary: { main: hex(scheme, c.secondary), contrastText: hex(scheme, c.onSecondary) },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
       error: { main: palette.error },
       success: { main: argbToHex(0xff10b981), contrastText: '#ffffff' },
       warning: { main: argbToHex(0xfff59e0b) },

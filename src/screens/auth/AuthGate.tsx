@@ -4,7 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigator } from '../../navigation';
 import { resumeSession } from '../../services/auth/resumeSession';
-import { HomePage } from '../home/HomePage';
+import { preloadWhenIdle } from '../../ui/page/lazyPage';
+import { HomePagePage } from '../home/routes';
 import { LoginScreen } from './LoginScreen';
 
 /** Resumes a stored session or sends the user to sign in; shown once per run. */
@@ -16,7 +17,9 @@ export function AuthGate() {
 
   useEffect(() => {
     if (resumed === undefined) return;
-    void navigator.pushReplacement(resumed ? <HomePage /> : <LoginScreen />);
+    void navigator.pushReplacement(resumed ? <HomePagePage /> : <LoginScreen />);
+    // Signing in should not wait for the home screen's code.
+    if (!resumed) preloadWhenIdle(HomePagePage);
   }, [navigator, resumed]);
 
   return (

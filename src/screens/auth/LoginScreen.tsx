@@ -17,11 +17,9 @@ import { ErrorCode } from '../../models/ErrorCode';
 import { denseFieldSx } from '../../ui/form/denseFieldSx';
 import { passwordField } from '../../ui/form/passwordField';
 import { showSnackBar } from '../../ui/showSnackBar';
-import { HomePage } from '../home/HomePage';
+import { HomePagePage } from '../home/routes';
 import { EmailVerification } from './EmailVerification';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { GoogleRegisterScreen } from './GoogleRegisterScreen';
-import { RegisterUserScreen } from './RegisterUserScreen';
+import { ForgotPasswordScreenPage, GoogleRegisterScreenPage, RegisterUserScreenPage } from './routes';
 
 /** The red text above "Entrar" for a failed sign-in. */
 function loginErrorText(error: ApiError): string {
@@ -52,7 +50,7 @@ export function LoginScreen() {
   const isLoading = login.isPending;
   const isGoogleLoading = googleLogin.isPending || googleRegister.isPending;
 
-  const goHome = useCallback(() => void navigator.pushReplacement(<HomePage />), [navigator]);
+  const goHome = useCallback(() => void navigator.pushReplacement(<HomePagePage />), [navigator]);
 
   const show2FADialog = (identifier: string, secret: string) =>
     EmailVerification.showVerificationDialog(
@@ -105,7 +103,7 @@ export function LoginScreen() {
       onSuccess: (account) => {
         if (!account) return;
         void navigator.push(
-          <GoogleRegisterScreen idToken={account.idToken} email={account.email} name={account.name} />,
+          <GoogleRegisterScreenPage idToken={account.idToken} email={account.email} name={account.name} />,
         );
       },
       onError: () => setErrorMessage('Error de conexión'),
@@ -114,7 +112,7 @@ export function LoginScreen() {
 
   const openRegistration = () => {
     void navigator.push(
-      <RegisterUserScreen
+      <RegisterUserScreenPage
         onRegistered={(reply) => {
           const email = reply?.['email'];
           if (typeof email === 'string') setUsername(email);
@@ -208,7 +206,7 @@ export function LoginScreen() {
         <Link
           component="button"
           type="button"
-          onClick={() => void navigator.push(<ForgotPasswordScreen />)}
+          onClick={() => void navigator.push(<ForgotPasswordScreenPage />)}
           underline="always"
           sx={{ alignSelf: 'center', color: AppFixedColors.link }}
         >

@@ -1,5 +1,6 @@
 import { lazyPage } from '../../ui/page/lazyPage';
 
+// Each page is fetched the first time it is opened; other features open these, never the files.
 export const CreatedTravelScreenPage = lazyPage(() =>
   import('./CreatedTravelScreen').then((m) => m.CreatedTravelScreen),
 );

@@ -29,12 +29,12 @@ import { ImagePickerService } from '../../services/ImagePickerService';
 import { PushNotificationService, type Subscription } from '../../services/PushNotificationService';
 import { AppFixedColors, useAppColors } from '../../theme';
 import { showModal } from '../../ui/dialogs/showModal';
-import { ChatsScreen } from '../chat/ChatsScreen';
-import { CreatedTravelScreen } from '../create_travel/CreatedTravelScreen';
+import { ChatsScreenPage } from '../chat/routes';
+import { CreatedTravelScreenPage } from '../create_travel/routes';
 import { createdTravelsDetailsPage, myTravelsTab, requestedTravelsDetailsPage } from '../my_travels/routes';
-import { NotificationTrayScreen } from '../notifications/NotificationTrayScreen';
+import { NotificationTrayScreenPage } from '../notifications/routes';
 import { profilePage } from '../profile/routes';
-import { SearchTravelPage } from '../search/SearchTravelPage';
+import { SearchTravelPagePage } from '../search/routes';
 import { PendingTripsCard } from './PendingTripsCard';
 import type { NextTravelEntry } from '../../models/NextTravelEntry';
 
@@ -135,7 +135,7 @@ export function HomePage() {
     );
   }
 
-  const openTray = () => void navigator.push(<NotificationTrayScreen user={user} />);
+  const openTray = () => void navigator.push(<NotificationTrayScreenPage user={user} />);
   const badge = unreadBadgeText(unreadShown());
 
   const openEntry = (entry: NextTravelEntry) => {
@@ -149,13 +149,13 @@ export function HomePage() {
   let body: ReactNode;
   switch (currentIndex) {
     case 1:
-      body = <SearchTravelPage key="search" />;
+      body = <SearchTravelPagePage key="search" />;
       break;
     case 2:
       body = <Fragment key="mine">{myTravelsTab()}</Fragment>;
       break;
     case 3:
-      body = <ChatsScreen key="chats" />;
+      body = <ChatsScreenPage key="chats" />;
       break;
     default:
       body = (
@@ -237,7 +237,7 @@ export function HomePage() {
         <Fab
           variant="extended"
           color="primary"
-          onClick={() => void navigator.push(<CreatedTravelScreen />)}
+          onClick={() => void navigator.push(<CreatedTravelScreenPage />)}
           sx={{ position: 'absolute', bottom: 72, left: '50%', transform: 'translateX(-50%)', zIndex: 2 }}
         >
           <AddRoundedIcon sx={{ mr: 1 }} />

@@ -23,7 +23,7 @@ import { fetchSearchPage } from '../../services/trips/fetchSearchPage';
 import { useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { PageScaffold } from '../../ui/page/PageScaffold';
-import { SearchTravelDetailsScreen } from '../travel_details/SearchTravelDetailsScreen';
+import { SearchTravelDetailsScreenPage } from '../travel_details/routes';
 import { travelDateTexts } from '../travel_details/travelDateTexts';
 import { groupByMonth } from './groupByMonth';
 import { NoResultsTravelCard } from './NoResultsTravelCard';
@@ -139,7 +139,7 @@ export function SearchTravelListView(props: SearchTravelArgs) {
   };
 
   const openTravel = (travel: TravelModel) => {
-    void navigator.push(<SearchTravelDetailsScreen travel={travel} futureTravels={[]} />);
+    void navigator.push(<SearchTravelDetailsScreenPage travel={travel} futureTravels={[]} />);
   };
 
   const groups = groupByMonth(travels);

@@ -2,13 +2,11 @@ import NiceModal from '@ebay/nice-modal-react';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { es } from 'date-fns/locale';
 import { useState } from 'react';
 import { startOfLocalDay } from '../../models/dates';
 import { brandColor } from '../../theme';
+import { DatePickersProvider } from '../../ui/DatePickersProvider';
 import { dialogButton } from '../../ui/dialogs/dialogButton';
 import { openDialog } from '../../ui/dialogs/openDialog';
 import { dialogPaperSx } from '../../ui/dialogs/showModal';
@@ -36,8 +34,7 @@ const DatePickerDialog = NiceModal.create(
         <DialogTitle id="velora-date-title" sx={{ fontWeight: 700, pb: 0 }}>
           {title}
         </DialogTitle>
-        {/* Dialogs are mounted beside the pages, so the calendar brings its own Spanish adapter. */}
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es}>
+        <DatePickersProvider>
           <DateCalendar
             value={day}
             minDate={firstDate}
@@ -46,7 +43,7 @@ const DatePickerDialog = NiceModal.create(
             views={['year', 'month', 'day']}
             openTo="day"
           />
-        </LocalizationProvider>
+        </DatePickersProvider>
         <DialogActions sx={{ px: 2, pb: 2 }}>
           {dialogButton(false, 'Cancelar', () => dialog.close(null))}
           {dialogButton(true, 'Aceptar', () => dialog.close(day), { color: brandColor })}

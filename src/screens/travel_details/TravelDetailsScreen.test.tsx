@@ -193,7 +193,8 @@ describe('TravelDetailsScreen', () => {
     const confirm = await screen.findByRole('dialog', { name: 'Modificar viaje' });
     await user.click(within(confirm).getByRole('button', { name: 'Modificar' }));
     await waitFor(() => expect(navigator.routes).toHaveLength(2));
-    await user.click(screen.getByRole('button', { name: 'Volver' }));
+    // The editor's page loads on demand; its back button appears once its code is in.
+    await user.click(await screen.findByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(onTravelUpdated).not.toHaveBeenCalled();
   });

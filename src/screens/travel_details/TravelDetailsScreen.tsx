@@ -27,7 +27,7 @@ import { useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { argbToHex, brandColor, useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
-import { ComingSoonPage } from '../placeholder/ComingSoonPage';
+import { ComingSoonPagePage } from '../placeholder/routes';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
 import { ProfileAvatar } from './ProfileAvatar';
@@ -99,7 +99,7 @@ export function TravelDetailsScreen({
     });
     if (!yes || !mounted.current) return;
     // The trip editor is not in this version yet; its page stands in and closes without a result.
-    const result = await navigator.push<boolean>(<ComingSoonPage title="Modificar viaje" />);
+    const result = await navigator.push<boolean>(<ComingSoonPagePage title="Modificar viaje" />);
     if (result === true && mounted.current) onTravelUpdated?.();
   };
 
@@ -113,7 +113,7 @@ export function TravelDetailsScreen({
     closeStopsDialog();
     // The stop editor is not in this version yet; it will close with the edited stops.
     const result = await navigator.push<Array<Pair<PickUpPointModel, boolean>>>(
-      <ComingSoonPage title="Editar paradas" />,
+      <ComingSoonPagePage title="Editar paradas" />,
     );
     if (!result || !mounted.current) return;
     travel.pickUpPoints = result.map((pair) => pair.first);

@@ -25,3 +25,19 @@ export function lazyPage<P extends object>(
   }
   return Object.assign(LazyPage, { preload: fetchOnce });
 }
+
+/**
+ * Fetches pages' code once the current screen has painted and the page is idle, so that
+ * the likely next screen opens without waiting and the current one is not slowed down.
+ */
+export function preloadWhenIdle(...pages: ReadonlyArray<{ preload: () => Promise<unknown> }>): void {
+  const run = () => {
+    for (const page of pages) void page.preload().catch(() => undefined);
+  };
+  const idle = () =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(run, { timeout: 2000 })
+      : window.setTimeout(run, 200);
+  // The frame after the next one: the screen just committed is on the glass by then.
+  requestAnimationFrame(() => window.setTimeout(idle, 0));
+}

@@ -1,0 +1,4 @@
+import { lazyPage } from '../../ui/page/lazyPage';
+
+// Each page is fetched the first time it is opened; other features open these, never the files.
+export const ChatsScreenPage = lazyPage(() => import('./ChatsScreen').then((m) => m.ChatsScreen));
