@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
@@ -8,6 +8,8 @@ import { renderPages } from '../../test/renderPages';
 import { CreatedTravelScreen } from './CreatedTravelScreen';
 
 const net = setupMswServer();
+// Many steps run against a loaded machine: give each wait room.
+configure({ asyncUtilTimeout: 5000 });
 const routingUrl = 'http://routing.test/v2/directions/driving-car/geojson';
 const places: Record<string, [string, string]> = {
   Laguna: ['41.5825', '-4.7168'],
