@@ -17,6 +17,7 @@ import { requestRoutes } from './routes/requests.js';
 import { vehicleRoutes } from './routes/vehicles.js';
 import { chatRoutes, chatSocket } from './routes/chats.js';
 import { notificationRoutes } from './routes/notifications.js';
+import { standinRoutes } from './routes/standins.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -155,6 +156,7 @@ export async function buildApp(
   await app.register(async (ws) => chatSocket(ws, ctx));
 
   app.get('/health', async () => ({ status: 'ok' }));
+  await app.register(standinRoutes);
 
   app.addHook('onClose', async () => {
     hub.closeAll();

@@ -83,6 +83,20 @@ describe('search cost', () => {
   });
 });
 
+describe('token checks', () => {
+  it('sign and check tokens without importing the signing key again', async () => {
+    s = await startServer();
+    await addUser(s.ctx, 'ana');
+    const first = await login(s.app, 'ana');
+    const importKey = vi.spyOn(crypto.subtle, 'importKey');
+    await login(s.app, 'ana');
+    for (let i = 0; i < 5; i++)
+      expect((await call(s.app, 'GET', `/users/${first.id}`, { token: first.access })).status).toBe(200);
+    expect(importKey).not.toHaveBeenCalled();
+    importKey.mockRestore();
+  });
+});
+
 describe('search answers', () => {
   it('gives every field of a trip as the plain serialiser does, marks included', async () => {
     s = await startServer();
