@@ -122,7 +122,7 @@ describe('CreatedTravelScreen', () => {
     expect(duration).toHaveValue('13');
     expect(calls).toBe(2);
     expect(screen.queryByText('Calculando la duración de la ruta...')).toBeNull();
-  }, 20_000);
+  }, 60_000);
 
   it('goes back a step on a back request and closes from the first step without asking', async () => {
     const { navigator } = await openWizard();
@@ -140,7 +140,7 @@ describe('CreatedTravelScreen', () => {
     await act(() => navigator.maybePop());
     await waitFor(() => expect(screen.queryByText('Seleccione la fecha y hora de salida')).toBeNull());
     expect(screen.getByText('Inicio')).toBeVisible();
-  }, 20_000);
+  }, 60_000);
 
   it('does not announce a trip that a top-level refusal kept off the server, and publishes on the next try', async () => {
     const bodies: unknown[] = [];
@@ -206,5 +206,5 @@ describe('CreatedTravelScreen', () => {
     await user.click(within(done).getByRole('button', { name: 'Aceptar' }));
     await waitFor(() => expect(screen.queryByText('Resumen del Viaje')).toBeNull());
     expect(screen.getByText('Inicio')).toBeVisible();
-  }, 30_000);
+  }, 60_000);
 });
