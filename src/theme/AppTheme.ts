@@ -1,5 +1,4 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { AccentColors } from './AccentColors';
 import { AppColors, argbToHex, brandColor } from './AppColors';
 import { seedPalettes, type SeedPalette } from './seedPalettes';
 
@@ -12,8 +11,7 @@ function build(palette: AppColors): Theme {
   const dark = palette.brightness === 'dark';
   const scheme = seedScheme(dark);
   const radius = 12;
-  // Texts in the brand's hue; on the dark surfaces the brand indigo itself reads at 2.3:1.
-  const brandText = (dark ? AccentColors.dark : AccentColors.light).brandText;
+  const brandText = palette.brandText;
 
   return createTheme({
     palette: {

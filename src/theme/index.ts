@@ -1,4 +1,3 @@
 export { AppColors, AppFixedColors, useAppColors, argbToHex, brandColor } from './AppColors';
 export { AppTheme, seedScheme } from './AppTheme';
 export { AppButtonStyles } from './AppButtonStyles';
-export { AccentColors, useAccentColors } from './AccentColors';

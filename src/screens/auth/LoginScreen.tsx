@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import LoginRoundedIcon from '@mui/icons-material/LoginRounded';
 import PersonAddAlt1RoundedIcon from '@mui/icons-material/PersonAddAlt1Rounded';
 import { useNavigator } from '../../navigation';
-import { AppButtonStyles, AppFixedColors, useAccentColors } from '../../theme';
+import { AppButtonStyles, AppFixedColors, useAppColors } from '../../theme';
 import { requestLoginCode, signIn, signInWithGoogle, verifyLoginCode } from '../../services/auth/signIn';
 import { GoogleAuthService } from '../../services/auth/GoogleAuthService';
 import { ApiError } from '../../models/ApiError';
@@ -31,7 +31,7 @@ function loginErrorText(error: ApiError): string {
 /** Signs a user in with an identifier and a password, or with Google. */
 export function LoginScreen() {
   const navigator = useNavigator();
-  const accents = useAccentColors();
+  const colors = useAppColors();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
@@ -200,7 +200,7 @@ export function LoginScreen() {
           type="button"
           onClick={openRegistration}
           underline="always"
-          sx={{ alignSelf: 'center', color: accents.link }}
+          sx={{ alignSelf: 'center', color: colors.link }}
         >
           Crear una cuenta
         </Link>
@@ -209,7 +209,7 @@ export function LoginScreen() {
           type="button"
           onClick={() => void navigator.push(<ForgotPasswordScreenPage />)}
           underline="always"
-          sx={{ alignSelf: 'center', color: accents.link }}
+          sx={{ alignSelf: 'center', color: colors.link }}
         >
           He olvidado mi contraseña
         </Link>

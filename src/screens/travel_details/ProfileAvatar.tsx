@@ -1,7 +1,7 @@
 import Avatar from '@mui/material/Avatar';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
-import { brandColor, useAccentColors } from '../../theme';
+import { brandColor, useAppColors } from '../../theme';
 import { progressThickness } from '../../ui/dialogs/dialogButton';
 import { useProfilePicture } from '../../ui/useProfilePicture';
 
@@ -19,7 +19,7 @@ interface ProfileAvatarProps {
 
 /** A round picture of a user (one download per file name, see `useProfilePicture`), or the user's initial. */
 export function ProfileAvatar({ fileName, username, radius }: ProfileAvatarProps) {
-  const accents = useAccentColors();
+  const colors = useAppColors();
   const url = useProfilePicture(fileName);
   const size = radius * 2;
   if (url === undefined) {
@@ -40,7 +40,7 @@ export function ProfileAvatar({ fileName, username, radius }: ProfileAvatarProps
         width: size,
         height: size,
         bgcolor: alpha(brandColor, 0.1),
-        color: accents.initials,
+        color: colors.initials,
         fontWeight: 700,
         fontSize: radius * 0.8,
       }}

@@ -16,7 +16,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
 import { usersTypeLabels } from '../../models/enums';
@@ -24,7 +24,7 @@ import type { Pair } from '../../models/Pair';
 import type { PickUpPointModel } from '../../models/PickUpPointModel';
 import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
-import { argbToHex, brandColor, useAccentColors, useAppColors } from '../../theme';
+import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { ComingSoonPagePage } from '../placeholder/routes';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
@@ -35,8 +35,8 @@ import { showPassengersDialog } from './showPassengersDialog';
 import { showPickUpPointDialog } from './showPickUpPointDialog';
 import { travelDateTexts } from './travelDateTexts';
 
-const arrivalGreen = argbToHex(0xff10b981);
-const removeRed = argbToHex(0xffef4444);
+const arrivalGreen = AppFixedColors.arrival;
+const removeRed = AppFixedColors.removal;
 
 export interface TravelDetailsScreenProps {
   travel: TravelModel;
@@ -68,23 +68,17 @@ export function removalMessage(error: ApiError): string {
 
 /** The body of every trip detail screen; the opener frames it and fills the trip in. */
 export function TravelDetailsScreen({
-  travel,
+  travel: given,
   editable,
   onRemovePassenger,
   onTravelUpdated,
 }: TravelDetailsScreenProps) {
   const navigator = useNavigator();
   const colors = useAppColors();
-  const accents = useAccentColors();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Edits made here (stops, passengers) live on a copy; a new trip from the opener replaces them.
+  const [edited, setEdited] = useState<{ of: TravelModel; travel: TravelModel } | null>(null);
+  const travel = edited?.of === given ? edited.travel : given;
+  const edit = (changes: Partial<TravelModel>) => setEdited({ of: given, travel: travel.copyWith(changes) });
 
   const driver = travel.creationUser;
   const average = calculateAverageRating(driver.ratings);
@@ -94,10 +88,10 @@ export function TravelDetailsScreen({
     const yes = await showConfirmationModal('¿Deseas modificar los datos de este viaje?', 'Modificar viaje', {
       confirmText: 'Modificar',
     });
-    if (!yes || !mounted.current) return;
+    if (!yes) return;
     // The trip editor is not in this version yet; its page stands in and closes without a result.
     const result = await navigator.push<boolean>(<ComingSoonPagePage title="Modificar viaje" />);
-    if (result === true && mounted.current) onTravelUpdated?.();
+    if (result === true) onTravelUpdated?.();
   };
 
   const editStops = async (closeStopsDialog: () => void) => {
@@ -106,15 +100,14 @@ export function TravelDetailsScreen({
       'Editar paradas',
       { confirmText: 'Editar', cancelText: 'Cancelar' },
     );
-    if (!yes || !mounted.current) return;
+    if (!yes) return;
     closeStopsDialog();
     // The stop editor is not in this version yet; it will close with the edited stops.
     const result = await navigator.push<Array<Pair<PickUpPointModel, boolean>>>(
       <ComingSoonPagePage title="Editar paradas" />,
     );
-    if (!result || !mounted.current) return;
-    travel.pickUpPoints = result.map((pair) => pair.first);
-    rebuild();
+    if (!result) return;
+    edit({ pickUpPoints: result.map((pair) => pair.first) });
   };
 
   const removePassenger = async (username: string): Promise<boolean> => {
@@ -130,7 +123,6 @@ export function TravelDetailsScreen({
     } catch {
       error = ApiError.connectionError;
     }
-    if (!mounted.current) return false;
     if (error) {
       showModal(removalMessage(error));
       return false;
@@ -139,9 +131,7 @@ export function TravelDetailsScreen({
   };
 
   const passengersRemoved = (username: string, remaining: readonly Pair<string, string | null>[]) => {
-    if (!mounted.current) return;
-    travel.addPassengers(remaining);
-    rebuild();
+    edit({ passengers: [...remaining] });
     showModal(`${username} se ha eliminado correctamente del viaje.`, { title: 'Éxito', type: 'success' });
   };
 
@@ -172,9 +162,9 @@ export function TravelDetailsScreen({
         fontWeight: 700,
         textTransform: 'none',
         fontSize: 15,
-        color: colors.brightness === 'dark' ? '#93c5fd' : '#1d4ed8',
-        bgcolor: colors.brightness === 'dark' ? alpha('#3b82f6', 0.16) : '#eff6ff',
-        '&:hover': { bgcolor: colors.brightness === 'dark' ? alpha('#3b82f6', 0.24) : '#dbeafe' },
+        color: colors.softAction.text,
+        bgcolor: colors.softAction.background,
+        '&:hover': { bgcolor: colors.softAction.hover },
       }}
     >
       {text}
@@ -216,13 +206,13 @@ export function TravelDetailsScreen({
                 px: 1,
                 py: '2px',
                 borderRadius: '12px',
-                bgcolor: alpha('#f59e0b', 0.15),
-                color: accents.amberText,
+                bgcolor: alpha(AppFixedColors.star, 0.15),
+                color: colors.ratingText,
                 fontWeight: 700,
                 fontSize: 14,
               }}
             >
-              <StarRounded sx={{ fontSize: 18, color: '#f59e0b' }} aria-hidden />
+              <StarRounded sx={{ fontSize: 18, color: AppFixedColors.star }} aria-hidden />
               {average.toFixed(1)}
             </Box>
           </Box>
@@ -234,7 +224,7 @@ export function TravelDetailsScreen({
               textTransform: 'none',
               fontWeight: 600,
               borderColor: colors.border,
-              color: accents.brandText,
+              color: colors.brandText,
             }}
           >
             Más información
