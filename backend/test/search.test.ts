@@ -161,6 +161,43 @@ describe('search answers', () => {
     expect(list.body).toEqual({ results: [expected], next: null });
     const next = await call(s.app, 'GET', `/users/${driver}/next_travels/`, { token });
     expect(next.body).toEqual({ results: [{ data: expected, id: String(trip), is_request: false }] });
+
+    // The request lists carry the same trip, seen by the driver and by the passenger.
+    const asker = await addUser(s.ctx, 'dora', 'prof');
+    s.ctx.db.prepare("UPDATE users SET profile_picture = 'd.png' WHERE id = ?").run(asker);
+    const pending = addRequest(s.ctx, trip, asker, 'pending');
+    const asDriver = tripsJson(s.ctx.db, [row], driver)[0];
+    const received = await call(s.app, 'GET', `/users/${driver}/received-requests/`, { token });
+    expect(received.body).toEqual({
+      results: [
+        {
+          id: String(pending),
+          status: 'pending',
+          id_travel: asDriver,
+          user: { id: String(asker), username: 'dora', role: 'prof', profile_picture: 'd.png' },
+        },
+      ],
+      next: null,
+    });
+    const riderToken = (await login(s.app, 'carla')).access;
+    const mine = await call(s.app, 'GET', `/users/${rider}/my-requests/?type=active`, { token: riderToken });
+    const seated = s.ctx.db
+      .prepare('SELECT id, validation_code FROM requests WHERE user_id = ?')
+      .get(rider) as {
+      id: number;
+      validation_code: string | null;
+    };
+    expect(mine.body).toEqual({
+      results: [
+        {
+          id: String(seated.id),
+          id_travel: tripsJson(s.ctx.db, [row], rider)[0],
+          status: 'accepted',
+          validation_code: seated.validation_code,
+        },
+      ],
+      next: null,
+    });
   });
 });
 
