@@ -109,7 +109,10 @@ export interface Backend {
   dbPath: string;
   /** The last code e-mailed to the address (read from the outbox table). */
   lastCode: (email: string) => string | null;
-  stop: () => Promise<void>;
+  /** Stops the server; with `keepData` its database stays for a restart on it. */
+  stop: (opts?: { keepData?: boolean }) => Promise<void>;
+  /** Its data folder, to start it again on the same data (`startBackend({ dataDir })`). */
+  dataDir: string;
 }
 
 async function freePort(): Promise<number> {
@@ -125,9 +128,9 @@ async function freePort(): Promise<number> {
 
 /** Starts the back end on a temporary database (demo data included unless `seed` is false) and a free port. */
 export async function startBackend(
-  opts: { port?: number; seed?: boolean; env?: Record<string, string> } = {},
+  opts: { port?: number; seed?: boolean; env?: Record<string, string>; dataDir?: string } = {},
 ): Promise<Backend> {
-  const dir = mkdtempSync(join(tmpdir(), 'velora-e2e-'));
+  const dir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'velora-e2e-'));
   const dbPath = join(dir, 'db.sqlite');
   const port = opts.port ?? (await freePort());
   const child: ChildProcess = spawn(
@@ -148,12 +151,12 @@ export async function startBackend(
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
-  const stop = async () => {
+  const stop = async (stopOpts: { keepData?: boolean } = {}) => {
     if (child.exitCode === null) {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
     }
-    rmSync(dir, { recursive: true, force: true });
+    if (!stopOpts.keepData) rmSync(dir, { recursive: true, force: true });
   };
   const deadline = Date.now() + 60_000;
   for (;;) {
@@ -174,6 +177,7 @@ export async function startBackend(
     apiBase: `http://localhost:${port}/api/v1`,
     wsBase: `ws://localhost:${port}`,
     dbPath,
+    dataDir: dir,
     lastCode: (email) => {
       const db = new Database(dbPath, { readonly: true, fileMustExist: true });
       try {
