@@ -121,4 +121,15 @@ describe('HomePage', () => {
     PushNotificationService.handleForegroundMessage({ data: { type: 'notification' } });
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('7'));
   });
+
+  it('a user load that outlasts its time limit ends the spinner with "Error cargando usuario"', async () => {
+    loadTestEnv({ API_TIMEOUT_SECONDS: '0.05' });
+    net.use(
+      http.get(api('/users/7'), () => new Promise<Response>(() => undefined)),
+      ...homeHandlers(),
+    );
+    renderPages(() => <HomePage />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error cargando usuario');
+    expect(screen.queryByLabelText('Cargando')).not.toBeInTheDocument();
+  });
 });
