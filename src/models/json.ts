@@ -153,3 +153,94 @@ export function jsonText(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }
+
+/**
+ * The keys of the object held by `member` of the top-level object in JSON `text`, in the
+ * order they are written there (first appearance). `JSON.parse` puts integer-like keys
+ * first, in numeric order, whatever their written order; this reads the text itself.
+ * Null when the text is not a JSON object or the member is absent or not an object.
+ */
+export function writtenKeyOrder(text: string, member: string): string[] | null {
+  let i = 0;
+  const fail = (): never => {
+    throw new SyntaxError('JSON no válido');
+  };
+  const space = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i]!)) i++;
+  };
+  const string = (): string => {
+    const start = i;
+    if (text[i] !== '"') fail();
+    i++;
+    while (i < text.length && text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+    if (i >= text.length) fail();
+    i++;
+    return JSON.parse(text.slice(start, i)) as string;
+  };
+  // Skips one value; for an object, gives its keys in written order.
+  const value = (): string[] | null => {
+    space();
+    const c = text[i];
+    if (c === '"') {
+      string();
+      return null;
+    }
+    if (c === '{' || c === '[') {
+      const object = c === '{';
+      const keys: string[] = [];
+      i++;
+      space();
+      if (text[i] === (object ? '}' : ']')) {
+        i++;
+        return object ? keys : null;
+      }
+      for (;;) {
+        if (object) {
+          space();
+          const key = string();
+          if (!keys.includes(key)) keys.push(key);
+          space();
+          if (text[i] !== ':') fail();
+          i++;
+        }
+        value();
+        space();
+        if (text[i] === ',') {
+          i++;
+          continue;
+        }
+        if (text[i] === (object ? '}' : ']')) {
+          i++;
+          return object ? keys : null;
+        }
+        fail();
+      }
+    }
+    const literal = /^(?:-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)/.exec(text.slice(i, i + 400));
+    if (!literal) fail();
+    i += literal![0].length;
+    return null;
+  };
+
+  try {
+    space();
+    if (text[i] !== '{') return null;
+    i++;
+    space();
+    if (text[i] === '}') return null;
+    for (;;) {
+      space();
+      const key = string();
+      space();
+      if (text[i] !== ':') return null;
+      i++;
+      const keys = value();
+      if (key === member) return keys;
+      space();
+      if (text[i] !== ',') return null;
+      i++;
+    }
+  } catch {
+    return null;
+  }
+}

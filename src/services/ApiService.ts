@@ -314,6 +314,17 @@ export class ApiService {
    * JSON object are raised to the caller.
    */
   async requestToApi(endpoint: string, options: RequestOptions = {}): Promise<JsonObject | null> {
+    return (await this.requestToApiWithText(endpoint, options)).answer;
+  }
+
+  /**
+   * `requestToApi`, also handing over the answer's text as it came, for a reader that needs
+   * what decoding loses (the written order of integer-like keys).
+   */
+  async requestToApiWithText(
+    endpoint: string,
+    options: RequestOptions = {},
+  ): Promise<{ answer: JsonObject | null; text: string }> {
     const { body, op = ApiOptions.get, queryParams, requireAuthentication = true } = options;
     const url = resolveAddress(endpoint);
     if (queryParams) {
@@ -339,7 +350,7 @@ export class ApiService {
       readBodyText,
       { sendsToken: requireAuthentication, seconds: jsonLimit() },
     );
-    return judgeAnswer(answer.status, answer.body);
+    return { answer: judgeAnswer(answer.status, answer.body), text: answer.body };
   }
 
   // Tokens and session --------------------------------------------------------------------

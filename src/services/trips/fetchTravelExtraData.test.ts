@@ -60,6 +60,22 @@ describe('fetchTravelExtraData', () => {
     ]);
   });
 
+  it('keeps the occurrences in the order the server wrote them, numeric keys included', async () => {
+    // Written latest id first: decoding alone would hand them over as 7, 31, 205.
+    const text = JSON.stringify({ next_travels: {} }).replace(
+      '{}',
+      '{"205": {"remaining_seats": 1, "travel_date": "2025-04-01T08:00:00Z"},' +
+        ' "31": {"remaining_seats": 2, "travel_date": "2025-04-03T08:00:00Z"},' +
+        ' "x9": {"remaining_seats": 1, "travel_date": "2025-04-04T08:00:00Z"},' +
+        ' "7": {"remaining_seats": 3, "travel_date": "2025-04-05T08:00:00Z"}}',
+    );
+    net.use(
+      http.get(details, () => new HttpResponse(text, { headers: { 'content-type': 'application/json' } })),
+    );
+    const data = await fetchTravelExtraData(new ApiService(), '42', { loadFutureTravels: true });
+    expect(data.futureTravels.map((t) => t.id)).toEqual(['205', '31', 'x9', '7']);
+  });
+
   it('ignores "next_travels" unless asked for', async () => {
     answer(fixture);
     const data = await fetchTravelExtraData(new ApiService(), '42');

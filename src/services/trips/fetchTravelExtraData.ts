@@ -9,6 +9,7 @@ import {
   JsonTypeError,
   type JsonObject,
   type JsonValue,
+  writtenKeyOrder,
 } from '../../models/json';
 import { Pair } from '../../models/Pair';
 import { PickUpPointModel } from '../../models/PickUpPointModel';
@@ -110,10 +111,20 @@ function readTravelDate(value: JsonValue | undefined): Date | null {
   return null;
 }
 
-function readFutureTravels(value: JsonValue | undefined): FutureTravelExtraData[] {
+/**
+ * The occurrences in the order the server wrote them: they are keyed by trip id, and
+ * decoding would put numeric keys in numeric order, so `writtenOrder` (the keys as they
+ * stand in the answer's text) leads when it is known.
+ */
+function readFutureTravels(
+  value: JsonValue | undefined,
+  writtenOrder: string[] | null,
+): FutureTravelExtraData[] {
   if (!isJsonObject(value)) return [];
+  const keys = writtenOrder?.filter((key) => Object.hasOwn(value, key)) ?? Object.keys(value);
   const occurrences: FutureTravelExtraData[] = [];
-  for (const [key, entry] of Object.entries(value)) {
+  for (const key of keys) {
+    const entry = value[key];
     if (!isJsonObject(entry)) continue;
     const seats = entry['remaining_seats'];
     const travelDate = readTravelDate(entry['travel_date']);
@@ -130,7 +141,12 @@ function readFutureTravels(value: JsonValue | undefined): FutureTravelExtraData[
 }
 
 /** Reads a details answer; a key holding a value of the wrong kind throws `JsonTypeError`. */
-export function travelExtraDataFromJson(json: JsonObject, loadFutureTravels: boolean): TravelExtraData {
+export function travelExtraDataFromJson(
+  json: JsonObject,
+  loadFutureTravels: boolean,
+  /** The answer as it came, for the written order of "next_travels". */
+  text?: string,
+): TravelExtraData {
   const r = new JsonReader(model, json);
   const passengers = r.optList('passengers');
   return {
@@ -140,7 +156,12 @@ export function travelExtraDataFromJson(json: JsonObject, loadFutureTravels: boo
     driver: readDriver(r),
     passengers: passengers === null ? [] : readPersonPairs(model, 'passengers', passengers),
     isRequested: r.optBool('is_requested') ?? false,
-    futureTravels: loadFutureTravels ? readFutureTravels(r.raw('next_travels')) : [],
+    futureTravels: loadFutureTravels
+      ? readFutureTravels(
+          r.raw('next_travels'),
+          text === undefined ? null : writtenKeyOrder(text, 'next_travels'),
+        )
+      : [],
     deniedRoles: readTexts(r, 'denied_roles', UsersType.values),
     originLat: r.optNumber('origin_lat'),
     originLng: r.optNumber('origin_lng'),
@@ -162,7 +183,7 @@ export async function fetchTravelExtraData(
 ): Promise<TravelExtraData> {
   const loadFutureTravels = options.loadFutureTravels ?? false;
   const endpoint = `${dotenv.get('TRAVELS_ENDPOINT') ?? '/travel/'}${pathSegment(travelId)}/get_travel_details/`;
-  const answer = await api.requestToApi(endpoint, {
+  const { answer, text } = await api.requestToApiWithText(endpoint, {
     queryParams: { future_travels: loadFutureTravels ? 'true' : 'false' },
   });
   if (answer === null) throw new TravelExtraDataError();
@@ -170,5 +191,5 @@ export async function fetchTravelExtraData(
   const error = ApiError.from(answer);
   const hasErrorKey = answer['error'] !== undefined && answer['error'] !== null;
   if (error !== null || hasErrorKey) throw new TravelExtraDataError(error);
-  return travelExtraDataFromJson(answer, loadFutureTravels);
+  return travelExtraDataFromJson(answer, loadFutureTravels, text);
 }
