@@ -8,7 +8,7 @@ import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { PushNotificationService } from '../../services/PushNotificationService';
 import { HomePage, unreadBadgeText } from './HomePage';
 import { homeHandlers, nextTrip } from '../../test/homeHandlers';
-import { userJson } from '../../test/fixtures';
+import { userJson, vehicleJson } from '../../test/fixtures';
 
 const net = setupMswServer();
 
@@ -84,6 +84,21 @@ describe('HomePage', () => {
     expect(within(own!).queryByText('marcos')).not.toBeInTheDocument();
     expect(within(request!).getByText('marcos')).toBeInTheDocument();
     expect(within(request!).getByLabelText('Viaje periódico')).toBeInTheDocument();
+  });
+
+  it("draws a vehicle's sticker on a next-trip card, and the empty look for a vehicle without one", async () => {
+    net.use(
+      ...homeHandlers({
+        next: [
+          nextTrip({ vehicle: vehicleJson({ env_sticker: 'c' }) }),
+          nextTrip({ id_travel: '43', vehicle: vehicleJson({ env_sticker: 'all' }) }),
+        ],
+      }),
+    );
+    renderPages(() => <HomePage />);
+    const [withSticker, without] = await screen.findAllByTestId('next-travel-card');
+    expect(within(withSticker!).getByRole('img', { name: 'Distintivo ambiental C' })).toBeInTheDocument();
+    expect(within(without!).getByRole('img', { name: 'Sin distintivo ambiental' })).toBeInTheDocument();
   });
 
   it('says "Próximo viaje" for exactly one trip', async () => {

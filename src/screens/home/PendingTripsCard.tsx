@@ -127,7 +127,7 @@ function TravelCard({ entry, onOpen }: { entry: NextTravelEntry; onOpen: (entry:
         </Box>
         <Divider sx={{ my: 1.5 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <EnvStickerBadge sticker={travel.vehicle.envSticker} size={32} />
+          <EnvStickerBadge sticker={travel.vehicle.envSticker} size={32} showEmpty />
           {travel.isPeriodic && (
             <RepeatRoundedIcon
               aria-label="Viaje periódico"

@@ -188,6 +188,8 @@ describe('SearchTravelListView', () => {
     expect(within(first!).getByText('1 plaza libre')).toBeInTheDocument();
     expect(within(first!).getByTitle('Viaje periódico')).toBeInTheDocument();
     expect(within(first!).getByRole('img', { name: 'Distintivo ambiental ECO' })).toBeInTheDocument();
+    // From the origin forward to the destination.
+    expect(within(first!).getByTestId('ArrowForwardRoundedIcon')).toBeInTheDocument();
     expect(within(second!).getByText('0 plazas libres')).toBeInTheDocument();
     expect(within(second!).queryByTitle('Viaje periódico')).not.toBeInTheDocument();
   });

@@ -1,4 +1,4 @@
-import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
 import Box from '@mui/material/Box';
@@ -56,7 +56,7 @@ function TravelCard({ travel, onOpen }: { travel: TravelModel; onOpen: () => voi
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <PlaceLine place={travel.origin} time={travelDateTexts.time(travel.travelDate)} />
-            <ArrowDownwardRounded sx={{ fontSize: 20, color: colors.textSecondary, my: '2px' }} aria-hidden />
+            <ArrowForwardRounded sx={{ fontSize: 20, color: colors.textSecondary, my: '2px' }} aria-hidden />
             <PlaceLine place={travel.destination} time={travelDateTexts.time(travel.arrivalDate)} />
           </Box>
         </Box>
