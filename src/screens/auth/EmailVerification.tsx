@@ -63,7 +63,12 @@ const VerificationDialog = NiceModal.create(
     busy.current = sending || verifying;
     const dialog = useDialogHandle<boolean>(() => (busy.current ? refuseBack : false));
 
-    const focusFirst = () => window.setTimeout(() => inputs.current[0]?.focus(), 0);
+    // The first box takes the focus once it is enabled again: a disabled box cannot hold
+    // it, so the request is kept until a render has enabled the boxes.
+    const wantsFocus = useRef(false);
+    const focusFirst = () => {
+      wantsFocus.current = true;
+    };
 
     // A raised error counts as no answer; an answer that comes after the dialog closed is
     // dropped (a callback given to `mutate` runs only while the dialog is shown).
@@ -146,6 +151,11 @@ const VerificationDialog = NiceModal.create(
       ? 'Enviando código...'
       : (customMessage ?? (email ? `Código enviado a:\n${email}` : 'Código enviado'));
     const enabled = !sending && !verifying;
+    useEffect(() => {
+      if (!enabled || !wantsFocus.current) return;
+      wantsFocus.current = false;
+      inputs.current[0]?.focus();
+    });
 
     return (
       <DialogFrame
