@@ -76,6 +76,27 @@ describe('SearchTravelDetailsScreen: loading', () => {
     expect(within(dialog).getByRole('checkbox', { name: '12/03/2027' })).toBeInTheDocument();
   });
 
+  it('shows the empty ratings of a driver nobody has rated yet, not six rows of 0.0', async () => {
+    const unrated = Object.fromEntries(
+      ['driverSkills', 'punctuality', 'kindness', 'cleanliness', 'flexibility', 'reliability'].map((c) => [
+        c,
+        null,
+      ]),
+    );
+    net.use(
+      http.get(detailsUrl, () =>
+        HttpResponse.json({ ...extraData(), ratings: { results: unrated, count: 0 } }),
+      ),
+    );
+    await openDetails();
+    await waitFor(() => expect(net.requests.some((r) => r.url.startsWith(detailsUrl))).toBe(true));
+    await userEvent.click(await screen.findByRole('button', { name: 'Más información' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Info. del Conductor' });
+    expect(await within(dialog).findByText('Este conductor aún no tiene valoraciones.')).toBeInTheDocument();
+    expect(within(dialog).queryByText('0.0')).not.toBeInTheDocument();
+    expect(screen.getByLabelText('Valoración media 0.0')).toBeInTheDocument();
+  });
+
   it('tells when the extra data cannot be loaded and still offers the request', async () => {
     net.use(
       http.get(detailsUrl, () => HttpResponse.json({ status: 'error', message: 'No' }, { status: 404 })),
