@@ -1,21 +1,23 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { esES as muiEs, enUS as muiEn } from '@mui/material/locale';
 import NiceModal from '@ebay/nice-modal-react';
-import { SnackbarProvider } from 'notistack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { appQueryClient } from './providers/queryClient';
 import { AppTheme } from './theme';
-import { snackBarComponents } from './ui/SnackBarContent';
+import { snackBarHost } from './ui/showSnackBar';
 import { NavigatorController, NavigatorView, routeObserver, routeFactories } from './navigation';
 import { deviceLocale, type SupportedLocale } from './config/dateLocales';
 import { createBackButtonAdapter, type BackButtonAdapter } from './platform/backButton';
 import { followSessionEnd } from './ui/followSessionEnd';
 import { AuthGate } from './screens/auth/AuthGate';
 import { LoginScreen } from './screens/auth/LoginScreen';
+
+// Snack bars are drawn by a host fetched with the first one (see showSnackBar).
+const SnackBarHost = lazy(() => import('./ui/SnackBarHost').then((m) => ({ default: m.SnackBarHost })));
 
 export const appTitle = 'Carpooling Velora';
 const themeChangeMs = 200;
@@ -40,6 +42,7 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
     backButton === undefined ? createBackButtonAdapter() : (backButton ?? undefined),
   );
   const [animating, setAnimating] = useState(false);
+  const snackBarsWanted = useSyncExternalStore(snackBarHost.subscribe, snackBarHost.wanted);
   const firstMode = useRef(mode);
 
   useEffect(() => {
@@ -77,16 +80,14 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
             }}
           />
         )}
-        <SnackbarProvider
-          maxSnack={3}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          autoHideDuration={4000}
-          Components={snackBarComponents}
-        >
-          <NiceModal.Provider>
-            <NavigatorView controller={navigator} initialPage={() => <AuthGate />} backButton={back} />
-          </NiceModal.Provider>
-        </SnackbarProvider>
+        <NiceModal.Provider>
+          <NavigatorView controller={navigator} initialPage={() => <AuthGate />} backButton={back} />
+        </NiceModal.Provider>
+        {snackBarsWanted && (
+          <Suspense fallback={null}>
+            <SnackBarHost />
+          </Suspense>
+        )}
       </ThemeProvider>
     </QueryClientProvider>
   );

@@ -1,4 +1,4 @@
-import { enqueueSnackbar } from 'notistack';
+import type { OptionsObject } from 'notistack';
 import { argbToHex, brandColor } from '../theme';
 
 /**
@@ -14,14 +14,41 @@ export const snackBarColors: Readonly<Record<Exclude<SnackBarKind, 'plain'>, str
   progress: brandColor,
 };
 
-/** Shows a snack bar from anywhere (the app's SnackbarProvider must be mounted). */
+let hostWanted = false;
+const hostListeners = new Set<() => void>();
+let resolveHostMounted: () => void = () => undefined;
+const hostMounted = new Promise<void>((resolve) => (resolveHostMounted = resolve));
+
+/** The shell's side of the snack bar host: mounted once the first snack bar is asked for. */
+export const snackBarHost = {
+  wanted: (): boolean => hostWanted,
+  subscribe(listener: () => void): () => void {
+    hostListeners.add(listener);
+    return () => hostListeners.delete(listener);
+  },
+  markMounted(): void {
+    resolveHostMounted();
+  },
+};
+
+function wantHost(): void {
+  if (hostWanted) return;
+  hostWanted = true;
+  for (const listener of [...hostListeners]) listener();
+}
+
+/** Shows a snack bar from anywhere; the first one fetches notistack and has the shell mount its host. */
 export function showSnackBar(message: string, kind: SnackBarKind = 'plain'): void {
-  if (kind === 'plain') {
-    enqueueSnackbar(message, { variant: 'default' });
-    return;
-  }
-  enqueueSnackbar(message, {
-    variant: 'default',
-    style: { backgroundColor: snackBarColors[kind], color: '#ffffff' },
+  const options: OptionsObject =
+    kind === 'plain'
+      ? { variant: 'default' }
+      : { variant: 'default', style: { backgroundColor: snackBarColors[kind], color: '#ffffff' } };
+  void import('notistack').then(async (notistack) => {
+    // notistack's enqueue is set by a mounted provider: the host, or one a test mounted itself.
+    if (!notistack.enqueueSnackbar) {
+      wantHost();
+      await hostMounted;
+    }
+    notistack.enqueueSnackbar(message, options);
   });
 }
