@@ -2,7 +2,7 @@ import { Suspense, lazy, useEffect, useMemo, useRef, useState, useSyncExternalSt
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { esES as muiEs, enUS as muiEn } from '@mui/material/locale';
 import NiceModal from '@ebay/nice-modal-react';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -63,8 +63,7 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
   }, [mode]);
 
   const theme = useMemo(() => {
-    const base = mode === 'dark' ? AppTheme.dark : AppTheme.light;
-    return createTheme(base, toolkitTexts[locale]);
+    return AppTheme.withToolkitTexts(mode, locale, toolkitTexts[locale]);
   }, [mode, locale]);
 
   return (
