@@ -7,8 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
+import { STANDIN_PATHS } from '../backend/src/standins/paths';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -18,160 +18,12 @@ export const DEFAULT_API_BASE = 'http://localhost:8000/api/v1';
 
 // ---------------------------------------------------------------- outside services
 
-export interface GazetteerEntry {
-  place_id: number;
-  display_name: string;
-  lat: string;
-  lon: string;
-  type?: string;
-}
-
-export const gazetteer: GazetteerEntry[] = JSON.parse(
-  readFileSync(join(here, 'fixtures', 'gazetteer.json'), 'utf8'),
-);
-
-const fold = (text: string) =>
-  text
-    .normalize('NFD')
-    .replace(/\p{Diacritic}/gu, '')
-    .toLowerCase();
-
-/** Places whose name holds every word of the query, accents and case ignored, as the geocoder answers them. */
-export function geocode(query: string, limit = 5): Record<string, unknown>[] {
-  const words = fold(query)
-    .split(/[\s,]+/)
-    .filter(Boolean);
-  return gazetteer
-    .filter((p) => words.length > 0 && words.every((w) => fold(p.display_name).includes(w)))
-    .slice(0, limit)
-    .map((p) => ({
-      place_id: p.place_id,
-      licence: 'Data © OpenStreetMap contributors, ODbL 1.0.',
-      osm_type: 'node',
-      lat: p.lat,
-      lon: p.lon,
-      class: 'place',
-      type: p.type ?? 'place',
-      display_name: p.display_name,
-      address: { country: 'España', country_code: 'es' },
-    }));
-}
-
-function metres(a: [number, number], b: [number, number]): number {
-  const rad = Math.PI / 180;
-  const dLat = (b[1] - a[1]) * rad;
-  const dLng = (b[0] - a[0]) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * rad) * Math.cos(b[1] * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_371_008.8 * Math.asin(Math.sqrt(h));
-}
-
-/**
- * A routing answer in the directions service's GeoJSON shape: straight lines between the requested
- * points (each leg cut into `pointsPerLeg` pieces), one "depart" step per leg and an "arrive" step at the end.
- */
-export function straightRoute(
-  coordinates: [number, number][],
-  opts: { pointsPerLeg?: number; speedKmh?: number } = {},
-): Record<string, unknown> {
-  const per = opts.pointsPerLeg ?? 10;
-  const speed = ((opts.speedKmh ?? 40) * 1000) / 3600;
-  const line: [number, number][] = [coordinates[0]!];
-  const segments: Record<string, unknown>[] = [];
-  let total = 0;
-  for (let leg = 0; leg + 1 < coordinates.length; leg++) {
-    const a = coordinates[leg]!;
-    const b = coordinates[leg + 1]!;
-    const start = line.length - 1;
-    for (let k = 1; k <= per; k++)
-      line.push([a[0] + ((b[0] - a[0]) * k) / per, a[1] + ((b[1] - a[1]) * k) / per]);
-    const end = line.length - 1;
-    const distance = Math.round(metres(a, b) * 10) / 10;
-    const duration = Math.round((distance / speed) * 10) / 10;
-    total += distance;
-    const last = leg + 2 === coordinates.length;
-    const steps = [
-      {
-        distance,
-        duration,
-        type: 11,
-        instruction: leg === 0 ? 'Dirígete hacia el destino' : 'Continúa recto',
-        name: '-',
-        way_points: [start, end],
-      },
-      {
-        distance: 0,
-        duration: 0,
-        type: 10,
-        instruction: last ? 'Has llegado a tu destino' : 'Has llegado a la parada',
-        name: '-',
-        way_points: [end, end],
-      },
-    ];
-    segments.push({ distance, duration, steps });
-  }
-  const duration = Math.round((total / speed) * 10) / 10;
-  const lngs = line.map((p) => p[0]);
-  const lats = line.map((p) => p[1]);
-  return {
-    type: 'FeatureCollection',
-    bbox: [Math.min(...lngs), Math.min(...lats), Math.max(...lngs), Math.max(...lats)],
-    features: [
-      {
-        bbox: [Math.min(...lngs), Math.min(...lats), Math.max(...lngs), Math.max(...lats)],
-        type: 'Feature',
-        properties: {
-          segments,
-          way_points: segments.map((_, i) => i * per).concat([line.length - 1]),
-          summary: { distance: Math.round(total * 10) / 10, duration },
-        },
-        geometry: { coordinates: line, type: 'LineString' },
-      },
-    ],
-    metadata: {
-      attribution: 'local fixture',
-      service: 'routing',
-      query: { coordinates, profile: 'driving-car', format: 'geojson' },
-    },
-  };
-}
-
-let tile: Buffer | undefined;
-/** A 256 × 256 plain light-grey PNG. */
-export function plainTile(): Buffer {
-  if (tile) return tile;
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(256, 0);
-  ihdr.writeUInt32BE(256, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(256 * 3, 0xe5)]);
-  const raw = Buffer.concat(Array.from({ length: 256 }, () => row));
-  tile = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  return tile;
-}
+// One copy of the stand-ins, shared with the back end that serves them to `npm start`.
+import { geocode } from '../backend/src/standins/geocode';
+import { plainTile } from '../backend/src/standins/plainTile';
+import { straightRoute } from '../backend/src/standins/straightRoute';
+export { gazetteer, type GazetteerEntry } from '../backend/src/standins/geocode';
+export { geocode, plainTile, straightRoute };
 
 export interface OutsideCalls {
   geocoding: string[];
@@ -179,7 +31,10 @@ export interface OutsideCalls {
   tiles: number;
 }
 
-/** Answers geocoding, routing and map tiles locally; returns what the app asked for. */
+/**
+ * Answers geocoding, routing and map tiles in the page itself, whether the app asks the public
+ * services or a back end's stand-ins of them; returns what the app asked for.
+ */
 export async function routeOutsideServices(target: Page | BrowserContext): Promise<OutsideCalls> {
   const calls: OutsideCalls = { geocoding: [], routing: [], tiles: 0 };
   const cors = {
@@ -187,7 +42,21 @@ export async function routeOutsideServices(target: Page | BrowserContext): Promi
     'access-control-allow-headers': '*',
     'access-control-allow-methods': 'GET, POST, OPTIONS',
   };
-  await target.route('https://nominatim.openstreetmap.org/search*', async (route) => {
+  // The public services by their own addresses, or a back end's stand-ins by theirs.
+  const local = (url: URL) => url.hostname === 'localhost' || url.hostname === '127.0.0.1';
+  const geocoding = (url: URL) =>
+    url.hostname === 'nominatim.openstreetmap.org'
+      ? url.pathname === '/search'
+      : local(url) && url.pathname === `${STANDIN_PATHS.geocoding}/search`;
+  const routing = (url: URL) =>
+    url.hostname === 'api.openrouteservice.org'
+      ? url.pathname === '/v2/directions/driving-car/geojson'
+      : local(url) && url.pathname === `${STANDIN_PATHS.routing}/v2/directions/driving-car/geojson`;
+  const tiles = (url: URL) =>
+    /^([a-c]\.)?tile\.openstreetmap\.org$/.test(url.hostname)
+      ? /^\/\d+\/\d+\/\d+\.png$/.test(url.pathname)
+      : local(url) && /^\/tiles\/\d+\/\d+\/\d+\.png$/.test(url.pathname);
+  await target.route(geocoding, async (route) => {
     if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
     const q = new URL(route.request().url()).searchParams.get('q') ?? '';
     calls.geocoding.push(q);
@@ -198,7 +67,7 @@ export async function routeOutsideServices(target: Page | BrowserContext): Promi
       body: JSON.stringify(geocode(q, limit)),
     });
   });
-  await target.route('https://api.openrouteservice.org/v2/directions/driving-car/geojson', async (route) => {
+  await target.route(routing, async (route) => {
     if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
     let coordinates: [number, number][] = [];
     try {
@@ -220,7 +89,7 @@ export async function routeOutsideServices(target: Page | BrowserContext): Promi
       body: JSON.stringify(straightRoute(coordinates)),
     });
   });
-  await target.route(/^https:\/\/([a-c]\.)?tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png/, async (route) => {
+  await target.route(tiles, async (route) => {
     calls.tiles++;
     return route.fulfill({
       status: 200,
@@ -240,7 +109,10 @@ export interface Backend {
   dbPath: string;
   /** The last code e-mailed to the address (read from the outbox table). */
   lastCode: (email: string) => string | null;
-  stop: () => Promise<void>;
+  /** Stops the server; with `keepData` its database stays for a restart on it. */
+  stop: (opts?: { keepData?: boolean }) => Promise<void>;
+  /** Its data folder, to start it again on the same data (`startBackend({ dataDir })`). */
+  dataDir: string;
 }
 
 async function freePort(): Promise<number> {
@@ -256,9 +128,9 @@ async function freePort(): Promise<number> {
 
 /** Starts the back end on a temporary database (demo data included unless `seed` is false) and a free port. */
 export async function startBackend(
-  opts: { port?: number; seed?: boolean; env?: Record<string, string> } = {},
+  opts: { port?: number; seed?: boolean; env?: Record<string, string>; dataDir?: string } = {},
 ): Promise<Backend> {
-  const dir = mkdtempSync(join(tmpdir(), 'velora-e2e-'));
+  const dir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'velora-e2e-'));
   const dbPath = join(dir, 'db.sqlite');
   const port = opts.port ?? (await freePort());
   const child: ChildProcess = spawn(
@@ -279,12 +151,12 @@ export async function startBackend(
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
-  const stop = async () => {
+  const stop = async (stopOpts: { keepData?: boolean } = {}) => {
     if (child.exitCode === null) {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
     }
-    rmSync(dir, { recursive: true, force: true });
+    if (!stopOpts.keepData) rmSync(dir, { recursive: true, force: true });
   };
   const deadline = Date.now() + 60_000;
   for (;;) {
@@ -305,6 +177,7 @@ export async function startBackend(
     apiBase: `http://localhost:${port}/api/v1`,
     wsBase: `ws://localhost:${port}`,
     dbPath,
+    dataDir: dir,
     lastCode: (email) => {
       const db = new Database(dbPath, { readonly: true, fileMustExist: true });
       try {
@@ -320,15 +193,22 @@ export async function startBackend(
   };
 }
 
-/** Serves the app's packed environment file with the REST and socket addresses of the given back end. */
+/**
+ * Serves the app's packed environment file with the addresses of the given back end: its REST
+ * interface, its chat socket and its stand-ins of the outside services.
+ */
 export async function pointAppAt(
   target: Page | BrowserContext,
   backend: Pick<Backend, 'apiBase' | 'wsBase'>,
 ): Promise<void> {
   const packed = readFileSync(join(root, 'public', 'assets', '.env'), 'utf8');
+  const origin = new URL(backend.apiBase).origin;
   const env = packed
     .replace(/^API_BASE_URL=.*$/m, `API_BASE_URL=${backend.apiBase}`)
-    .replace(/^WS_BASE_URL=.*$/m, `WS_BASE_URL=${backend.wsBase}`);
+    .replace(/^WS_BASE_URL=.*$/m, `WS_BASE_URL=${backend.wsBase}`)
+    .replace(/^GEOCODING_BASE_URL=.*$/m, `GEOCODING_BASE_URL=${origin}${STANDIN_PATHS.geocoding}`)
+    .replace(/^ORS_BASE_URL=.*$/m, `ORS_BASE_URL=${origin}${STANDIN_PATHS.routing}`)
+    .replace(/^MAP_TILE_URL=.*$/m, `MAP_TILE_URL=${origin}${STANDIN_PATHS.tiles}`);
   await target.route('**/assets/.env', (route) =>
     route.fulfill({ status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: env }),
   );

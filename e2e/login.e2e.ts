@@ -74,8 +74,8 @@ test.describe('signing in and the home screen', () => {
     });
     expect(logout.ok()).toBe(true);
     await storeValue(page, 'access_token', 'expired.or.forged');
+    // The tray's first load meets the refused refresh.
     await page.getByRole('button', { name: 'Notificaciones', exact: true }).click();
-    await page.getByRole('button', { name: 'Volver', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toHaveCount(1);
     await expect(page.getByRole('heading', { name: 'Tandemo' })).toHaveCount(0);

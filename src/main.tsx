@@ -10,6 +10,7 @@ import {
 } from './platform/pushPlatform';
 import { session } from './session/session';
 import { firebaseMessagingBackgroundHandler } from './services/PushNotificationService';
+import { finishGoogleRedirect } from './platform/googleSignIn';
 import { HomePagePage } from './screens/home/routes';
 import { MyApp } from './MyApp';
 
@@ -29,6 +30,7 @@ async function preloadFirstRoute(): Promise<void> {
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Falta el elemento raíz de la app.');
+  if (await finishGoogleRedirect()) return;
   await Promise.all([
     dotenv.load('assets/.env'),
     initializeDateFormatting(),

@@ -17,6 +17,9 @@ import { requestRoutes } from './routes/requests.js';
 import { vehicleRoutes } from './routes/vehicles.js';
 import { chatRoutes, chatSocket } from './routes/chats.js';
 import { notificationRoutes } from './routes/notifications.js';
+import { DevPushChannel, PushSender, devPushRoutes, pushTransportFor } from './push.js';
+import { onNotify } from './repo.js';
+import { standinRoutes } from './routes/standins.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -75,7 +78,10 @@ export async function buildApp(
   const tokens = new TokenService(db, settings, loadSecret(db, settings));
   const codes = new CodeService(db, settings, limiter, log.info);
   const hub = new ChatHub();
-  const ctx: Ctx = { db, settings, tokens, codes, limiter, hub, log };
+  const devPush = new DevPushChannel();
+  const push = new PushSender(db, pushTransportFor(settings, devPush), log.warn);
+  onNotify(db, (id) => push.notification(id));
+  const ctx: Ctx = { db, settings, tokens, codes, limiter, hub, push, log };
 
   // An empty JSON body reads as no body, so clients that always send the header still work.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -149,13 +155,17 @@ export async function buildApp(
       await vehicleRoutes(api, ctx);
       await chatRoutes(api, ctx);
       await notificationRoutes(api, ctx);
+      await devPushRoutes(api, devPush, push.transport === devPush);
     },
     { prefix: '/api/v1' },
   );
   await app.register(async (ws) => chatSocket(ws, ctx));
 
   app.get('/health', async () => ({ status: 'ok' }));
+  await app.register(standinRoutes);
 
+  // Open event streams would keep the server from closing.
+  app.addHook('preClose', async () => devPush.closeAll());
   app.addHook('onClose', async () => {
     hub.closeAll();
     if (!opts.db) db.close();

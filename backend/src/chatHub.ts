@@ -51,6 +51,11 @@ export class ChatHub {
     }
   }
 
+  /** The users with a socket open on a trip's chat. */
+  usersIn(tripId: number): Set<number> {
+    return new Set([...(this.rooms.get(tripId) ?? [])].map((c) => c.userId));
+  }
+
   size(): number {
     let n = 0;
     for (const r of this.rooms.values()) n += r.size;

@@ -27,6 +27,10 @@ export interface Settings {
   corsOrigins: string[] | true;
   logLevel: string;
   seedOnEmpty: boolean;
+  /** Path of a Firebase service-account key file; when given, pushes go through Firebase Cloud Messaging. */
+  fcmServiceAccount: string;
+  /** Without Firebase, whether pushes go to the development channel that browsers listen to. */
+  devPush: boolean;
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -69,6 +73,8 @@ export function loadSettings(
     corsOrigins: origins.length > 0 ? origins : true,
     logLevel: env.VELORA_LOG_LEVEL ?? 'info',
     seedOnEmpty: (env.VELORA_SEED_ON_EMPTY ?? 'true') !== 'false',
+    fcmServiceAccount: env.VELORA_FCM_SERVICE_ACCOUNT ?? '',
+    devPush: (env.VELORA_DEV_PUSH ?? 'true') !== 'false',
   };
   return { ...settings, ...overrides };
 }

@@ -98,3 +98,41 @@ export const nextTripsReply = {
     },
   },
 } as const;
+
+/** The driver's requests to answer, each with its trip and who asks. */
+export const receivedRequestsReply = {
+  type: 'object',
+  properties: {
+    results: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: text,
+          status: text,
+          id_travel: tripReply,
+          user: {
+            type: 'object',
+            properties: { id: text, username: text, role: text, profile_picture: textOrNull },
+          },
+        },
+      },
+    },
+    next: textOrNull,
+  },
+} as const;
+
+/** The passenger's own requests, each with its trip. */
+export const myRequestsReply = {
+  type: 'object',
+  properties: {
+    results: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { id: text, id_travel: tripReply, status: text, validation_code: textOrNull },
+      },
+    },
+    next: textOrNull,
+  },
+} as const;

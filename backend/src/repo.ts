@@ -275,12 +275,18 @@ export function stopsOf(db: DB, tripId: number): StopRow[] {
     .all(tripId) as StopRow[];
 }
 
+const notifyListeners = new WeakMap<DB, (notificationId: number) => void>();
+
+/** Called with the id of every notification stored through `notify` on this database (the push sender). */
+export function onNotify(db: DB, listener: (notificationId: number) => void): void {
+  notifyListeners.set(db, listener);
+}
+
 export function notify(db: DB, userId: number, content: string): void {
-  db.prepare('INSERT INTO notifications (user_id, content, created_at) VALUES (?, ?, ?)').run(
-    userId,
-    content,
-    Date.now(),
-  );
+  const id = db
+    .prepare('INSERT INTO notifications (user_id, content, created_at) VALUES (?, ?, ?)')
+    .run(userId, content, Date.now()).lastInsertRowid;
+  notifyListeners.get(db)?.(Number(id));
 }
 
 export function routeText(ctx: Ctx, trip: TripRow): string {
@@ -288,6 +294,25 @@ export function routeText(ctx: Ctx, trip: TripRow): string {
 }
 
 /** Whether the user may read and write the trip's chat: the driver or a seated passenger who has not left it. */
+/** Every member of a trip's chat: the driver and the seated passengers, minus those who left. */
+export function chatMemberIds(db: DB, trip: TripRow): number[] {
+  const seated = db
+    .prepare(
+      `SELECT DISTINCT user_id FROM requests WHERE trip_id = ? AND status IN (${SEATED.map(() => '?').join(', ')})`,
+    )
+    .all(trip.id, ...SEATED) as { user_id: number }[];
+  const left = new Set(
+    (
+      db
+        .prepare('SELECT user_id FROM chat_settings WHERE trip_id = ? AND left_at IS NOT NULL')
+        .all(trip.id) as {
+        user_id: number;
+      }[]
+    ).map((r) => r.user_id),
+  );
+  return [...new Set([trip.driver_id, ...seated.map((r) => r.user_id)])].filter((id) => !left.has(id));
+}
+
 export function isChatMember(db: DB, trip: TripRow, userId: number): boolean {
   const left = db
     .prepare('SELECT left_at FROM chat_settings WHERE trip_id = ? AND user_id = ?')

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { boundingBox } from '../src/routes/trips/search.js';
+import { SearchCache } from '../src/routes/trips/searchCache.js';
 import { tripsJson, TRIP_COLUMNS, type TripRow } from '../src/repo.js';
 import { distanceKm } from '../src/time.js';
 import {
@@ -83,6 +84,20 @@ describe('search cost', () => {
   });
 });
 
+describe('token checks', () => {
+  it('sign and check tokens without importing the signing key again', async () => {
+    s = await startServer();
+    await addUser(s.ctx, 'ana');
+    const first = await login(s.app, 'ana');
+    const importKey = vi.spyOn(crypto.subtle, 'importKey');
+    await login(s.app, 'ana');
+    for (let i = 0; i < 5; i++)
+      expect((await call(s.app, 'GET', `/users/${first.id}`, { token: first.access })).status).toBe(200);
+    expect(importKey).not.toHaveBeenCalled();
+    importKey.mockRestore();
+  });
+});
+
 describe('search answers', () => {
   it('gives every field of a trip as the plain serialiser does, marks included', async () => {
     s = await startServer();
@@ -146,6 +161,43 @@ describe('search answers', () => {
     expect(list.body).toEqual({ results: [expected], next: null });
     const next = await call(s.app, 'GET', `/users/${driver}/next_travels/`, { token });
     expect(next.body).toEqual({ results: [{ data: expected, id: String(trip), is_request: false }] });
+
+    // The request lists carry the same trip, seen by the driver and by the passenger.
+    const asker = await addUser(s.ctx, 'dora', 'prof');
+    s.ctx.db.prepare("UPDATE users SET profile_picture = 'd.png' WHERE id = ?").run(asker);
+    const pending = addRequest(s.ctx, trip, asker, 'pending');
+    const asDriver = tripsJson(s.ctx.db, [row], driver)[0];
+    const received = await call(s.app, 'GET', `/users/${driver}/received-requests/`, { token });
+    expect(received.body).toEqual({
+      results: [
+        {
+          id: String(pending),
+          status: 'pending',
+          id_travel: asDriver,
+          user: { id: String(asker), username: 'dora', role: 'prof', profile_picture: 'd.png' },
+        },
+      ],
+      next: null,
+    });
+    const riderToken = (await login(s.app, 'carla')).access;
+    const mine = await call(s.app, 'GET', `/users/${rider}/my-requests/?type=active`, { token: riderToken });
+    const seated = s.ctx.db
+      .prepare('SELECT id, validation_code FROM requests WHERE user_id = ?')
+      .get(rider) as {
+      id: number;
+      validation_code: string | null;
+    };
+    expect(mine.body).toEqual({
+      results: [
+        {
+          id: String(seated.id),
+          id_travel: tripsJson(s.ctx.db, [row], rider)[0],
+          status: 'accepted',
+          validation_code: seated.validation_code,
+        },
+      ],
+      next: null,
+    });
   });
 });
 
@@ -220,6 +272,40 @@ describe('search cache', () => {
     expect((await found('bea')).map((t) => t.id)).toContain(soon);
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 120_000 });
     expect((await found('bea')).map((t) => t.id)).not.toContain(soon);
+  });
+});
+
+describe('SearchCache', () => {
+  it('keeps answering whole pages when it is full and starts over', async () => {
+    s = await startServer();
+    const driver = await addUser(s.ctx, 'ana');
+    const viewer = await addUser(s.ctx, 'bea');
+    const vehicle = addVehicle(s.ctx, driver);
+    const ids = [1, 2, 3, 4].map((d) =>
+      addTrip(s.ctx, { driver, vehicle, from: A, to: B, at: Date.now() + d * DAY }),
+    );
+    addRequest(s.ctx, ids[2]!, viewer, 'pending');
+    const cache = new SearchCache(s.ctx.db, 3);
+    cache.sync();
+    const read = (page: number[]) =>
+      cache.page(page, viewer).map((text) => {
+        const trip = JSON.parse(text) as { id_travel: string; is_requested: boolean };
+        return [Number(trip.id_travel), trip.is_requested];
+      });
+    expect(read([ids[0]!, ids[1]!])).toEqual([
+      [ids[0], false],
+      [ids[1], false],
+    ]);
+    // Two more do not fit beside the two held: it starts over and still answers all of them.
+    expect(read([ids[1]!, ids[2]!])).toEqual([
+      [ids[1], false],
+      [ids[2], true],
+    ]);
+    expect(read([ids[3]!, ids[0]!, ids[2]!])).toEqual([
+      [ids[3], false],
+      [ids[0], false],
+      [ids[2], true],
+    ]);
   });
 });
 

@@ -55,6 +55,13 @@ describe('vehicles', () => {
     expect(page2.body.results).toHaveLength(1);
   });
 
+  it("lists only the signed-in user's own vehicles", async () => {
+    await create(tAna);
+    const other = await call(s.app, 'GET', `/users/${ana}/vehicles/`, { token: tBea });
+    expect(other.body.error).toMatchObject({ code: 7, message: expect.any(String) });
+    expect(other.body.results).toBeUndefined();
+  });
+
   it.each([
     ['a plate already taken (any case)', { license_plate: '1234 abc' }, 20],
     ['a plate longer than 10 characters', { license_plate: 'ABCDEFGHIJK' }, 21],

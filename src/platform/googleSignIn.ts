@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 /** An account as Google sign-in hands it over. */
 export interface GoogleAccount {
   idToken: string | null;
@@ -52,4 +53,23 @@ export class FakeGoogleSignIn implements GoogleSignInAdapter {
     if (this.next instanceof Error) throw this.next;
     return this.next;
   }
+}
+
+// The plugin's browser form marks a sign-in under way with this local-storage key.
+const pendingSignInKey = 'social_login_oauth_pending';
+
+/**
+ * In a browser, Google's sign-in comes back to the app's address in its own pop-up window.
+ * That window only hands the account to the page that opened it and closes; true when this
+ * page is such a return (the app must not start in it).
+ */
+export async function finishGoogleRedirect(): Promise<boolean> {
+  if (Capacitor.isNativePlatform() || typeof window === 'undefined' || !window.opener) return false;
+  if (window.localStorage.getItem(pendingSignInKey) === null) return false;
+  const returned = /[#&?](id_token|access_token|error)=/.test(window.location.hash + window.location.search);
+  if (!returned) return false;
+  const { SocialLogin } = await import('@capgo/capacitor-social-login');
+  // Loading the plugin's browser form posts the result to the opener and closes this window.
+  await SocialLogin.initialize({});
+  return true;
 }

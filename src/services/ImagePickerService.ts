@@ -1,5 +1,10 @@
 import { PickedImage } from '../models/PickedImage';
-import { imagePickerAdapter, type ImagePickerAdapter, type ImageSource, type PickedFile } from '../platform/imagePicker';
+import {
+  imagePickerAdapter,
+  type ImagePickerAdapter,
+  type ImageSource,
+  type PickedFile,
+} from '../platform/imagePicker';
 
 /** The largest picture accepted: 2 MB. */
 export const maxImageBytes = 2_097_152;

@@ -3,7 +3,7 @@ import { navigatorKey } from '../navigation/globals';
 import { routeFactories } from '../navigation/routeFactories';
 import { localNotifications } from '../platform/localNotifications';
 import { pushPlatform, type PushMessage, type PushPlatform } from '../platform/pushPlatform';
-import { SecureStorageKeys, SecureStorageService } from '../providers/SecureStorageService';
+import { session } from '../session/session';
 import { ApiOptions, ApiService } from './ApiService';
 
 export type { PushMessage } from '../platform/pushPlatform';
@@ -57,7 +57,6 @@ function isChatMessage(message: PushMessage): boolean {
 export class PushNotificationService {
   private static readonly messageController = new MessageStream();
   private static apiService: ApiService | null = null;
-  private static storage: SecureStorageService | null = null;
   private static subscribed: PushPlatform | null = null;
   private static bannerFallback: BannerFallback | null = null;
   static activeChatId: string | null = null;
@@ -116,8 +115,7 @@ export class PushNotificationService {
   }
 
   private static async registerToken(token: string): Promise<void> {
-    PushNotificationService.storage ??= new SecureStorageService();
-    const userId = await PushNotificationService.storage.getElement(SecureStorageKeys.userId);
+    const userId = await session.userId();
     if (userId === null) return;
     PushNotificationService.apiService ??= new ApiService();
     await PushNotificationService.apiService.requestToApi(deviceEndpoint(), {
@@ -192,7 +190,6 @@ export class PushNotificationService {
   static resetForTests(): void {
     const s = PushNotificationService;
     s.apiService = null;
-    s.storage = null;
     s.subscribed = null;
     s.bannerFallback = null;
     s.activeChatId = null;

@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import type { Ctx } from '../context.js';
 import { fail } from '../errors.js';
 import { caller, idParam } from '../http.js';
-import { getTripAny, getUser, isChatMember, requireTrip, type TripRow } from '../repo.js';
+import { chatMemberIds, getTripAny, getUser, isChatMember, requireTrip, type TripRow } from '../repo.js';
 import type { Infer } from '../schema.js';
 import { formatLocal, iso } from '../time.js';
 
@@ -39,8 +39,13 @@ function messageJson(m: MessageRow): Record<string, unknown> {
   };
 }
 
+/** A chat's title: the route and the departure, " · " between them. */
+function chatName(ctx: Ctx, trip: TripRow): string {
+  return `${trip.origin} · ${trip.destination} · ${formatLocal(trip.travel_date, ctx.settings.timeZone)}`;
+}
+
 export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db, settings } = ctx;
+  const { db } = ctx;
 
   /** The trip of a chat the caller belongs to; others get the error reply the app reads as "no access". */
   async function memberTrip(req: FastifyRequest<{ Params: IdParam }>) {
@@ -82,7 +87,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
         const last = lastStmt.get(t.id) as { content: string; created_at: number } | undefined;
         return {
           id: String(t.id),
-          name: `${t.origin} · ${t.destination} · ${formatLocal(t.travel_date, settings.timeZone)}`,
+          name: chatName(ctx, t),
           travel_date: iso(t.travel_date),
           last_message: last?.content ?? null,
           last_message_time: last ? iso(last.created_at) : null,
@@ -199,7 +204,20 @@ export async function chatSocket(app: FastifyInstance, ctx: Ctx): Promise<void> 
             username: who.user.username,
           };
         })();
-        ctx.hub.broadcast(trip.id, messageJson(row));
+        const json = messageJson(row);
+        ctx.hub.broadcast(trip.id, json);
+        ctx.push.chatMessage(
+          {
+            tripId: trip.id,
+            senderId: who.user.id,
+            username: who.user.username,
+            content,
+            timestamp: String(json['timestamp']),
+          },
+          chatName(ctx, trip),
+          chatMemberIds(db, trip),
+          ctx.hub.usersIn(trip.id),
+        );
       });
     });
   });

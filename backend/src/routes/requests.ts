@@ -4,16 +4,18 @@ import type { Ctx } from '../context.js';
 import type { DB } from '../db.js';
 import { fail } from '../errors.js';
 import { caller, idParam, self, userParam } from '../http.js';
+import { myRequestsReply, receivedRequestsReply } from '../replies.js';
 import {
-  getUser,
   nextLink,
   notify,
   pageOf,
   requireTrip,
   routeText,
-  tripJson,
+  TRIP_COLUMNS,
+  tripsJson,
   type RequestRow,
   type TripRow,
+  type UserRow,
 } from '../repo.js';
 import type { Infer } from '../schema.js';
 
@@ -78,6 +80,15 @@ function newValidationCode(db: DB, tripId: number): string {
     if (!db.prepare('SELECT 1 FROM requests WHERE trip_id = ? AND validation_code = ?').get(tripId, code))
       return code;
   }
+}
+
+/** The trips of a page of requests in the reply's shape, read together, by trip id. */
+function tripsById(db: DB, requests: RequestRow[], viewerId: number): Map<number, Record<string, unknown>> {
+  const rows = db
+    .prepare(`SELECT ${TRIP_COLUMNS} FROM trips t WHERE t.id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify([...new Set(requests.map((r) => r.trip_id))])) as TripRow[];
+  const json = tripsJson(db, rows, viewerId);
+  return new Map(rows.map((t, i) => [t.id, json[i]!]));
 }
 
 function requireRequest(db: DB, id: number): RequestRow {
@@ -197,7 +208,7 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.get<{ Params: UserParam }>(
     '/users/:userId/received-requests/',
-    { schema: { params: userParam } },
+    { schema: { params: userParam, response: { 200: receivedRequestsReply } } },
     async (req) => {
       const c = await self(ctx, req);
       const page = pageOf(req.query);
@@ -209,13 +220,22 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
          ORDER BY t.travel_date, r.created_at LIMIT ? OFFSET ?`,
         )
         .all(c.userId, Date.now(), size + 1, (page - 1) * size) as RequestRow[];
+      const shown = rows.slice(0, size);
+      const trips = tripsById(db, shown, c.userId);
+      const users = new Map(
+        (
+          db
+            .prepare('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))')
+            .all(JSON.stringify(shown.map((r) => r.user_id))) as UserRow[]
+        ).map((u) => [u.id, u]),
+      );
       return {
-        results: rows.slice(0, size).map((r) => {
-          const u = getUser(db, r.user_id)!;
+        results: shown.map((r) => {
+          const u = users.get(r.user_id)!;
           return {
             id: String(r.id),
             status: r.status,
-            id_travel: tripJson(db, requireTrip(db, r.trip_id), c.userId),
+            id_travel: trips.get(r.trip_id),
             user: {
               id: String(u.id),
               username: u.username,
@@ -231,7 +251,7 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.get<{ Params: UserParam; Querystring: MyRequestsQuery }>(
     '/users/:userId/my-requests/',
-    { schema: { params: userParam, querystring: myRequestsQuery } },
+    { schema: { params: userParam, querystring: myRequestsQuery, response: { 200: myRequestsReply } } },
     async (req) => {
       const c = await self(ctx, req);
       const type = req.query.type ?? 'active';
@@ -251,14 +271,12 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
           `SELECT r.* FROM requests r JOIN trips t ON t.id = r.trip_id WHERE r.user_id = @me AND ${cond} ORDER BY t.travel_date ${order}, r.id LIMIT @lim OFFSET @off`,
         )
         .all({ me: c.userId, now: Date.now(), lim: size + 1, off: (page - 1) * size }) as RequestRow[];
+      const shown = rows.slice(0, size);
+      const trips = tripsById(db, shown, c.userId);
       return {
-        results: rows.slice(0, size).map((r) => ({
+        results: shown.map((r) => ({
           id: String(r.id),
-          id_travel: tripJson(
-            db,
-            db.prepare('SELECT * FROM trips WHERE id = ?').get(r.trip_id) as TripRow,
-            c.userId,
-          ),
+          id_travel: trips.get(r.trip_id),
           status: r.status,
           validation_code: r.status === 'accepted' || r.status === 'validated' ? r.validation_code : null,
         })),

@@ -1,4 +1,22 @@
-import { ComingSoonPage } from '../placeholder/ComingSoonPage';
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
+import { UsersType, usersTypeLabels } from '../../models/enums';
+import { useNavigator } from '../../navigation';
+import { AccountService } from '../../services/auth/AccountService';
+import { AppButtonStyles } from '../../theme';
+import { showModal } from '../../ui/dialogs/showModal';
+import { buildDropdownRow } from '../../ui/form/buildDropdownRow';
+import { buildInfoRow } from '../../ui/form/buildInfoRow';
+import { PageScaffold } from '../../ui/page/PageScaffold';
+import { showSnackBar } from '../../ui/showSnackBar';
+import { showTermsAndConditionsModal } from '../../ui/terms/showTermsAndConditionsModal';
+import { homePage } from '../home/routes';
+import { iconBlue, registrationGroups } from './RegisterUserScreen';
 
 export interface GoogleRegisterScreenProps {
   idToken: string;
@@ -6,6 +24,104 @@ export interface GoogleRegisterScreenProps {
   name: string;
 }
 
-export function GoogleRegisterScreen(_props: GoogleRegisterScreenProps) {
-  return <ComingSoonPage title="Completar registro" />;
+/** Completes an account for a Google sign-in: user name, optional second surname and group. */
+export function GoogleRegisterScreen({ idToken, email, name }: GoogleRegisterScreenProps) {
+  const navigator = useNavigator();
+  const [username, setUsername] = useState('');
+  const [surname2, setSurname2] = useState('');
+  const [userType, setUserType] = useState<UsersType | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const [usernameError, setUsernameError] = useState<string | null>(null);
+
+  const completeRegister = async () => {
+    const user = username.trim();
+    setUsernameError(null);
+    if (user === '') return setUsernameError('El nombre de usuario es obligatorio');
+    if (userType === null) return showSnackBar('Debes seleccionar el colectivo al que perteneces', 'error');
+    if (!(await showTermsAndConditionsModal())) return;
+    setIsLoading(true);
+    try {
+      const reply = await AccountService.registerWithGoogle(idToken, surname2.trim(), userType, user);
+      setIsLoading(false);
+      if (!reply) return showSnackBar('Error de conexión', 'error');
+      if (reply['statusCode'] === 200) {
+        showModal('Tu cuenta ha sido creada correctamente. ¡Bienvenido!', {
+          title: 'Éxito',
+          type: 'success',
+          barrierDismissible: false,
+          onAccepted: () => void navigator.pushAndRemoveUntil(homePage(), () => false),
+        });
+        return;
+      }
+      const error = reply['error'];
+      if (typeof error !== 'string') showSnackBar('Error al crear la cuenta', 'error');
+      // The server's wording tells a user-name problem apart (case-sensitive on purpose).
+      else if (error.includes('usuario')) setUsernameError(error);
+      else showSnackBar(error, 'error');
+    } catch {
+      setIsLoading(false);
+      showSnackBar('Error de conexión', 'error');
+    }
+  };
+
+  return (
+    <PageScaffold title="Completar registro">
+      <Box sx={{ p: 2.5, display: 'flex', justifyContent: 'center' }}>
+        <Card elevation={4} sx={{ borderRadius: '20px', width: '100%', maxWidth: 600, p: 2.5 }}>
+          <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
+            <PersonAddAlt1Rounded sx={{ fontSize: 70, color: iconBlue }} aria-hidden />
+          </Box>
+          <Typography align="center" sx={{ fontSize: 16, fontWeight: 600, mb: 1 }}>
+            Casi listo — completa tu perfil
+          </Typography>
+          {buildInfoRow(false, 'Nombre', name)}
+          {buildInfoRow(false, 'Correo electrónico', email)}
+          <Divider sx={{ my: 1 }} />
+          {buildInfoRow(true, 'Nombre de usuario', username, {
+            onChange: setUsername,
+            maxLength: 20,
+            errorText: usernameError,
+          })}
+          {buildInfoRow(true, 'Segundo apellido (opcional)', surname2, {
+            onChange: setSurname2,
+            maxLength: 50,
+          })}
+          {buildDropdownRow<UsersType>(
+            userType,
+            true,
+            registrationGroups,
+            'Colectivo al que pertenece',
+            (g) => usersTypeLabels[g],
+            setUserType,
+          )}
+          <Box sx={{ mt: 2 }}>
+            {isLoading ? (
+              <Typography align="center" sx={{ fontSize: 16 }} role="status">
+                Creando cuenta...
+              </Typography>
+            ) : (
+              <Box sx={{ display: 'flex', gap: 2 }}>
+                <Button
+                  variant="outlined"
+                  fullWidth
+                  onClick={() => void navigator.maybePop()}
+                  sx={AppButtonStyles.secondary}
+                >
+                  Cancelar
+                </Button>
+                <Button
+                  variant="contained"
+                  fullWidth
+                  onClick={() => void completeRegister()}
+                  sx={AppButtonStyles.primary}
+                >
+                  Crear cuenta
+                </Button>
+              </Box>
+            )}
+          </Box>
+        </Card>
+      </Box>
+    </PageScaffold>
+  );
 }

@@ -1,5 +1,206 @@
-import { ComingSoonPage } from '../placeholder/ComingSoonPage';
+import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
+import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef } from 'react';
+import type { ChatModel } from '../../models/ChatModel';
+import { parseInstant } from '../../models/dates';
+import { useNavigator, useRouteAware } from '../../navigation';
+import { PushNotificationService, type PushMessage } from '../../services/PushNotificationService';
+import { brandColor, useAppColors } from '../../theme';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import { ChatCard } from './ChatCard';
+import { SelectionActions, chatListBody } from './ChatListParts';
+import { archivedChatsPage, chatDetailsPage } from './routes';
+import { copyChat, sortChats, useChatList } from './useChatList';
 
+function parseTime(text: string | undefined): Date | null {
+  if (!text) return null;
+  try {
+    const d = parseInstant(text);
+    return Number.isNaN(d.getTime()) ? null : d;
+  } catch {
+    return null;
+  }
+}
+
+/** The "Chats" tab: the current trip chats, newest activity first, kept current by pushes. */
 export function ChatsScreen() {
-  return <ComingSoonPage title="Chats" embedded />;
+  const navigator = useNavigator();
+  const colors = useAppColors();
+  const list = useChatList(false);
+  const { chats, setChats, loadChats, selectionMode, selectedIds, selectedChats } = list;
+
+  const applyIncomingMessage = (data: PushMessage['data']) => {
+    const id = data['travel_id'];
+    if (!id) return;
+    if (!chats.some((c) => c.id === id)) {
+      void loadChats({ showSpinner: false });
+      return;
+    }
+    const time = parseTime(data['timestamp']) ?? new Date();
+    setChats((all) =>
+      sortChats(
+        all.map((c) =>
+          c.id === id ? copyChat(c, { lastMessage: data['content'] ?? null, lastMessageTime: time }) : c,
+        ),
+      ),
+    );
+  };
+
+  useEffect(() => {
+    PushNotificationService.chatListVisible = true;
+    return () => {
+      PushNotificationService.chatListVisible = false;
+    };
+  }, []);
+
+  // The handler reads the chats of the latest render.
+  const handler = useLatest(applyIncomingMessage);
+  useEffect(() => {
+    const sub = PushNotificationService.onForegroundMessage.listen((message) => {
+      if (message.data['type'] === 'chat_message') handler.current(message.data);
+    });
+    return () => sub.cancel();
+  }, [handler]);
+
+  useRouteAware({
+    didPushNext: () => {
+      PushNotificationService.chatListVisible = false;
+    },
+    didPopNext: () => {
+      PushNotificationService.chatListVisible = true;
+      void loadChats({ showSpinner: false });
+    },
+  });
+
+  const openChat = (chat: ChatModel) =>
+    void navigator.push(chatDetailsPage({ travelId: chat.id, chatName: chat.name, chat }));
+
+  // Its closing reloads the list through didPopNext, as every page above does.
+  const openArchived = () => void navigator.push(archivedChatsPage());
+
+  const allMuted = selectedChats.length > 0 && selectedChats.every((c) => c.isMuted);
+  const noneSelected = selectedChats.length === 0;
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {selectionMode && (
+        <AppBar position="static" elevation={0}>
+          <Toolbar>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Cancelar selección"
+              onClick={list.cancelSelection}
+            >
+              <CloseRounded />
+            </IconButton>
+            <Typography variant="h6" component="h2">
+              {selectedIds.size} seleccionados
+            </Typography>
+          </Toolbar>
+        </AppBar>
+      )}
+      <PullToRefresh onRefresh={() => loadChats({ showSpinner: false })} label="Chats">
+        {!selectionMode && (
+          <>
+            <ButtonBase
+              onClick={openArchived}
+              sx={{ width: '100%', justifyContent: 'flex-start', px: 2, py: 1.5, textAlign: 'left' }}
+            >
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  borderRadius: '50%',
+                  bgcolor: alpha(brandColor, 0.12),
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <ArchiveOutlined sx={{ fontSize: 20, color: brandColor }} aria-hidden />
+              </Box>
+              <Typography sx={{ ml: 1.75, flex: 1, fontSize: 15, fontWeight: 500 }}>Archivados</Typography>
+              <ChevronRight sx={{ color: colors.textSecondary }} aria-hidden />
+            </ButtonBase>
+            <Divider />
+          </>
+        )}
+        {chatListBody({
+          loading: list.query.isPending && list.query.isFetching,
+          error: list.query.isError && chats.length === 0,
+          empty: chats.length === 0,
+          errorText: 'No se pudieron cargar los chats.',
+          emptyIcon: <ChatBubbleOutline />,
+          emptyText: 'Aún no tienes ningún chat.\nÚnete a un viaje o crea uno para empezar.',
+          onRetry: () => void loadChats(),
+          cards: (
+            <Box sx={{ py: 0.5 }}>
+              {chats.map((chat) => (
+                <ChatCard
+                  key={chat.id}
+                  chat={chat}
+                  selectionMode={selectionMode}
+                  selected={selectedIds.has(chat.id)}
+                  onTap={() => (selectionMode ? list.toggleSelection(chat) : openChat(chat))}
+                  onLongPress={selectionMode ? undefined : () => list.enterSelectionMode(chat)}
+                  onSelectedChanged={() => list.toggleSelection(chat)}
+                  onMute={() => void list.muteChats([chat])}
+                  onArchiveAction={() => void list.archiveChats([chat])}
+                  archiveActionLabel="Archivar"
+                  archiveActionIcon={<ArchiveOutlined />}
+                  onLeave={() => void list.leaveChats([chat])}
+                />
+              ))}
+            </Box>
+          ),
+        })}
+      </PullToRefresh>
+      {selectionMode && (
+        <SelectionActions>
+          <Button
+            disabled={noneSelected}
+            onClick={list.muteSelected}
+            startIcon={allMuted ? <NotificationsActiveOutlined /> : <NotificationsOffOutlined />}
+          >
+            {allMuted ? 'Activar' : 'Silenciar'}
+          </Button>
+          <Button disabled={noneSelected} onClick={list.archiveSelected} startIcon={<ArchiveOutlined />}>
+            Archivar
+          </Button>
+          <Button
+            disabled={noneSelected}
+            onClick={list.leaveSelected}
+            startIcon={<LogoutRounded />}
+            sx={{ color: colors.error }}
+          >
+            Salir
+          </Button>
+        </SelectionActions>
+      )}
+    </Box>
+  );
+}
+
+/** A ref that always holds the value of the latest render. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
 }

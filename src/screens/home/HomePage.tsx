@@ -135,7 +135,14 @@ export function HomePage() {
     );
   }
 
-  const openTray = () => void navigator.push(<NotificationTrayScreenPage user={user} />);
+  const openTray = () =>
+    void navigator.push(
+      <NotificationTrayScreenPage
+        user={user}
+        unread={unreadShown()}
+        onUnreadChange={(count) => queryClient.setQueryData(homeKeys.unread, count)}
+      />,
+    );
   const badge = unreadBadgeText(unreadShown());
 
   const openEntry = (entry: NextTravelEntry) => {

@@ -6,9 +6,19 @@ import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { travelJson } from '../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { renderPages } from '../../test/renderPages';
-import { createdTravelsDetailsPage } from './routes';
+import {
+  CreatedTravelsDetailsScreenPage,
+  createdTravelsDetailsPage,
+  TravelNavigationPlaceholderPage,
+} from './routes';
 
 const net = setupMswServer();
+
+// The pages' code is fetched once up front, so a loaded machine does not spend a test's wait on it.
+beforeAll(
+  () => Promise.all([CreatedTravelsDetailsScreenPage.preload(), TravelNavigationPlaceholderPage.preload()]),
+  60_000,
+);
 const tripUrl = api('/travel/41/');
 const detailsUrl = api('/travel/41/get_travel_details/');
 

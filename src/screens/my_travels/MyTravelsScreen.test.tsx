@@ -7,8 +7,28 @@ import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../.
 import { renderPages } from '../../test/renderPages';
 import { HomePage } from '../home/HomePage';
 import { MyTravelsScreen } from './MyTravelsScreen';
+import {
+  CreatedTravelsDetailsScreenPage,
+  CreatedTravelsScreenPage,
+  MyTravelsScreenPage,
+  RequestedTravelsDetailsScreenPage,
+  RequestedTravelsScreenPage,
+} from './routes';
 
 const net = setupMswServer();
+
+// The pages' code is fetched once up front, so a loaded machine does not spend a test's wait on it.
+beforeAll(
+  () =>
+    Promise.all([
+      MyTravelsScreenPage.preload(),
+      CreatedTravelsScreenPage.preload(),
+      RequestedTravelsScreenPage.preload(),
+      CreatedTravelsDetailsScreenPage.preload(),
+      RequestedTravelsDetailsScreenPage.preload(),
+    ]),
+  60_000,
+);
 
 beforeEach(() => {
   loadTestEnv();

@@ -7,9 +7,12 @@ import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { travelJson } from '../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { renderPages } from '../../test/renderPages';
-import { requestedTravelsDetailsPage } from './routes';
+import { RequestedTravelsDetailsScreenPage, requestedTravelsDetailsPage } from './routes';
 
 const net = setupMswServer();
+
+// The pages' code is fetched once up front, so a loaded machine does not spend a test's wait on it.
+beforeAll(() => Promise.all([RequestedTravelsDetailsScreenPage.preload()]), 60_000);
 const cancelUrl = api('/requesttravel/12/');
 const rateUrl = api('/users/7/rate_a_driver/');
 

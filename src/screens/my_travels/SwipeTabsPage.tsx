@@ -41,6 +41,7 @@ export function SwipeTabsPage({ title, tabs }: { title: string; tabs: readonly S
               textTransform: 'none',
               fontWeight: 600,
               color: colors.textSecondary,
+              opacity: 1,
               '&.Mui-selected': { color: brandColor },
             }}
           />

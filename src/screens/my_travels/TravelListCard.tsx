@@ -1,13 +1,21 @@
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
+import CheckBoxOutlineBlankRounded from '@mui/icons-material/CheckBoxOutlineBlankRounded';
+import CheckBoxRounded from '@mui/icons-material/CheckBoxRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { brandColor, useAppColors } from '../../theme';
+import { argbToHex, brandColor, useAppColors } from '../../theme';
 import { travelDateTexts } from '../travel_details/travelDateTexts';
+
+/**
+ * The grey of the cards' secondary texts: the palette's own, or a darker one on a selected
+ * card so the text keeps its contrast on the tint. Footers use it too.
+ */
+export const cardSecondaryText = 'var(--travel-card-secondary)';
+const selectedSecondary = argbToHex(0xff4b5563);
 
 /** How long a press must last to count as a long press (ms). */
 export const longPressMs = 500;
@@ -54,6 +62,8 @@ export function TravelListCard({
   useEffect(() => clear, []);
 
   const interactive = onTap !== undefined || onLongPress !== undefined;
+  const tint = alpha(brandColor, 0.08);
+  const secondary = selected && colors.brightness === 'light' ? selectedSecondary : colors.textSecondary;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.target !== event.currentTarget) return;
     if (event.key === 'Enter' || event.key === ' ') {
@@ -106,29 +116,31 @@ export function TravelListCard({
         my: '8px',
         p: 2,
         borderRadius: '12px',
-        backgroundImage: 'none',
+        // The tint lies over the card's own surface, not over the page behind it.
+        backgroundImage: selected ? `linear-gradient(${tint}, ${tint})` : 'none',
         cursor: interactive ? 'pointer' : 'default',
         userSelect: 'none',
         WebkitTouchCallout: 'none',
-        bgcolor: selected ? alpha(brandColor, 0.08) : colors.surface,
+        bgcolor: colors.surface,
         border: `1px solid ${selected ? alpha(brandColor, 0.4) : 'transparent'}`,
         '&:focus-visible': { outline: `2px solid ${brandColor}`, outlineOffset: 2 },
+        '--travel-card-secondary': secondary,
       }}
     >
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
         {selectable && (
-          // The card itself is the toggle (aria-pressed); the box only shows its state.
-          <Checkbox
-            checked={selected}
-            tabIndex={-1}
+          // The card itself is the toggle (aria-pressed); the box only shows its state, and a
+          // tap on it reaches the card.
+          <Box
             aria-hidden
-            onClick={(event) => event.stopPropagation()}
-            onChange={() => onTap?.()}
-            sx={{ ml: -1, mt: -0.5 }}
-          />
+            data-checked={selected}
+            sx={{ display: 'flex', color: selected ? brandColor : secondary }}
+          >
+            {selected ? <CheckBoxRounded /> : <CheckBoxOutlineBlankRounded />}
+          </Box>
         )}
         <Box sx={{ minWidth: 64, textAlign: 'center' }}>
-          <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>
+          <Typography sx={{ color: cardSecondaryText, fontSize: 14 }}>
             {travelDateTexts.weekday(departure)}
           </Typography>
           <Typography sx={{ fontWeight: 700, fontSize: 32, lineHeight: 1.1, color: colors.textPrimary }}>
@@ -137,7 +149,7 @@ export function TravelListCard({
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <PlaceLine place={origin} time={travelDateTexts.time(departure)} />
-          <ArrowDownwardRounded sx={{ fontSize: 20, color: colors.textSecondary, my: '2px' }} aria-hidden />
+          <ArrowDownwardRounded sx={{ fontSize: 20, color: cardSecondaryText, my: '2px' }} aria-hidden />
           <PlaceLine place={destination} time={travelDateTexts.time(arrival)} />
         </Box>
       </Box>
@@ -157,7 +169,7 @@ function PlaceLine({ place, time }: { place: string; time: string }) {
       >
         {place}
       </Typography>
-      <Typography sx={{ color: colors.textSecondary, fontSize: 14, flexShrink: 0 }}>{time}</Typography>
+      <Typography sx={{ color: cardSecondaryText, fontSize: 14, flexShrink: 0 }}>{time}</Typography>
     </Box>
   );
 }

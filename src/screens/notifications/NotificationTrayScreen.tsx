@@ -1,10 +1,318 @@
-import { ComingSoonPage } from '../placeholder/ComingSoonPage';
+import DeleteOutline from '@mui/icons-material/DeleteOutline';
+import MoreVert from '@mui/icons-material/MoreVert';
+import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
+import SortRounded from '@mui/icons-material/SortRounded';
+import { alpha } from '@mui/material/styles';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
+import { format } from 'date-fns';
+import { es } from 'date-fns/locale';
+import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { AppNotification } from '../../models/AppNotification';
 import type { UserModel } from '../../models/UserModel';
+import { PushNotificationService } from '../../services/PushNotificationService';
+import {
+  deleteNotification,
+  fetchNotificationPage,
+  markNotificationRead,
+  type NotificationPage,
+  type TrayOrdering,
+} from '../../services/notifications/notificationTray';
+import { brandColor, useAppColors } from '../../theme';
+import { PageScaffold, PageProgress } from '../../ui/page/PageScaffold';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
+import { showSnackBar } from '../../ui/showSnackBar';
+import { showNotificationText, showTraySortDialog } from './trayDialogs';
 
 export interface NotificationTrayScreenProps {
   user: UserModel;
+  /** The unread count the opener shows (the user's own count when not given). */
+  unread?: number;
+  /** Hears every change of the unread count the tray makes, so the home badge stays in step. */
+  onUnreadChange?: (count: number) => void;
 }
 
-export function NotificationTrayScreen(_props: NotificationTrayScreenProps) {
-  return <ComingSoonPage title="Notificaciones" />;
+/** How far from the end of the list the next page is asked for. */
+const pagingMargin = 200;
+
+/** "d MMM yyyy, HH:mm" in Spanish; a time sent in UTC ("Z") keeps its UTC time of day. */
+export function formatNotificationDate(n: Pick<AppNotification, 'timestamp' | 'timestampIsUtc'>): string {
+  const t = n.timestamp;
+  const shown = n.timestampIsUtc
+    ? new Date(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate(), t.getUTCHours(), t.getUTCMinutes())
+    : t;
+  return format(shown, 'd MMM yyyy, HH:mm', { locale: es });
+}
+
+const withRead = (n: AppNotification) =>
+  new AppNotification(n.content, n.timestamp, true, n.id, n.timestampIsUtc);
+
+type TrayData = InfiniteData<NotificationPage, number>;
+
+/** The user's notifications, page by page, with reading, deleting and a sort order. */
+export function NotificationTrayScreen({
+  user,
+  unread: shownUnread,
+  onUnreadChange,
+}: NotificationTrayScreenProps) {
+  const queryClient = useQueryClient();
+  const colors = useAppColors();
+  const [ordering, setOrdering] = useState<TrayOrdering>('desc');
+  // The count as the tray has lowered it; the opener's badge hears each change.
+  const unread = useRef(shownUnread ?? user.unreadNotifications);
+  const queryKey = ['notifications', user.id, ordering] as const;
+
+  const tray = useInfiniteQuery({
+    queryKey,
+    queryFn: ({ pageParam }) => fetchNotificationPage(user.id, pageParam, ordering),
+    initialPageParam: 1,
+    getNextPageParam: (last, all) => (last.hasMore ? all.length + 1 : undefined),
+    gcTime: 0,
+  });
+
+  // A reload starts over from the first page; a further page still under way is cancelled,
+  // so its answer never lands under the new list.
+  const reload = () => queryClient.resetQueries({ queryKey, exact: true });
+
+  useEffect(() => {
+    PushNotificationService.notificationTrayOpen = true;
+    const sub = PushNotificationService.onForegroundMessage.listen((message) => {
+      if (message.data['type'] === 'notification') {
+        void queryClient.resetQueries({ queryKey: ['notifications', user.id], exact: false });
+      }
+    });
+    return () => {
+      PushNotificationService.notificationTrayOpen = false;
+      sub.cancel();
+    };
+  }, [queryClient, user.id]);
+
+  const lowerUnread = () => {
+    unread.current = Math.max(0, unread.current - 1);
+    onUnreadChange?.(unread.current);
+  };
+
+  const update = (change: (list: AppNotification[]) => AppNotification[]) =>
+    queryClient.setQueryData<TrayData>(queryKey, (data) =>
+      data
+        ? { ...data, pages: data.pages.map((p) => ({ ...p, notifications: change(p.notifications) })) }
+        : data,
+    );
+
+  const markAsRead = async (n: AppNotification) => {
+    if (n.read) return;
+    let ok = false;
+    try {
+      ok = await markNotificationRead(n.id);
+    } catch {
+      ok = false;
+    }
+    if (!ok) return;
+    update((list) => list.map((x) => (x.id === n.id ? withRead(x) : x)));
+    lowerUnread();
+  };
+
+  const open = (n: AppNotification) => {
+    void markAsRead(n);
+    void showNotificationText(n.content);
+  };
+
+  const remove = async (n: AppNotification) => {
+    const confirmed = await showConfirmationModal(
+      '¿Seguro que quieres eliminar esta notificación?',
+      'Eliminar notificación',
+      { confirmText: 'Eliminar', cancelText: 'Cancelar' },
+    );
+    if (!confirmed) return;
+    let ok = false;
+    try {
+      ok = await deleteNotification(n.id);
+    } catch {
+      ok = false;
+    }
+    if (!ok) {
+      showSnackBar('Error al eliminar la notificación', 'error');
+      return;
+    }
+    update((list) => list.filter((x) => x.id !== n.id));
+    if (!n.read) lowerUnread();
+    showSnackBar('Notificación eliminada');
+  };
+
+  const sort = async () => {
+    const choice = await showTraySortDialog();
+    if (choice === null || choice === ordering) return;
+    setOrdering(choice);
+  };
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const el = event.currentTarget;
+    if (el.scrollTop + el.clientHeight < el.scrollHeight - pagingMargin) return;
+    if (tray.isFetching || !tray.hasNextPage) return;
+    void tray.fetchNextPage();
+  };
+
+  const loading = tray.isPending && tray.isFetching;
+  const notifications = tray.data?.pages.flatMap((p) => p.notifications) ?? [];
+
+  return (
+    <PageScaffold
+      title="Notificaciones"
+      scroll={false}
+      actions={
+        !loading && (
+          <Tooltip title="Ordenar notificaciones">
+            <IconButton color="inherit" aria-label="Ordenar notificaciones" onClick={() => void sort()}>
+              <SortRounded />
+            </IconButton>
+          </Tooltip>
+        )
+      }
+    >
+      {loading ? (
+        <PageProgress />
+      ) : notifications.length === 0 ? (
+        <EmptyNotificationsView />
+      ) : (
+        <PullToRefresh onRefresh={reload} onScroll={onScroll} label="Lista de notificaciones">
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 1.5, py: 1 }}>
+            {notifications.map((n) => (
+              <Box component="li" key={n.id} sx={{ mb: 1.25 }}>
+                <NotificationCard notification={n} onTap={() => open(n)} onDelete={() => void remove(n)} />
+              </Box>
+            ))}
+          </Box>
+          {tray.isFetchingNextPage ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+              <CircularProgress size={28} aria-label="Cargando más notificaciones" />
+            </Box>
+          ) : !tray.hasNextPage ? (
+            <Typography align="center" sx={{ color: alpha(colors.textPrimary, 0.7), py: 2.5 }}>
+              No hay más notificaciones
+            </Typography>
+          ) : null}
+        </PullToRefresh>
+      )}
+    </PageScaffold>
+  );
+}
+
+function EmptyNotificationsView() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        m: 4,
+      }}
+    >
+      <NotificationsNoneOutlined sx={{ fontSize: 72, color: alpha(brandColor, 0.4) }} aria-hidden />
+      <Typography component="h2" sx={{ mt: 2, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
+        Sin notificaciones
+      </Typography>
+      <Typography sx={{ mt: 1, fontSize: 15, color: 'text.secondary', textAlign: 'center' }}>
+        Aquí aparecerán tus notificaciones cuando tengas alguna.
+      </Typography>
+    </Box>
+  );
+}
+
+interface NotificationCardProps {
+  notification: AppNotification;
+  onTap: () => void;
+  onDelete: () => void;
+}
+
+function NotificationCard({ notification: n, onTap, onDelete }: NotificationCardProps) {
+  const colors = useAppColors();
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const unread = !n.read;
+  return (
+    <Card
+      elevation={unread ? 3 : 1}
+      data-testid="notification-card"
+      data-read={n.read ? 'true' : 'false'}
+      sx={{
+        borderRadius: '14px',
+        bgcolor: colors.surface,
+        // The tint lies over the card colour, not the page behind it.
+        backgroundImage: unread
+          ? `linear-gradient(${alpha(brandColor, 0.06)}, ${alpha(brandColor, 0.06)})`
+          : 'none',
+        border: unread ? `1px solid ${alpha(brandColor, 0.25)}` : 'none',
+        display: 'flex',
+        alignItems: 'flex-start',
+      }}
+    >
+      <CardActionArea onClick={onTap} sx={{ p: 1.75, display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+        <Avatar
+          sx={{
+            width: 40,
+            height: 40,
+            bgcolor: unread ? brandColor : colors.inputFill,
+            color: unread ? '#fff' : colors.textSecondary,
+          }}
+        >
+          <NotificationsRounded aria-hidden />
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 15, fontWeight: unread ? 700 : 500, color: colors.textPrimary }}>
+            {n.shortContent}
+          </Typography>
+          <Typography
+            sx={{
+              mt: 0.75,
+              fontSize: 12,
+              // The tint under an unread card needs a darker grey to stay readable.
+              color: unread ? alpha(colors.textPrimary, 0.72) : colors.textSecondary,
+            }}
+          >
+            {formatNotificationDate(n)}
+          </Typography>
+        </Box>
+        {unread && (
+          <Box
+            aria-label="Sin leer"
+            role="img"
+            sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: brandColor, mt: 0.75, flexShrink: 0 }}
+          />
+        )}
+      </CardActionArea>
+      <IconButton
+        aria-label="Opciones de la notificación"
+        onClick={(e) => setMenu(e.currentTarget)}
+        sx={{ color: colors.textSecondary, mt: 1, mr: 0.5 }}
+      >
+        <MoreVert />
+      </IconButton>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem
+          onClick={() => {
+            setMenu(null);
+            onDelete();
+          }}
+        >
+          <ListItemIcon>
+            <DeleteOutline sx={{ color: colors.error }} />
+          </ListItemIcon>
+          Eliminar
+        </MenuItem>
+      </Menu>
+    </Card>
+  );
 }

@@ -32,11 +32,11 @@ import { PageScaffold } from '../../ui/page/PageScaffold';
 import { showRatingsDialog } from '../../ui/ratings/showRatingsDialog';
 import { useObjectUrl } from '../../ui/useObjectUrl';
 import { loginPage } from '../auth/routes';
+import { vehiclesScreen } from '../vehicles/routes';
 import { Profile2FAFlow } from './Profile2FAFlow';
 import { ProfileDialogs } from './ProfileDialogs';
 import { ProfileEmailFlow } from './ProfileEmailFlow';
 import { ProfileImageModal } from './ProfileImageModal';
-import { vehicleListPage } from './vehicleListPage';
 
 const switchGreen = argbToHex(0xff10b981);
 
@@ -155,7 +155,11 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
     <PageScaffoldFrame>
       <Card elevation={4} sx={{ borderRadius: '20px', width: '100%' }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, pb: 1 }}>
-          <IconButton aria-label="Cambiar foto de perfil" onClick={() => openProfileImageModal()} sx={{ p: 0 }}>
+          <IconButton
+            aria-label="Cambiar foto de perfil"
+            onClick={() => openProfileImageModal()}
+            sx={{ p: 0 }}
+          >
             <Avatar
               src={avatarUrl ?? undefined}
               alt={avatarUrl ? 'Foto de perfil' : undefined}
@@ -189,7 +193,7 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
             trailing={editIcon}
             onClick={() => ProfileDialogs.showChangePasswordDialog()}
           />
-          <Divider component="li" />
+          <ListDivider />
           <ListItem
             secondaryAction={
               <Switch
@@ -211,7 +215,7 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
               slotProps={{ secondary: { sx: { color: colors.textSecondary } } }}
             />
           </ListItem>
-          <Divider component="li" />
+          <ListDivider />
           <Entry
             title="Rol de usuario"
             subtitle={usersTypeLabels[user.userType]}
@@ -222,15 +226,13 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
             title="Preferencias"
             subtitle={preferencesText(preferences.length)}
             trailing={<ChevronRightRounded sx={{ color: colors.textSecondary }} aria-hidden />}
-            onClick={() =>
-              ProfileDialogs.showPreferencesDialog(user.copyWith({ preferences }), applyChange)
-            }
+            onClick={() => ProfileDialogs.showPreferencesDialog(user.copyWith({ preferences }), applyChange)}
           />
-          <Divider component="li" />
+          <ListDivider />
           <Entry
             title="Vehículos"
             icon={<DirectionsCarRounded />}
-            onClick={() => void navigator.push(vehicleListPage())}
+            onClick={() => void navigator.push(vehiclesScreen())}
           />
           <Entry
             title="Valoraciones"
@@ -251,6 +253,15 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
         </Button>
       </Box>
     </PageScaffoldFrame>
+  );
+}
+
+/** A rule between groups of entries, kept out of the list's items for screen readers. */
+function ListDivider() {
+  return (
+    <li aria-hidden="true">
+      <Divider />
+    </li>
   );
 }
 

@@ -26,7 +26,9 @@ async function confirm(user: UserEvent, title = 'Confirmar cambios') {
 }
 
 async function save(user: UserEvent, dialogName: string) {
-  await user.click(within(screen.getByRole('dialog', { name: dialogName })).getByRole('button', { name: 'Guardar' }));
+  await user.click(
+    within(screen.getByRole('dialog', { name: dialogName })).getByRole('button', { name: 'Guardar' }),
+  );
 }
 
 async function bodies() {
@@ -50,10 +52,29 @@ describe('user name dialog', () => {
   });
 
   it.each([
-    ['a taken name', HttpResponse.json({ status: 'error', code: 'ErrorCode.usernameAlreadyExists', message: 'Ya está cogido' }, { status: 409 }), 'Ya está cogido'],
-    ['an error object', HttpResponse.json({ error: { code: 51, message: 'Formato no válido.' } }, { status: 400 }), 'Formato no válido.'],
-    ['a reply with another name', HttpResponse.json(userJson({ username: 'otra' })), 'Error al modificar el nombre de usuario'],
-    ['no usable reply', new HttpResponse('<html/>', { status: 502 }), 'Error al modificar el nombre de usuario'],
+    [
+      'a taken name',
+      HttpResponse.json(
+        { status: 'error', code: 'ErrorCode.usernameAlreadyExists', message: 'Ya está cogido' },
+        { status: 409 },
+      ),
+      'Ya está cogido',
+    ],
+    [
+      'an error object',
+      HttpResponse.json({ error: { code: 51, message: 'Formato no válido.' } }, { status: 400 }),
+      'Formato no válido.',
+    ],
+    [
+      'a reply with another name',
+      HttpResponse.json(userJson({ username: 'otra' })),
+      'Error al modificar el nombre de usuario',
+    ],
+    [
+      'no usable reply',
+      new HttpResponse('<html/>', { status: 502 }),
+      'Error al modificar el nombre de usuario',
+    ],
   ])('keeps the dialog open with its text for %s', async (_case, reply, text) => {
     net.use(http.patch(api('/users/7/'), () => reply));
     renderWithShell();
@@ -82,10 +103,14 @@ describe('user name dialog', () => {
     await user.type(field, ' Lucia ');
     await save(user, 'Editar nombre de usuario');
     await confirm(user);
-    expect(await screen.findByText('Tu nombre de usuario se ha actualizado correctamente.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Tu nombre de usuario se ha actualizado correctamente.'),
+    ).toBeInTheDocument();
     expect(changed).toHaveBeenCalledTimes(1);
     expect(changed.mock.calls[0]![0].username).toBe('Lucia');
-    expect(await bodies()).toEqual([{ method: 'PATCH', path: '/api/v1/users/7/', body: '{"username":"Lucia"}' }]);
+    expect(await bodies()).toEqual([
+      { method: 'PATCH', path: '/api/v1/users/7/', body: '{"username":"Lucia"}' },
+    ]);
   });
 });
 
@@ -103,7 +128,9 @@ describe('personal data dialog', () => {
 
   it('does not take a reply with status "error" for a success (the server kept the old data)', async () => {
     net.use(
-      http.patch(api('/users/7/'), () => HttpResponse.json({ status: 'error', error_code: 51, message: 'No' })),
+      http.patch(api('/users/7/'), () =>
+        HttpResponse.json({ status: 'error', error_code: 51, message: 'No' }),
+      ),
     );
     renderWithShell();
     const user = userEvent.setup();
@@ -128,7 +155,9 @@ describe('personal data dialog', () => {
     await user.clear(screen.getByLabelText('Segundo Apellido (Opcional)'));
     await save(user, 'Editar datos personales');
     await confirm(user);
-    expect(await screen.findByText('Tus datos personales se han actualizado correctamente.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Tus datos personales se han actualizado correctamente.'),
+    ).toBeInTheDocument();
     expect(JSON.parse((await bodies())[0]!.body)).toEqual({ name: 'Ana', surname1: 'García', surname2: '' });
     expect(changed.mock.calls[0]![0]).toMatchObject({ name: 'Ana', surname1: 'García', surname2: '' });
   });
@@ -146,8 +175,16 @@ describe('group dialog', () => {
   });
 
   it.each([
-    ['status "error" with an error object', { status: 'error', error: { code: 7, message: 'Sin permiso' } }, 'Sin permiso'],
-    ['status "error" without a message object', { status: 'error', error_code: 99 }, 'Error al modificar el rol'],
+    [
+      'status "error" with an error object',
+      { status: 'error', error: { code: 7, message: 'Sin permiso' } },
+      'Sin permiso',
+    ],
+    [
+      'status "error" without a message object',
+      { status: 'error', error_code: 99 },
+      'Error al modificar el rol',
+    ],
   ])('keeps the group on %s', async (_case, reply, text) => {
     net.use(http.patch(api('/users/7/'), () => HttpResponse.json(reply)));
     renderWithShell();
@@ -158,7 +195,9 @@ describe('group dialog', () => {
     await user.click(await screen.findByRole('option', { name: 'Profesores' }));
     await save(user, 'Editar rol de usuario');
     const question = await screen.findByRole('dialog', { name: 'Confirmar cambios' });
-    expect(question).toHaveTextContent('¿Estás seguro de que deseas cambiar el rol de este usuario a Profesores?');
+    expect(question).toHaveTextContent(
+      '¿Estás seguro de que deseas cambiar el rol de este usuario a Profesores?',
+    );
     await confirm(user);
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(changed).not.toHaveBeenCalled();
@@ -168,7 +207,9 @@ describe('group dialog', () => {
 describe('preferences dialog', () => {
   it('sends the ticked order and hands over the new list', async () => {
     net.use(
-      http.patch(api('/users/7/update-preferences/'), () => HttpResponse.json({ status: 'ok', preferences: [] })),
+      http.patch(api('/users/7/update-preferences/'), () =>
+        HttpResponse.json({ status: 'ok', preferences: [] }),
+      ),
     );
     renderWithShell();
     const user = userEvent.setup();
@@ -181,14 +222,20 @@ describe('preferences dialog', () => {
     await user.click(screen.getByRole('checkbox', { name: 'Sin animales, por favor' }));
     await save(user, 'Preferencias del conductor');
     await confirm(user);
-    expect(await screen.findByText('Tus preferencias de viaje se han guardado correctamente.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Tus preferencias de viaje se han guardado correctamente.'),
+    ).toBeInTheDocument();
     expect(JSON.parse((await bodies())[0]!.body)).toEqual({ preferences: ['loveToTalk', 'loveSilence'] });
     expect(changed.mock.calls[0]![0].preferences).toEqual(['loveToTalk', 'loveSilence']);
     expect(me.preferences).toEqual(['noAnimals']);
   });
 
   it('shows the error modal over the dialog for a refused save', async () => {
-    net.use(http.patch(api('/users/7/update-preferences/'), () => HttpResponse.json({ status: 'error', error_code: 51 })));
+    net.use(
+      http.patch(api('/users/7/update-preferences/'), () =>
+        HttpResponse.json({ status: 'error', error_code: 51 }),
+      ),
+    );
     renderWithShell();
     const user = userEvent.setup();
     const changed = vi.fn();
@@ -197,18 +244,47 @@ describe('preferences dialog', () => {
     await save(user, 'Preferencias del conductor');
     await confirm(user);
     expect(await screen.findByText('Error al actualizar las preferencias.')).toBeInTheDocument();
-    expect(screen.getByRole('dialog', { name: 'Preferencias del conductor', hidden: true })).toBeInTheDocument();
+    expect(
+      screen.getByRole('dialog', { name: 'Preferencias del conductor', hidden: true }),
+    ).toBeInTheDocument();
     expect(changed).not.toHaveBeenCalled();
   });
 });
 
 describe('password dialog', () => {
   it.each([
-    [['', '', ''], { current: 'Introduce tu contraseña actual', next: 'La nueva contraseña no puede ser igual a la actual', repeat: 'La nueva contraseña no puede ser igual a la actual', ok: false }],
-    [['vieja1', 'abcde', 'abcde'], { current: null, next: 'La contraseña debe tener al menos 6 caracteres', repeat: null, ok: false }],
+    [
+      ['', '', ''],
+      {
+        current: 'Introduce tu contraseña actual',
+        next: 'La nueva contraseña no puede ser igual a la actual',
+        repeat: 'La nueva contraseña no puede ser igual a la actual',
+        ok: false,
+      },
+    ],
+    [
+      ['vieja1', 'abcde', 'abcde'],
+      { current: null, next: 'La contraseña debe tener al menos 6 caracteres', repeat: null, ok: false },
+    ],
     [['vieja1', '', ''], { current: null, next: 'Introduce la nueva contraseña', repeat: null, ok: false }],
-    [['vieja1', 'nueva12', 'nueva13'], { current: null, next: 'Las contraseñas no coinciden', repeat: 'Las contraseñas no coinciden', ok: false }],
-    [['vieja1', 'vieja1', 'vieja1'], { current: null, next: 'La nueva contraseña no puede ser igual a la actual', repeat: 'La nueva contraseña no puede ser igual a la actual', ok: false }],
+    [
+      ['vieja1', 'nueva12', 'nueva13'],
+      {
+        current: null,
+        next: 'Las contraseñas no coinciden',
+        repeat: 'Las contraseñas no coinciden',
+        ok: false,
+      },
+    ],
+    [
+      ['vieja1', 'vieja1', 'vieja1'],
+      {
+        current: null,
+        next: 'La nueva contraseña no puede ser igual a la actual',
+        repeat: 'La nueva contraseña no puede ser igual a la actual',
+        ok: false,
+      },
+    ],
     [['vieja1', ' nueva ', ' nueva '], { current: null, next: null, repeat: null, ok: true }],
   ])('checks %j', (values, expected) => {
     expect(checkPasswordChange(values[0]!, values[1]!, values[2]!)).toEqual(expected);
@@ -229,7 +305,11 @@ describe('password dialog', () => {
   it.each([
     ['code 6 as a number', { status: 'error', error_code: 6 }, 'La contraseña no es correcta'],
     ['code 6 as a text', { status: 'error', error_code: '6' }, 'La contraseña no es correcta'],
-    ['another code', { status: 'error', error_code: 53, error: { message: 'Demasiados intentos' } }, 'Demasiados intentos'],
+    [
+      'another code',
+      { status: 'error', error_code: 53, error: { message: 'Demasiados intentos' } },
+      'Demasiados intentos',
+    ],
     ['no code at all', { status: 'nope' }, 'Error al cambiar la contraseña'],
   ])('shows the refusal for %s under the current password', async (_case, reply, text) => {
     await changePassword(HttpResponse.json(reply, { status: 400 }));
@@ -243,6 +323,9 @@ describe('password dialog', () => {
     );
     expect(await screen.findByText('Tu contraseña se ha cambiado correctamente.')).toBeInTheDocument();
     await waitFor(() => expect(store.entries.get('refresh_token')).toBe('r2'));
-    expect(JSON.parse((await bodies())[0]!.body)).toEqual({ current_password: 'vieja12', new_password: 'nueva12' });
+    expect(JSON.parse((await bodies())[0]!.body)).toEqual({
+      current_password: 'vieja12',
+      new_password: 'nueva12',
+    });
   });
 });

@@ -6,12 +6,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { ApiError } from '../../models/ApiError';
-import {
-  DriverPreferences,
-  UsersType,
-  driverPreferenceLabels,
-  usersTypeLabels,
-} from '../../models/enums';
+import { DriverPreferences, UsersType, driverPreferenceLabels, usersTypeLabels } from '../../models/enums';
 import type { UserModel } from '../../models/UserModel';
 import { ProfileService } from '../../services/users/ProfileService';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
@@ -313,7 +308,9 @@ const PreferencesDialog = NiceModal.create(({ user, onChanged }: ChangeProps) =>
                 checked={chosen.includes(pref)}
                 onChange={(e) =>
                   setChosen((list) =>
-                    e.target.checked ? [...list.filter((p) => p !== pref), pref] : list.filter((p) => p !== pref),
+                    e.target.checked
+                      ? [...list.filter((p) => p !== pref), pref]
+                      : list.filter((p) => p !== pref),
                   )
                 }
               />
@@ -331,7 +328,11 @@ export function checkPasswordChange(
   next: string,
   repeat: string,
 ): { current: string | null; next: string | null; repeat: string | null; ok: boolean } {
-  const errors = { current: null as string | null, next: null as string | null, repeat: null as string | null };
+  const errors = {
+    current: null as string | null,
+    next: null as string | null,
+    repeat: null as string | null,
+  };
   let invalid = false;
   if (current === '') {
     errors.current = 'Introduce tu contraseña actual';
@@ -358,7 +359,11 @@ export function checkPasswordChange(
 const PasswordDialog = NiceModal.create(() => {
   const [values, setValues] = useState({ current: '', next: '', repeat: '' });
   const [hidden, setHidden] = useState({ current: true, next: true, repeat: true });
-  const [errors, setErrors] = useState<{ current: string | null; next: string | null; repeat: string | null }>({
+  const [errors, setErrors] = useState<{
+    current: string | null;
+    next: string | null;
+    repeat: string | null;
+  }>({
     current: null,
     next: null,
     repeat: null,

@@ -88,8 +88,7 @@ const ConfirmEmailDialog = NiceModal.create(({ address }: { address: string }) =
   });
   const checking = mutation.isPending;
   const dialog = useDialogHandle<ConfirmOutcome>(() => (checking ? refuseBack : 'no'));
-  const yes = () =>
-    mutation.mutate(address, { onSuccess: (error) => dialog.close(error ?? 'free') });
+  const yes = () => mutation.mutate(address, { onSuccess: (error) => dialog.close(error ?? 'free') });
   return (
     <DialogFrame
       dialog={dialog}

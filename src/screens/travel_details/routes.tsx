@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { lazyPage } from '../../ui/page/lazyPage';
 
 // Each page is fetched the first time it is opened; other features open these, never the files.
@@ -7,3 +8,8 @@ export const SearchTravelDetailsScreenPage = lazyPage(() =>
 export const TravelDetailsScreenPage = lazyPage(() =>
   import('./TravelDetailsScreen').then((m) => m.TravelDetailsScreen),
 );
+export const TravelViewScreenPage = lazyPage(() =>
+  import('./TravelViewScreen').then((m) => m.TravelViewScreen),
+);
+
+export const travelViewPage = (travelId: string): ReactNode => <TravelViewScreenPage travelId={travelId} />;

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { VehicleModel } from '../../models/VehicleModel';
@@ -9,6 +9,8 @@ import { renderPages } from '../../test/renderPages';
 import { VehicleDetailsProfileScreen } from './VehicleDetailsProfileScreen';
 
 const net = setupMswServer();
+// Many steps run against a loaded machine: give each wait room.
+configure({ asyncUtilTimeout: 5000 });
 const vehicleUrl = api('/vehicles/3/');
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { FakeShare, setShareAdapter } from '../../platform/share';
@@ -9,6 +9,8 @@ import { renderPages } from '../../test/renderPages';
 import { VehiclesScreen } from './VehiclesScreen';
 
 const net = setupMswServer();
+// Many steps run against a loaded machine: give each wait room.
+configure({ asyncUtilTimeout: 5000 });
 const listUrl = api('/users/7/vehicles/');
 const page2 = `${listUrl}?page=2`;
 

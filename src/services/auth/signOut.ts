@@ -15,7 +15,9 @@ export async function signOut(api: ApiService = new ApiService()): Promise<void>
   try {
     const id = (await session.userId()) ?? '';
     const path =
-      (dotenv.get('USER_ENDPOINT') ?? '/users/') + pathSegment(id) + (dotenv.get('LOGOUT_ENDPOINT') ?? '/logout/');
+      (dotenv.get('USER_ENDPOINT') ?? '/users/') +
+      pathSegment(id) +
+      (dotenv.get('LOGOUT_ENDPOINT') ?? '/logout/');
     await api.requestToApi(path, { op: ApiOptions.post, body: {} });
   } catch {
     // The local session ends anyway.

@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
+import { dotenv } from '../../config/dotenv';
 import { BrowserHttp, CapacitorNativeHttp } from '../../platform/nativeHttp';
 import { OsmService } from './OsmService';
 
@@ -10,6 +11,7 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
   server.resetHandlers();
   seen.length = 0;
+  dotenv.reset();
 });
 afterAll(() => server.close());
 
@@ -87,6 +89,44 @@ describe('OsmService.getAutocomplete', () => {
     ]);
     expect(get).toHaveBeenCalledWith(expect.objectContaining({ headers: { 'User-Agent': 'Tandemo/1.0' } }));
     expect(new URL(get.mock.calls[0]![0].url).searchParams.get('q')).toBe('León');
+  });
+});
+
+describe('OsmService geocoding address', () => {
+  it.each([
+    [
+      'a configured stand-in',
+      'GEOCODING_BASE_URL=http://localhost:9100/geocoding',
+      'http://localhost:9100/geocoding/search',
+    ],
+    [
+      'a trailing slash',
+      'GEOCODING_BASE_URL=http://localhost:9100/geocoding/',
+      'http://localhost:9100/geocoding/search',
+    ],
+    ['an empty setting', 'GEOCODING_BASE_URL=', search],
+    ['no setting', 'API_BASE_URL=http://localhost:8000/api/v1', search],
+  ])('asks %s with the same path, parameters and headers', async (_case, env, expected) => {
+    dotenv.loadFromString(env);
+    server.use(
+      http.get(expected, () =>
+        HttpResponse.json([{ place_id: 5, display_name: 'Campus', lat: '41.66', lon: '-4.70' }]),
+      ),
+    );
+    await expect(osm().getAutocomplete('campus')).resolves.toEqual([
+      { place_id: '5', description: 'Campus', lat: 41.66, lng: -4.7 },
+    ]);
+    const url = new URL(seen[0]!.url);
+    expect(`${url.origin}${url.pathname}`).toBe(expected);
+    expect(url.searchParams.get('countrycodes')).toBe('es');
+  });
+
+  it('reads the setting at each search, so a configuration loaded after creation counts', async () => {
+    const service = osm();
+    dotenv.loadFromString('GEOCODING_BASE_URL=http://localhost:9100/geocoding');
+    server.use(http.get('http://localhost:9100/geocoding/search', () => HttpResponse.json([])));
+    await service.getAutocomplete('campus');
+    expect(new URL(seen[0]!.url).host).toBe('localhost:9100');
   });
 });
 

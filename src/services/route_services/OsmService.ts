@@ -1,8 +1,15 @@
+import { dotenv } from '../../config/dotenv';
 import { jsonText } from '../../models/json';
 import { httpAdapter, type HttpAdapter } from '../../platform/nativeHttp';
 
 /** The public Nominatim instance of OpenStreetMap. */
 export const defaultGeocodingHost = 'https://nominatim.openstreetmap.org';
+
+/** The geocoding base address from the configuration (`GEOCODING_BASE_URL`), the public instance by default. */
+export function configuredGeocodingHost(): string {
+  const value = dotenv.isInitialized ? dotenv.get('GEOCODING_BASE_URL')?.trim() : undefined;
+  return (value || defaultGeocodingHost).replace(/\/+$/, '');
+}
 export const geocodingUserAgent = 'Tandemo/1.0';
 
 /**
@@ -38,9 +45,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** Client of the geocoding service: suggestions for a typed text, coordinates of a pick. */
 export class OsmService {
+  /** `host` fixes the base address; without it the configured one is read at each search. */
   constructor(
     private readonly http: HttpAdapter | null = null,
-    private readonly host: string = defaultGeocodingHost,
+    private readonly host: string | null = null,
   ) {}
 
   /** At most five places in Spain, named in Spanish. Never fails: any failure gives []. */
@@ -53,7 +61,7 @@ export class OsmService {
     params.append('limit', '5');
     params.append('countrycodes', 'es');
     params.append('accept-language', 'es');
-    const url = `${this.host}/search?${params.toString()}`;
+    const url = `${this.host ?? configuredGeocodingHost()}/search?${params.toString()}`;
     try {
       const response = await (this.http ?? httpAdapter()).getText(url, { 'User-Agent': geocodingUserAgent });
       if (response.status !== 200) return [];

@@ -116,7 +116,8 @@ export const ProfileService = {
 
   /** A refused deletion (an error reply or none) throws, so the picture stays where it is. */
   async deleteProfilePicture(userId: string): Promise<void> {
-    const path = (dotenv.get('USER_ENDPOINT') ?? '/users/') + pathSegment(userId) + '/delete-profile_picture/';
+    const path =
+      (dotenv.get('USER_ENDPOINT') ?? '/users/') + pathSegment(userId) + '/delete-profile_picture/';
     const reply = await api().requestToApi(path, { op: ApiOptions.delete });
     const error = reply ? ApiError.from(reply) : ApiError.connectionError;
     if (error) throw new ApiError(error.code, 'No se pudo eliminar la foto de perfil');
@@ -124,9 +125,12 @@ export const ProfileService = {
 
   /** Whether an address is free for this account: null when free, else the refusal. */
   async checkEmailAvailable(email: string): Promise<ApiError | null> {
-    const reply = await api().requestToApi(dotenv.get('VERIFY_EXIST_EMAIL_ENDPOINT') ?? '/users/exist_email/', {
-      queryParams: { email },
-    });
+    const reply = await api().requestToApi(
+      dotenv.get('VERIFY_EXIST_EMAIL_ENDPOINT') ?? '/users/exist_email/',
+      {
+        queryParams: { email },
+      },
+    );
     if (!reply) return ApiError.connectionError;
     const error = ApiError.from(reply);
     if (error) return error;

@@ -30,7 +30,10 @@ export class SearchCache {
   private readonly lists = new Map<string, MatchList>();
   private readonly trips = new Map<number, string>();
 
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    private readonly maxTrips = MAX_TRIPS,
+  ) {}
 
   /** Drops everything if the database has changed since the last look. */
   sync(): void {
@@ -62,12 +65,12 @@ export class SearchCache {
    * viewer's marks filled in by one query. The viewer never drives these trips (the search leaves them out).
    */
   page(ids: number[], viewerId: number): string[] {
+    if (this.trips.size + ids.length > this.maxTrips) this.trips.clear();
     const missing = ids.filter((id) => !this.trips.has(id));
     if (missing.length > 0) {
       const rows = this.db
         .prepare(`SELECT ${TRIP_COLUMNS} FROM trips t WHERE t.id IN (SELECT value FROM json_each(?))`)
         .all(JSON.stringify(missing)) as TripRow[];
-      if (this.trips.size + rows.length > MAX_TRIPS) this.trips.clear();
       tripsJson(this.db, rows, viewerId).forEach((trip, i) => {
         this.trips.set(rows[i]!.id, serialiseTrip(trip));
       });

@@ -16,7 +16,7 @@ import { showConfirmationModal } from '../../../ui/dialogs/showConfirmationModal
 import { showModal } from '../../../ui/dialogs/showModal';
 import { showSnackBar } from '../../../ui/showSnackBar';
 import { PagedList, usePagedList } from '../PagedList';
-import { TravelListCard } from '../TravelListCard';
+import { cardSecondaryText, TravelListCard } from '../TravelListCard';
 
 const acceptGreen = argbToHex(0xff10b981);
 const rejectRed = argbToHex(0xffef4444);
@@ -97,7 +97,7 @@ export function PaginatedRequestList() {
                       {request.username}
                     </Box>
                   </Typography>
-                  <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>
+                  <Typography sx={{ color: cardSecondaryText, fontSize: 14 }}>
                     {`Rol: ${usersTypeLabels[request.role]}`}
                   </Typography>
                 </Box>

@@ -7,8 +7,12 @@ import { travelJson } from '../../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../../test/msw';
 import { renderPages } from '../../../test/renderPages';
 import { PaginatedTravelList } from './PaginatedTravelList';
+import { CreatedTravelsDetailsScreenPage } from '../routes';
 
 const net = setupMswServer();
+
+// The pages' code is fetched once up front, so a loaded machine does not spend a test's wait on it.
+beforeAll(() => Promise.all([CreatedTravelsDetailsScreenPage.preload()]), 60_000);
 const listUrl = api('/users/7/travel/');
 const page2 = api('/users/7/travel/?type=pending&page=2');
 const page3 = api('/users/7/travel/?type=pending&page=3');

@@ -10,7 +10,7 @@ import {
   fetchCreatedTravelsPage,
   type CreatedTravelsKind,
 } from '../../../services/trips/fetchCreatedTravelsPage';
-import { argbToHex, useAppColors } from '../../../theme';
+import { argbToHex } from '../../../theme';
 import { showConfirmationModal } from '../../../ui/dialogs/showConfirmationModal';
 import { EnvStickerBadge } from '../../../ui/EnvStickerBadge';
 import { shareText } from '../../../ui/shareText';
@@ -18,7 +18,7 @@ import { showSnackBar } from '../../../ui/showSnackBar';
 import { PagedList, usePagedList } from '../PagedList';
 import { createdTravelsDetailsPage } from '../routes';
 import { SelectionActionBar, SelectionCountBar } from '../SelectionBars';
-import { MonthGroup, TravelListCard } from '../TravelListCard';
+import { cardSecondaryText, MonthGroup, TravelListCard } from '../TravelListCard';
 import { travelListTexts } from '../travelListTexts';
 import { useSelection } from '../useSelection';
 
@@ -57,7 +57,6 @@ async function deleteEach(ids: readonly string[]): Promise<number> {
 /** The driver's own trips of one kind, page by page, under month headers. */
 export function PaginatedTravelList({ type, emptyMessage }: PaginatedTravelListProps) {
   const navigator = useNavigator();
-  const colors = useAppColors();
   const fetchPage = useCallback((next: string | null) => fetchCreatedTravelsPage(type, next), [type]);
   const list = usePagedList(`createdTravels:${type}`, fetchPage);
   const selection = useSelection();
@@ -140,11 +139,11 @@ export function PaginatedTravelList({ type, emptyMessage }: PaginatedTravelListP
                   <EnvStickerBadge sticker={travel.vehicle.envSticker} size={32} showEmpty />
                   {travel.isPeriodic && (
                     <RepeatRounded
-                      sx={{ fontSize: 18, color: colors.textSecondary }}
+                      sx={{ fontSize: 18, color: cardSecondaryText }}
                       titleAccess="Viaje periódico"
                     />
                   )}
-                  <Typography sx={{ ml: 'auto', color: colors.textSecondary, fontSize: 13 }}>
+                  <Typography sx={{ ml: 'auto', color: cardSecondaryText, fontSize: 13 }}>
                     {`${travel.numSeats - travel.remainingSeats} / ${travel.numSeats} pasajeros`}
                   </Typography>
                 </Box>

@@ -11,7 +11,7 @@ import {
   type RequestedTravelsKind,
 } from '../../../services/requests/fetchRequestedTravelsPage';
 import { withdrawRequest } from '../../../services/requests/withdrawRequest';
-import { argbToHex, useAppColors } from '../../../theme';
+import { argbToHex } from '../../../theme';
 import { showConfirmationModal } from '../../../ui/dialogs/showConfirmationModal';
 import { EnvStickerBadge } from '../../../ui/EnvStickerBadge';
 import { shareText } from '../../../ui/shareText';
@@ -19,7 +19,7 @@ import { showSnackBar } from '../../../ui/showSnackBar';
 import { PagedList, usePagedList } from '../PagedList';
 import { requestedTravelsDetailsPage } from '../routes';
 import { SelectionActionBar, SelectionCountBar } from '../SelectionBars';
-import { MonthGroup, TravelListCard } from '../TravelListCard';
+import { cardSecondaryText, MonthGroup, TravelListCard } from '../TravelListCard';
 import { travelListTexts } from '../travelListTexts';
 import { useSelection } from '../useSelection';
 
@@ -83,7 +83,6 @@ export function StatusChip({ status }: { status: RequestStatus }) {
 /** The passenger's own seat requests of one kind, page by page, under month headers. */
 export function PaginatedTravelList({ type, emptyMessage }: PaginatedTravelListProps) {
   const navigator = useNavigator();
-  const colors = useAppColors();
   const fetchPage = useCallback((next: string | null) => fetchRequestedTravelsPage(type, next), [type]);
   const list = usePagedList(`requestedTravels:${type}`, fetchPage);
   const selection = useSelection();
@@ -171,7 +170,7 @@ export function PaginatedTravelList({ type, emptyMessage }: PaginatedTravelListP
                     <EnvStickerBadge sticker={travel.vehicle.envSticker} size={32} showEmpty />
                     <Typography
                       noWrap
-                      sx={{ ml: 'auto', color: colors.textSecondary, fontSize: 13, minWidth: 0 }}
+                      sx={{ ml: 'auto', color: cardSecondaryText, fontSize: 13, minWidth: 0 }}
                     >
                       {`@${travel.creationUser.username}`}
                     </Typography>
