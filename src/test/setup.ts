@@ -25,6 +25,13 @@ afterEach(() => {
 // Start-up loads the date formats before any view; tests do the same.
 beforeAll(() => initializeDateFormatting());
 
+// A Spanish device, as in the browser tests (es-ES): the toolkit's own texts follow it.
+if (typeof navigator !== 'undefined') {
+  const proto = Object.getPrototypeOf(navigator) as object;
+  Object.defineProperty(proto, 'languages', { configurable: true, get: () => ['es-ES', 'es'] });
+  Object.defineProperty(proto, 'language', { configurable: true, get: () => 'es-ES' });
+}
+
 // jsdom has no matchMedia; MUI's useMediaQuery asks for it.
 if (typeof window !== 'undefined' && !window.matchMedia) {
   window.matchMedia = (query: string) =>
