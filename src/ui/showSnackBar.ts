@@ -37,18 +37,25 @@ function wantHost(): void {
   for (const listener of [...hostListeners]) listener();
 }
 
-/** Shows a snack bar from anywhere; the first one fetches notistack and has the shell mount its host. */
+/**
+ * Runs `show` with notistack once a provider is up: one a test mounted itself, or the
+ * shell's host, which the first call has it mount (notistack's enqueue is set by a provider).
+ */
+export function withSnackBars(show: (notistack: typeof import('notistack')) => void): void {
+  void import('notistack').then(async (notistack) => {
+    if (!notistack.enqueueSnackbar) {
+      wantHost();
+      await hostMounted;
+    }
+    show(notistack);
+  });
+}
+
+/** Shows a snack bar from anywhere. */
 export function showSnackBar(message: string, kind: SnackBarKind = 'plain'): void {
   const options: OptionsObject =
     kind === 'plain'
       ? { variant: 'default' }
       : { variant: 'default', style: { backgroundColor: snackBarColors[kind], color: '#ffffff' } };
-  void import('notistack').then(async (notistack) => {
-    // notistack's enqueue is set by a mounted provider: the host, or one a test mounted itself.
-    if (!notistack.enqueueSnackbar) {
-      wantHost();
-      await hostMounted;
-    }
-    notistack.enqueueSnackbar(message, options);
-  });
+  withSnackBars((notistack) => notistack.enqueueSnackbar(message, options));
 }
