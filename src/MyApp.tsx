@@ -16,8 +16,6 @@ import { followSessionEnd } from './ui/followSessionEnd';
 import { AuthGate } from './screens/auth/AuthGate';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { chatDetailsPage } from './screens/chat/routes';
-import { PushNotificationService } from './services/PushNotificationService';
-import { showPushBanner } from './ui/showPushBanner';
 
 // Snack bars are drawn by a host fetched with the first one (see showSnackBar).
 const SnackBarHost = lazy(() => import('./ui/SnackBarHost').then((m) => ({ default: m.SnackBarHost })));
@@ -53,7 +51,6 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
     document.documentElement.lang = locale === 'es_ES' ? 'es' : 'en';
     routeFactories.login = () => <LoginScreen />;
     routeFactories.chat = (travelId, chatName) => chatDetailsPage({ travelId, chatName });
-    PushNotificationService.setBannerFallback(showPushBanner);
   }, [locale]);
 
   useEffect(() => followSessionEnd(navigator), [navigator]);
