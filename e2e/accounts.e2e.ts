@@ -75,6 +75,8 @@ test.describe('accounts', () => {
     page,
     backend,
   }, info) => {
+    // A long journey through many screens.
+    test.slow();
     const email = 'nueva.socia@alumnos.uva.es';
     await page.goto('/');
     await page.getByRole('button', { name: 'Crear una cuenta' }).click();
@@ -151,12 +153,26 @@ test.describe('accounts', () => {
     await acceptSuccess(page, 'La verificación en dos pasos está activada.');
     await expect(page.getByRole('switch', { name: 'Verificación en dos pasos' })).toBeChecked();
 
+    const newEmail = 'nerea.socia@uva.es';
+    await page.getByRole('button', { name: /^Email/ }).click();
+    const edit = page.getByRole('dialog', { name: 'Editar email' });
+    await edit.getByLabel('Nuevo email').fill(newEmail);
+    await shoot(page, info, 'profile-email');
+    await edit.getByRole('button', { name: 'Continuar' }).click();
+    await confirmWith(page, 'Confirmar cambio', 'Sí');
+    const emailCode = page.getByRole('dialog', { name: 'Verificación' });
+    await expect(emailCode).toContainText(newEmail);
+    await expect(emailCode.getByRole('button', { name: 'Reenviar código' })).toBeVisible();
+    await typeCode(page, backend.lastCode(newEmail));
+    await expect(emailCode).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Email/ })).toContainText(newEmail);
+
     await signOut(page);
     await signIn(page, 'nuevasocia', 'clave-nueva1');
     await expect(
       page.getByText('Para iniciar sesión, introduce el código que hemos enviado a tu email'),
     ).toBeVisible();
-    await typeCode(page, backend.lastCode(email));
+    await typeCode(page, backend.lastCode(newEmail));
     await expect(page.getByRole('heading', { name: 'Tandemo' })).toBeVisible();
     await page.getByRole('button', { name: 'Perfil', exact: true }).click();
     await expect(page.getByRole('button', { name: /Rol de usuario/ })).toContainText('Profesores');

@@ -127,8 +127,13 @@ export class DevPushChannel implements PushTransport {
       for (const res of streams) res.write(text);
       return;
     }
+    const now = Date.now();
+    // Devices that never came back are forgotten once even their newest kept message is too old.
+    for (const [t, list] of this.pending) {
+      if ((list.at(-1)?.at ?? 0) < now - DevPushChannel.keepMs) this.pending.delete(t);
+    }
     const waiting = this.pending.get(token) ?? [];
-    waiting.push({ text, at: Date.now() });
+    waiting.push({ text, at: now });
     this.pending.set(token, waiting.slice(-DevPushChannel.keepCount));
   }
 

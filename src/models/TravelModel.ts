@@ -69,6 +69,11 @@ export class TravelModel {
     this.passengers = [...list];
   }
 
+  /** A copy with some fields replaced; this trip stays as it is. */
+  copyWith(changes: Partial<TravelModel> = {}): TravelModel {
+    return Object.assign(Object.create(TravelModel.prototype) as TravelModel, this, changes);
+  }
+
   /** The arrival instant: departure plus the duration. */
   get arrivalDate(): Date {
     return new Date(this.travelDate.getTime() + this.durationMinutes * 60_000);

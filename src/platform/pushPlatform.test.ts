@@ -57,3 +57,17 @@ describe('pushOptionsFromBuild', () => {
     ).toMatchObject({ apiKey: 'k', appId: 'a', projectId: 'p', vapidKey: 'v' });
   });
 });
+
+describe('DevChannelPushPlatform', () => {
+  it('keeps its token across instances until it is deleted, then makes a new one', async () => {
+    const { DevChannelPushPlatform } = await import('./pushPlatform');
+    localStorage.clear();
+    const first = new DevChannelPushPlatform((t) => `http://x/${t}`);
+    const token = await first.getToken();
+    expect(token).toMatch(/^dev-[0-9a-f]{32}$/);
+    expect(await new DevChannelPushPlatform((t) => t).getToken()).toBe(token);
+    await first.deleteToken();
+    const fresh = await new DevChannelPushPlatform((t) => t).getToken();
+    expect(fresh).not.toBe(token);
+  });
+});

@@ -152,6 +152,25 @@ function randomToken(): string {
   return 'dev-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+const devTokenKey = 'velora-dev-push-token';
+
+function readKeptToken(): string | null {
+  try {
+    return localStorage.getItem(devTokenKey);
+  } catch {
+    return null;
+  }
+}
+
+function keepToken(token: string): string {
+  try {
+    localStorage.setItem(devTokenKey, token);
+  } catch {
+    // a token for this page only
+  }
+  return token;
+}
+
 /**
  * The local back end's development channel, for a browser without Firebase settings: the
  * device token is a random text of this tab, and the back end sends the same messages it
@@ -176,7 +195,8 @@ export class DevChannelPushPlatform implements PushPlatform {
   }
 
   async getToken(): Promise<string | null> {
-    if (this.token === null) this.open(randomToken());
+    // Kept across reloads, as a device keeps its token, until it is deleted.
+    if (this.token === null) this.open(readKeptToken() ?? keepToken(randomToken()));
     return this.token;
   }
 
@@ -184,6 +204,11 @@ export class DevChannelPushPlatform implements PushPlatform {
     this.source?.close();
     this.source = null;
     this.token = null;
+    try {
+      localStorage.removeItem(devTokenKey);
+    } catch {
+      // no storage: nothing was kept
+    }
   }
 
   onTokenRefresh(listener: (token: string) => void): void {

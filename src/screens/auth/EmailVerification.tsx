@@ -1,11 +1,8 @@
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import NiceModal from '@ebay/nice-modal-react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -18,9 +15,10 @@ import {
   verifyCode,
   verifyRegistration,
 } from '../../services/auth/emailCodes';
-import { useAppColors } from '../../theme';
+import { AppFixedColors, useAppColors } from '../../theme';
 import { openDialog } from '../../ui/dialogs/openDialog';
 import { refuseBack, useDialogHandle } from '../../ui/dialogs/useDialogHandle';
+import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 
 const codeLength = 6;
 
@@ -61,61 +59,53 @@ const VerificationDialog = NiceModal.create(
     const [verifying, setVerifying] = useState(false);
     const [error, setError] = useState<string | null>(null);
     const inputs = useRef<(HTMLInputElement | null)[]>([]);
-    const mounted = useRef(true);
     const busy = useRef(false);
     busy.current = sending || verifying;
     const dialog = useDialogHandle<boolean>(() => (busy.current ? refuseBack : false));
 
-    useEffect(() => {
-      mounted.current = true;
-      return () => {
-        mounted.current = false;
-      };
-    }, []);
-
     const focusFirst = () => window.setTimeout(() => inputs.current[0]?.focus(), 0);
 
-    const runSend = async () => {
-      let answer: ApiError | null;
-      try {
-        answer = await send();
-      } catch {
-        answer = ApiError.connectionError;
-      }
-      if (!mounted.current) return;
-      setSending(false);
-      setError(answer ? EmailVerification.messageFor(answer) : null);
-      focusFirst();
-    };
+    // A raised error counts as no answer; an answer that comes after the dialog closed is
+    // dropped (a callback given to `mutate` runs only while the dialog is shown).
+    const sendRequest = useMutation({ mutationFn: () => send().catch(() => ApiError.connectionError) });
+    const verifyRequest = useMutation({
+      mutationFn: (code: string) => verify(code).catch(() => ApiError.connectionError),
+    });
+
+    const runSend = () =>
+      sendRequest.mutate(undefined, {
+        onSuccess: (answer) => {
+          setSending(false);
+          setError(answer ? EmailVerification.messageFor(answer) : null);
+          focusFirst();
+        },
+      });
 
     const initialSend = useRef(false);
     useEffect(() => {
       if (skipInitialSend || initialSend.current) return;
       initialSend.current = true;
-      void runSend();
+      runSend();
       // Sent once, after the first frame.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
 
-    const onCodeComplete = async (code: string) => {
+    const onCodeComplete = (code: string) => {
       if (code.length !== codeLength) return;
       setVerifying(true);
       setError(null);
-      let answer: ApiError | null;
-      try {
-        answer = await verify(code);
-      } catch {
-        answer = ApiError.connectionError;
-      }
-      if (!mounted.current) return;
-      setVerifying(false);
-      if (!answer) {
-        dialog.close(true);
-        return;
-      }
-      setError(EmailVerification.messageFor(answer));
-      setBoxes(Array(codeLength).fill(''));
-      focusFirst();
+      verifyRequest.mutate(code, {
+        onSuccess: (answer) => {
+          setVerifying(false);
+          if (!answer) {
+            dialog.close(true);
+            return;
+          }
+          setError(EmailVerification.messageFor(answer));
+          setBoxes(Array(codeLength).fill(''));
+          focusFirst();
+        },
+      });
     };
 
     const resendCode = () => {
@@ -123,7 +113,7 @@ const VerificationDialog = NiceModal.create(
       setSending(true);
       setError(null);
       setBoxes(Array(codeLength).fill(''));
-      void runSend();
+      runSend();
     };
 
     const onBoxChange = (index: number, raw: string) => {
@@ -145,7 +135,7 @@ const VerificationDialog = NiceModal.create(
       }
       if (next.every((c) => c !== '')) {
         inputs.current[index]?.blur();
-        void onCodeComplete(next.join(''));
+        onCodeComplete(next.join(''));
         return;
       }
       const following = Math.min(index + Math.max(chars.length, 1), codeLength - 1);
@@ -158,77 +148,71 @@ const VerificationDialog = NiceModal.create(
     const enabled = !sending && !verifying;
 
     return (
-      <Dialog
-        open={dialog.open}
-        onClose={(_e, reason) => {
-          if (reason === 'backdropClick') return;
-          if (!busy.current) dialog.close(false);
-        }}
-        fullWidth
-        maxWidth="xs"
-        aria-labelledby="velora-verification-title"
-        slotProps={{ transition: { onExited: dialog.onExited } }}
+      <DialogFrame
+        dialog={dialog}
+        dismissValue={{ value: false }}
+        dismissOnBackdrop={false}
+        dismissible={!(sending || verifying)}
+        title="Verificación"
+        contentSx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
+        actions={
+          <>
+            {verifying && <CircularProgress size={16} aria-label="Comprobando código" />}
+            <Button onClick={() => !busy.current && dialog.close(false)} disabled={!enabled}>
+              Cancelar
+            </Button>
+          </>
+        }
       >
-        <DialogTitle id="velora-verification-title" sx={{ fontWeight: 700 }}>
-          Verificación
-        </DialogTitle>
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-          <Typography align="center" sx={{ whiteSpace: 'pre-line', color: colors.textSecondary }}>
-            {message}
-          </Typography>
-          {!sending && (
-            <Link
-              component="button"
-              type="button"
-              onClick={resendCode}
-              sx={{ fontWeight: 700, color: '#1E88E5' }}
-            >
-              Reenviar código
-            </Link>
-          )}
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, width: '100%' }}>
-            {boxes.map((value, i) => (
-              <TextField
-                key={i}
-                value={value}
-                disabled={!enabled}
-                inputRef={(el: HTMLInputElement | null) => {
-                  inputs.current[i] = el;
-                }}
-                onChange={(e) => onBoxChange(i, e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Backspace' && value === '' && i > 0) inputs.current[i - 1]?.focus();
-                }}
-                slotProps={{
-                  htmlInput: {
-                    'aria-label': `Dígito ${i + 1} del código`,
-                    autoComplete: i === 0 ? 'one-time-code' : 'off',
-                    style: {
-                      textAlign: 'center',
-                      fontSize: 18,
-                      fontWeight: 700,
-                      color: colors.textPrimary,
-                      padding: '12px 0',
-                    },
+        <Typography align="center" sx={{ whiteSpace: 'pre-line', color: colors.textSecondary }}>
+          {message}
+        </Typography>
+        {!sending && (
+          <Link
+            component="button"
+            type="button"
+            onClick={resendCode}
+            sx={{ fontWeight: 700, color: AppFixedColors.link }}
+          >
+            Reenviar código
+          </Link>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, width: '100%' }}>
+          {boxes.map((value, i) => (
+            <TextField
+              key={i}
+              value={value}
+              disabled={!enabled}
+              inputRef={(el: HTMLInputElement | null) => {
+                inputs.current[i] = el;
+              }}
+              onChange={(e) => onBoxChange(i, e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Backspace' && value === '' && i > 0) inputs.current[i - 1]?.focus();
+              }}
+              slotProps={{
+                htmlInput: {
+                  'aria-label': `Dígito ${i + 1} del código`,
+                  autoComplete: i === 0 ? 'one-time-code' : 'off',
+                  style: {
+                    textAlign: 'center',
+                    fontSize: 18,
+                    fontWeight: 700,
+                    color: colors.textPrimary,
+                    padding: '12px 0',
                   },
-                }}
-                sx={{ flex: 1, minWidth: 0 }}
-              />
-            ))}
-          </Box>
-          {error && (
-            <Typography role="alert" align="center" sx={{ color: 'error.main', fontSize: 14 }}>
-              {error}
-            </Typography>
-          )}
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          {verifying && <CircularProgress size={16} aria-label="Comprobando código" />}
-          <Button onClick={() => !busy.current && dialog.close(false)} disabled={!enabled}>
-            Cancelar
-          </Button>
-        </DialogActions>
-      </Dialog>
+                },
+              }}
+              sx={{ flex: 1, minWidth: 0 }}
+            />
+          ))}
+        </Box>
+        {error && (
+          <Typography role="alert" align="center" sx={{ color: 'error.main', fontSize: 14 }}>
+            {error}
+          </Typography>
+        )}
+      </DialogFrame>
     );
   },
 );

@@ -121,6 +121,20 @@ describe('Profile', () => {
     expect(store.entries.get('refresh_token')).toBe('r1');
   });
 
+  it('holds the two-step switch, showing the old state, while its run lasts', async () => {
+    renderProfile();
+    const user = userEvent.setup();
+    const toggle = screen.getByRole('switch', { name: 'Verificación en dos pasos' });
+    await user.click(toggle);
+    const confirm = await screen.findByRole('dialog', { name: 'Activar verificación en dos pasos' });
+    expect(toggle).toBeDisabled();
+    expect(toggle).not.toBeChecked();
+    await user.click(within(confirm).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(toggle).toBeEnabled());
+    expect(toggle).not.toBeChecked();
+    expect(net.requests).toHaveLength(0);
+  });
+
   it('shows a saved group at once and hands it to the opener', async () => {
     net.use(http.patch(api('/users/7/'), () => HttpResponse.json(userJson({ user_type: 'unStf' }))));
     const { changes } = renderProfile();

@@ -1,16 +1,13 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
 import EcoRounded from '@mui/icons-material/EnergySavingsLeafRounded';
 import FilterAltOffRounded from '@mui/icons-material/FilterAltOffRounded';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -18,10 +15,8 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import {
   DriverPreferences,
@@ -40,6 +35,7 @@ import {
   type TripSearchFilters,
 } from '../../services/trips/TripSearchFilters';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
+import { PageScaffold } from '../../ui/page/PageScaffold';
 import { showCheckBoxDialog } from './showCheckBoxDialog';
 
 /** What "Aplicar filtros" hands back to the search form. */
@@ -94,7 +90,6 @@ function RadiusSetting({
 export function FilterOptionsPage(props: FilterOptionsPageProps) {
   const navigator = useNavigator();
   const colors = useAppColors();
-  const dark = colors.brightness === 'dark';
   // Working copies: the opener's lists are never changed here.
   const [role, setRole] = useState<UsersType[]>(() => [...props.role]);
   const [radiusOrigin, setRadiusOrigin] = useState(props.radiusOrigin);
@@ -147,50 +142,33 @@ export function FilterOptionsPage(props: FilterOptionsPageProps) {
   };
 
   const addable = UsersType.values.filter((g) => g !== UsersType.all && !role.includes(g));
-  const chipLook = dark
-    ? {
-        bgcolor: alpha(colors.error, 0.1),
-        border: `1px solid ${alpha(colors.error, 0.3)}`,
-        color: colors.error,
-        '& .MuiChip-deleteIcon': { color: alpha(colors.error, 0.8) },
-      }
-    : {
-        bgcolor: '#ffebee',
-        border: '1px solid #ef9a9a',
-        color: '#d32f2f',
-        '& .MuiChip-deleteIcon': { color: '#ef5350' },
-      };
+  const chip = colors.removalChip;
+  const chipLook = {
+    bgcolor: chip.background,
+    border: `1px solid ${chip.border}`,
+    color: chip.text,
+    '& .MuiChip-deleteIcon': { color: chip.icon },
+  };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
+    <PageScaffold
+      title="Filtros"
+      actions={
+        hasActiveFilters && (
+          <Button
+            variant="outlined"
             color="inherit"
-            aria-label="Volver"
-            onClick={() => void navigator.maybePop()}
+            size="small"
+            startIcon={<FilterAltOffRounded sx={{ fontSize: '16px !important' }} />}
+            onClick={clearFilters}
+            sx={{ borderRadius: '20px', textTransform: 'none' }}
           >
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Filtros
-          </Typography>
-          {hasActiveFilters && (
-            <Button
-              variant="outlined"
-              color="inherit"
-              size="small"
-              startIcon={<FilterAltOffRounded sx={{ fontSize: '16px !important' }} />}
-              onClick={clearFilters}
-              sx={{ borderRadius: '20px', textTransform: 'none' }}
-            >
-              Limpiar
-            </Button>
-          )}
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+            Limpiar
+          </Button>
+        )
+      }
+    >
+      <Box sx={{ p: 2 }}>
         <Box sx={{ maxWidth: 600, mx: 'auto' }}>
           <Card
             elevation={4}
@@ -330,6 +308,6 @@ export function FilterOptionsPage(props: FilterOptionsPageProps) {
           </Box>
         </Box>
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }

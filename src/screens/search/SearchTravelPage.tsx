@@ -11,14 +11,13 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { addLocalDays, startOfLocalDay } from '../../models/dates';
 import { TextEditingController } from '../../models/TextEditingController';
 import { useNavigator } from '../../navigation';
 import { OsmService, type PlaceCoordinates } from '../../services/route_services/OsmService';
 import { noTripSearchFilters, type TripSearchFilters } from '../../services/trips/TripSearchFilters';
-import { AppButtonStyles, useAppColors } from '../../theme';
+import { AppButtonStyles, AppFixedColors, useAppColors } from '../../theme';
 import { PlaceSearchField } from '../../ui/PlaceSearchField';
 import { showSnackBar } from '../../ui/showSnackBar';
 import { travelDateTexts } from '../travel_details/travelDateTexts';
@@ -30,8 +29,8 @@ const requiredText = 'Campo obligatorio';
 const missingFieldsText = 'Por favor, rellena los campos de origen, destino y fecha de inicio.';
 const notPickedText = 'Selecciona el origen y el destino desde las opciones sugeridas.';
 const notPickedSnack = 'Por favor, selecciona origen y destino desde el desplegable.';
-const originBlue = '#1e88e5';
-const destinationRed = '#e53935';
+const originBlue = AppFixedColors.origin;
+const destinationRed = AppFixedColors.destination;
 
 interface LatLng {
   lat: number | null;
@@ -196,8 +195,8 @@ export function SearchTravelPage() {
                 gap: 1,
                 p: 1.5,
                 borderRadius: '12px',
-                bgcolor: colors.brightness === 'dark' ? alpha('#ef5350', 0.15) : '#ffcdd2',
-                color: colors.brightness === 'dark' ? '#fca5a5' : '#c62828',
+                bgcolor: colors.errorBox.background,
+                color: colors.errorBox.text,
               }}
             >
               <ErrorOutlineRounded aria-hidden />

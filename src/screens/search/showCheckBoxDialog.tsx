@@ -1,17 +1,13 @@
 import NiceModal from '@ebay/nice-modal-react';
 import Checkbox from '@mui/material/Checkbox';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import FormGroup from '@mui/material/FormGroup';
 import { useState } from 'react';
 import { brandColor } from '../../theme';
 import { dialogButton } from '../../ui/dialogs/dialogButton';
 import { openDialog } from '../../ui/dialogs/openDialog';
-import { dialogPaperSx } from '../../ui/dialogs/showModal';
 import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
+import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 
 interface CheckBoxDialogProps {
   title: string;
@@ -25,44 +21,40 @@ const CheckBoxDialog = NiceModal.create(({ title, options, selected, labelOf }: 
   // Ticking works on a copy; the caller's selection changes only with "Aceptar".
   const [copy, setCopy] = useState<string[]>(() => [...selected]);
   return (
-    <Dialog
-      open={dialog.open}
-      onClose={() => dialog.close(null)}
-      fullWidth
-      maxWidth="xs"
+    <DialogFrame
+      dialog={dialog}
+      dismissValue={{ value: null }}
       scroll="paper"
-      aria-labelledby="velora-checkbox-title"
-      slotProps={{ paper: { sx: dialogPaperSx }, transition: { onExited: dialog.onExited } }}
+      dividers
+      title={title}
+      actionsSx={{ py: 1.5 }}
+      actions={
+        <>
+          {dialogButton(false, 'Cancelar', () => dialog.close(null))}
+          {dialogButton(true, 'Aceptar', () => dialog.close(copy), { color: brandColor })}
+        </>
+      }
     >
-      <DialogTitle id="velora-checkbox-title" sx={{ fontWeight: 700 }}>
-        {title}
-      </DialogTitle>
-      <DialogContent dividers>
-        <FormGroup>
-          {options.map((option) => (
-            <FormControlLabel
-              key={option}
-              label={labelOf(option)}
-              control={
-                <Checkbox
-                  checked={copy.includes(option)}
-                  onChange={(_e, checked) =>
-                    setCopy((c) =>
-                      checked ? [...c.filter((v) => v !== option), option] : c.filter((v) => v !== option),
-                    )
-                  }
-                  sx={{ '&.Mui-checked': { color: brandColor } }}
-                />
-              }
-            />
-          ))}
-        </FormGroup>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, py: 1.5 }}>
-        {dialogButton(false, 'Cancelar', () => dialog.close(null))}
-        {dialogButton(true, 'Aceptar', () => dialog.close(copy), { color: brandColor })}
-      </DialogActions>
-    </Dialog>
+      <FormGroup>
+        {options.map((option) => (
+          <FormControlLabel
+            key={option}
+            label={labelOf(option)}
+            control={
+              <Checkbox
+                checked={copy.includes(option)}
+                onChange={(_e, checked) =>
+                  setCopy((c) =>
+                    checked ? [...c.filter((v) => v !== option), option] : c.filter((v) => v !== option),
+                  )
+                }
+                sx={{ '&.Mui-checked': { color: brandColor } }}
+              />
+            }
+          />
+        ))}
+      </FormGroup>
+    </DialogFrame>
   );
 });
 

@@ -1,7 +1,4 @@
 import NiceModal from '@ebay/nice-modal-react';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { useState } from 'react';
 import { startOfLocalDay } from '../../models/dates';
@@ -9,8 +6,8 @@ import { brandColor } from '../../theme';
 import { DatePickersProvider } from '../../ui/DatePickersProvider';
 import { dialogButton } from '../../ui/dialogs/dialogButton';
 import { openDialog } from '../../ui/dialogs/openDialog';
-import { dialogPaperSx } from '../../ui/dialogs/showModal';
 import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
+import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 
 export interface DatePickerOptions {
   title: string;
@@ -25,15 +22,21 @@ const DatePickerDialog = NiceModal.create(
     const dialog = useDialogHandle<Date | null>(() => null);
     const [day, setDay] = useState<Date>(initialDate);
     return (
-      <Dialog
-        open={dialog.open}
-        onClose={() => dialog.close(null)}
-        aria-labelledby="velora-date-title"
-        slotProps={{ paper: { sx: dialogPaperSx }, transition: { onExited: dialog.onExited } }}
+      <DialogFrame
+        dialog={dialog}
+        dismissValue={{ value: null }}
+        fullWidth={false}
+        maxWidth="sm"
+        title={title}
+        contentSx={{ p: 0 }}
+        actionsSx={{ px: 2 }}
+        actions={
+          <>
+            {dialogButton(false, 'Cancelar', () => dialog.close(null))}
+            {dialogButton(true, 'Aceptar', () => dialog.close(day), { color: brandColor })}
+          </>
+        }
       >
-        <DialogTitle id="velora-date-title" sx={{ fontWeight: 700, pb: 0 }}>
-          {title}
-        </DialogTitle>
         <DatePickersProvider>
           <DateCalendar
             value={day}
@@ -44,11 +47,7 @@ const DatePickerDialog = NiceModal.create(
             openTo="day"
           />
         </DatePickersProvider>
-        <DialogActions sx={{ px: 2, pb: 2 }}>
-          {dialogButton(false, 'Cancelar', () => dialog.close(null))}
-          {dialogButton(true, 'Aceptar', () => dialog.close(day), { color: brandColor })}
-        </DialogActions>
-      </Dialog>
+      </DialogFrame>
     );
   },
 );

@@ -1,16 +1,14 @@
 import NiceModal from '@ebay/nice-modal-react';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import Dialog from '@mui/material/Dialog';
-import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { brandColor } from '../../theme';
 import { openDialog } from '../../ui/dialogs/openDialog';
-import { dialogPaperSx } from '../../ui/dialogs/showModal';
 import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 import type { SearchSortKey } from '../../services/trips/buildSearchRequestBody';
+import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 
 /** The sort options, in the order the dialog lists them. */
 export const sortOptions: ReadonlyArray<readonly [string, SearchSortKey]> = [
@@ -27,18 +25,13 @@ interface SortDialogProps {
 const SortDialog = NiceModal.create(({ current }: SortDialogProps) => {
   const dialog = useDialogHandle<SearchSortKey | null>(() => null);
   return (
-    <Dialog
-      open={dialog.open}
-      onClose={() => dialog.close(null)}
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby="velora-sort-title"
-      slotProps={{ paper: { sx: dialogPaperSx }, transition: { onExited: dialog.onExited } }}
+    <DialogFrame
+      dialog={dialog}
+      dismissValue={{ value: null }}
+      title="Ordenar por:"
+      contentSx={{ px: 0, pt: 0, pb: 1 }}
     >
-      <DialogTitle id="velora-sort-title" sx={{ fontWeight: 700 }}>
-        Ordenar por:
-      </DialogTitle>
-      <List sx={{ pt: 0, pb: 1 }}>
+      <List sx={{ p: 0 }}>
         {sortOptions.map(([label, key]) => (
           <ListItemButton
             key={key}
@@ -55,7 +48,7 @@ const SortDialog = NiceModal.create(({ current }: SortDialogProps) => {
           </ListItemButton>
         ))}
       </List>
-    </Dialog>
+    </DialogFrame>
   );
 });
 

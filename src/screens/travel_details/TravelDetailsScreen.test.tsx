@@ -111,7 +111,7 @@ describe('TravelDetailsScreen', () => {
     expect(within(dialog).queryByRole('button', { name: /Eliminar pasajero/ })).not.toBeInTheDocument();
   });
 
-  it("removes the only passenger after confirmation and empties the trip's list", async () => {
+  it('removes the only passenger after confirmation and shows the emptied list from then on', async () => {
     const travel = makeTravel();
     travel.addPassengers([new Pair('ana', null)]);
     const onRemovePassenger = vi.fn(async () => null);
@@ -126,7 +126,14 @@ describe('TravelDetailsScreen', () => {
     expect(onRemovePassenger).toHaveBeenCalledWith('ana');
     expect(within(dialog).getByText('0 personas')).toBeInTheDocument();
     expect(within(dialog).getByText('Este viaje todavía no tiene pasajeros.')).toBeInTheDocument();
-    expect(travel.passengers).toEqual([]);
+    // The opener's trip is its own; the body keeps the change.
+    expect(travel.passengers?.map((p) => p.first)).toEqual(['ana']);
+    await user.click(screen.getByRole('button', { name: 'Aceptar' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryAllByRole('dialog', { hidden: true })).toHaveLength(0));
+    await user.click(screen.getByRole('button', { name: 'Ver pasajeros' }));
+    const again = await screen.findByRole('dialog', { name: /Pasajeros del viaje/ });
+    expect(within(again).getByText('0 personas')).toBeInTheDocument();
   });
 
   it.each([

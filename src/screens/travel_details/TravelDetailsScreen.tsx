@@ -16,7 +16,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
 import { usersTypeLabels } from '../../models/enums';
@@ -25,7 +25,7 @@ import type { PickUpPointModel } from '../../models/PickUpPointModel';
 import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
-import { argbToHex, brandColor, useAppColors } from '../../theme';
+import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { ComingSoonPagePage } from '../placeholder/routes';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
@@ -37,8 +37,8 @@ import { showPassengersDialog } from './showPassengersDialog';
 import { showPickUpPointDialog } from './showPickUpPointDialog';
 import { travelDateTexts } from './travelDateTexts';
 
-const arrivalGreen = argbToHex(0xff10b981);
-const removeRed = argbToHex(0xffef4444);
+const arrivalGreen = AppFixedColors.arrival;
+const removeRed = AppFixedColors.removal;
 
 export interface TravelDetailsScreenProps {
   travel: TravelModel;
@@ -70,23 +70,18 @@ export function removalMessage(error: ApiError): string {
 
 /** The body of every trip detail screen; the opener frames it and fills the trip in. */
 export function TravelDetailsScreen({
-  travel,
+  travel: given,
   editable,
   onRemovePassenger,
   onTravelUpdated,
 }: TravelDetailsScreenProps) {
   const navigator = useNavigator();
   const colors = useAppColors();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [loads] = useState(() => new ProfilePictureLoads(new ApiService()));
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Edits made here (stops, passengers) live on a copy; a new trip from the opener replaces them.
+  const [edited, setEdited] = useState<{ of: TravelModel; travel: TravelModel } | null>(null);
+  const travel = edited?.of === given ? edited.travel : given;
+  const edit = (changes: Partial<TravelModel>) => setEdited({ of: given, travel: travel.copyWith(changes) });
   useEffect(() => () => loads.dispose(), [loads]);
 
   const driver = travel.creationUser;
@@ -97,10 +92,10 @@ export function TravelDetailsScreen({
     const yes = await showConfirmationModal('¿Deseas modificar los datos de este viaje?', 'Modificar viaje', {
       confirmText: 'Modificar',
     });
-    if (!yes || !mounted.current) return;
+    if (!yes) return;
     // The trip editor is not in this version yet; its page stands in and closes without a result.
     const result = await navigator.push<boolean>(<ComingSoonPagePage title="Modificar viaje" />);
-    if (result === true && mounted.current) onTravelUpdated?.();
+    if (result === true) onTravelUpdated?.();
   };
 
   const editStops = async (closeStopsDialog: () => void) => {
@@ -109,15 +104,14 @@ export function TravelDetailsScreen({
       'Editar paradas',
       { confirmText: 'Editar', cancelText: 'Cancelar' },
     );
-    if (!yes || !mounted.current) return;
+    if (!yes) return;
     closeStopsDialog();
     // The stop editor is not in this version yet; it will close with the edited stops.
     const result = await navigator.push<Array<Pair<PickUpPointModel, boolean>>>(
       <ComingSoonPagePage title="Editar paradas" />,
     );
-    if (!result || !mounted.current) return;
-    travel.pickUpPoints = result.map((pair) => pair.first);
-    rebuild();
+    if (!result) return;
+    edit({ pickUpPoints: result.map((pair) => pair.first) });
   };
 
   const removePassenger = async (username: string): Promise<boolean> => {
@@ -133,7 +127,6 @@ export function TravelDetailsScreen({
     } catch {
       error = ApiError.connectionError;
     }
-    if (!mounted.current) return false;
     if (error) {
       showModal(removalMessage(error));
       return false;
@@ -142,9 +135,7 @@ export function TravelDetailsScreen({
   };
 
   const passengersRemoved = (username: string, remaining: readonly Pair<string, string | null>[]) => {
-    if (!mounted.current) return;
-    travel.addPassengers(remaining);
-    rebuild();
+    edit({ passengers: [...remaining] });
     showModal(`${username} se ha eliminado correctamente del viaje.`, { title: 'Éxito', type: 'success' });
   };
 
@@ -175,9 +166,9 @@ export function TravelDetailsScreen({
         fontWeight: 700,
         textTransform: 'none',
         fontSize: 15,
-        color: colors.brightness === 'dark' ? '#93c5fd' : '#1d4ed8',
-        bgcolor: colors.brightness === 'dark' ? alpha('#3b82f6', 0.16) : '#eff6ff',
-        '&:hover': { bgcolor: colors.brightness === 'dark' ? alpha('#3b82f6', 0.24) : '#dbeafe' },
+        color: colors.softAction.text,
+        bgcolor: colors.softAction.background,
+        '&:hover': { bgcolor: colors.softAction.hover },
       }}
     >
       {text}
@@ -220,13 +211,13 @@ export function TravelDetailsScreen({
                 px: 1,
                 py: '2px',
                 borderRadius: '12px',
-                bgcolor: alpha('#f59e0b', 0.15),
-                color: colors.brightness === 'dark' ? '#fcd34d' : '#b45309',
+                bgcolor: alpha(AppFixedColors.star, 0.15),
+                color: colors.ratingText,
                 fontWeight: 700,
                 fontSize: 14,
               }}
             >
-              <StarRounded sx={{ fontSize: 18, color: '#f59e0b' }} aria-hidden />
+              <StarRounded sx={{ fontSize: 18, color: AppFixedColors.star }} aria-hidden />
               {average.toFixed(1)}
             </Box>
           </Box>

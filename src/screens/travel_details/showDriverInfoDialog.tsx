@@ -3,9 +3,6 @@ import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useState } from 'react';
@@ -14,26 +11,23 @@ import { brandColor } from '../../theme';
 import { DriverPreferencesWidget } from '../../ui/ratings/DriverPreferencesWidget';
 import { DriverRatingsWidget } from '../../ui/ratings/DriverRatingsWidget';
 import { openDialog } from '../../ui/dialogs/openDialog';
-import { dialogPaperSx } from '../../ui/dialogs/showModal';
 import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
+import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 
 const DriverInfoDialog = NiceModal.create(({ driver }: { driver: UserModel }) => {
   const dialog = useDialogHandle<void>(() => undefined);
   const [tab, setTab] = useState(0);
   return (
-    <Dialog
-      open={dialog.open}
-      onClose={() => dialog.close()}
-      fullWidth
-      aria-labelledby="velora-driver-title"
-      slotProps={{
-        paper: { sx: { ...dialogPaperSx, maxWidth: 400, height: 'min(550px, 90vh)' } },
-        transition: { onExited: dialog.onExited },
-      }}
+    <DialogFrame
+      dialog={dialog}
+      dismissValue={{ value: undefined }}
+      maxWidth={false}
+      paperSx={{ maxWidth: 400, height: 'min(550px, 90vh)' }}
+      title="Info. del Conductor"
+      contentSx={{ p: 0, display: 'flex', flexDirection: 'column' }}
+      actionsSx={{ px: 1, pb: 1 }}
+      actions={<Button onClick={() => dialog.close()}>Cerrar</Button>}
     >
-      <DialogTitle id="velora-driver-title" sx={{ fontWeight: 700, pb: 0 }}>
-        Info. del Conductor
-      </DialogTitle>
       <Tabs
         value={tab}
         onChange={(_e, v: number) => setTab(v)}
@@ -53,10 +47,7 @@ const DriverInfoDialog = NiceModal.create(({ driver }: { driver: UserModel }) =>
           <DriverPreferencesWidget preferences={driver.preferences ?? []} />
         )}
       </Box>
-      <DialogActions>
-        <Button onClick={() => dialog.close()}>Cerrar</Button>
-      </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 });
 

@@ -3,10 +3,6 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import ClickAwayListener from '@mui/material/ClickAwayListener';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -19,9 +15,9 @@ import { useState } from 'react';
 import { brandColor, useAppColors } from '../../theme';
 import { dialogButton } from '../../ui/dialogs/dialogButton';
 import { openDialog } from '../../ui/dialogs/openDialog';
-import { dialogPaperSx } from '../../ui/dialogs/showModal';
 import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 import { travelDateTexts } from './travelDateTexts';
+import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 
 /** One occurrence the user may ask a seat on. */
 export interface OccurrenceEntry {
@@ -54,92 +50,87 @@ const OccurrenceDialog = NiceModal.create(({ entries }: OccurrenceDialogProps) =
   };
 
   return (
-    <Dialog
-      open={dialog.open}
-      onClose={() => dialog.close(null)}
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby="velora-occurrences-title"
-      slotProps={{ paper: { sx: dialogPaperSx }, transition: { onExited: dialog.onExited } }}
-    >
-      <DialogTitle
-        id="velora-occurrences-title"
-        sx={{ display: 'flex', alignItems: 'center', fontWeight: 700 }}
-      >
-        <Box component="span" sx={{ flex: 1 }}>
-          Seleccionar viajes
-        </Box>
-        {entries.length >= 2 && (
-          <ClickAwayListener onClickAway={() => setTipOpen(false)}>
-            <Tooltip
-              open={tipOpen}
-              onClose={() => setTipOpen(false)}
-              disableHoverListener
-              disableFocusListener
-              disableTouchListener
-              title={`Se muestran los proximos ${entries.length} viajes futuros. Puedes seleccionar uno o varios para solicitar plaza en ellos.`}
-            >
-              <IconButton
-                aria-label="Información"
-                onClick={() => setTipOpen((o) => !o)}
-                sx={{ color: colors.textHint }}
+    <DialogFrame
+      dialog={dialog}
+      dismissValue={{ value: null }}
+      title={
+        <Box component="span" sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box component="span" sx={{ flex: 1 }}>
+            Seleccionar viajes
+          </Box>
+          {entries.length >= 2 && (
+            <ClickAwayListener onClickAway={() => setTipOpen(false)}>
+              <Tooltip
+                open={tipOpen}
+                onClose={() => setTipOpen(false)}
+                disableHoverListener
+                disableFocusListener
+                disableTouchListener
+                title={`Se muestran los proximos ${entries.length} viajes futuros. Puedes seleccionar uno o varios para solicitar plaza en ellos.`}
               >
-                <InfoOutlined />
-              </IconButton>
-            </Tooltip>
-          </ClickAwayListener>
-        )}
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ fontWeight: 700, mb: 1, color: colors.textPrimary }}>
-          Selecciona las fechas en las que deseas solicitar plaza:
-        </Typography>
-        <List disablePadding>
-          {entries.map((entry) => {
-            const selectable = isSelectable(entry);
-            const checked = selection.includes(entry.id);
-            const date = travelDateTexts.paddedDayMonthYear(entry.travelDate);
-            const subtitle = selectable ? (
-              <Typography component="span" sx={{ fontSize: 14, color: colors.textSecondary }}>
-                {`Plazas disponibles: ${entry.remainingSeats}`}
-              </Typography>
-            ) : (
-              <Typography component="span" sx={{ fontSize: 14, color: colors.error, fontWeight: 700 }}>
-                {entry.isRequested ? 'Viaje ya solicitado' : 'Viaje lleno'}
-              </Typography>
-            );
-            return (
-              <ListItem key={entry.id} disablePadding>
-                <ListItemButton
-                  disabled={!selectable}
-                  onClick={() => toggle(entry)}
-                  sx={{ px: 0, opacity: '1 !important' }}
+                <IconButton
+                  aria-label="Información"
+                  onClick={() => setTipOpen((o) => !o)}
+                  sx={{ color: colors.textHint }}
                 >
-                  <ListItemIcon sx={{ minWidth: 42 }}>
-                    <Checkbox
-                      edge="start"
-                      checked={checked}
-                      disabled={!selectable}
-                      tabIndex={-1}
-                      disableRipple
-                      slotProps={{ input: { 'aria-label': date } }}
-                      sx={{ '&.Mui-checked': { color: brandColor } }}
-                    />
-                  </ListItemIcon>
-                  <ListItemText primary={date} secondary={subtitle} />
-                </ListItemButton>
-              </ListItem>
-            );
+                  <InfoOutlined />
+                </IconButton>
+              </Tooltip>
+            </ClickAwayListener>
+          )}
+        </Box>
+      }
+      actions={
+        <>
+          {dialogButton(false, 'Cancelar', () => dialog.close(null))}
+          {dialogButton(true, 'Solicitar', selection.length === 0 ? null : () => dialog.close(selection), {
+            color: brandColor,
           })}
-        </List>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        {dialogButton(false, 'Cancelar', () => dialog.close(null))}
-        {dialogButton(true, 'Solicitar', selection.length === 0 ? null : () => dialog.close(selection), {
-          color: brandColor,
+        </>
+      }
+    >
+      <Typography sx={{ fontWeight: 700, mb: 1, color: colors.textPrimary }}>
+        Selecciona las fechas en las que deseas solicitar plaza:
+      </Typography>
+      <List disablePadding>
+        {entries.map((entry) => {
+          const selectable = isSelectable(entry);
+          const checked = selection.includes(entry.id);
+          const date = travelDateTexts.paddedDayMonthYear(entry.travelDate);
+          const subtitle = selectable ? (
+            <Typography component="span" sx={{ fontSize: 14, color: colors.textSecondary }}>
+              {`Plazas disponibles: ${entry.remainingSeats}`}
+            </Typography>
+          ) : (
+            <Typography component="span" sx={{ fontSize: 14, color: colors.error, fontWeight: 700 }}>
+              {entry.isRequested ? 'Viaje ya solicitado' : 'Viaje lleno'}
+            </Typography>
+          );
+          return (
+            <ListItem key={entry.id} disablePadding>
+              <ListItemButton
+                disabled={!selectable}
+                onClick={() => toggle(entry)}
+                sx={{ px: 0, opacity: '1 !important' }}
+              >
+                <ListItemIcon sx={{ minWidth: 42 }}>
+                  <Checkbox
+                    edge="start"
+                    checked={checked}
+                    disabled={!selectable}
+                    tabIndex={-1}
+                    disableRipple
+                    slotProps={{ input: { 'aria-label': date } }}
+                    sx={{ '&.Mui-checked': { color: brandColor } }}
+                  />
+                </ListItemIcon>
+                <ListItemText primary={date} secondary={subtitle} />
+              </ListItemButton>
+            </ListItem>
+          );
         })}
-      </DialogActions>
-    </Dialog>
+      </List>
+    </DialogFrame>
   );
 });
 

@@ -4,10 +4,6 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PersonRemoveRounded from '@mui/icons-material/PersonRemoveRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -15,10 +11,10 @@ import { useRef, useState } from 'react';
 import type { PersonPair } from '../../models/TravelModel';
 import { brandColor, useAppColors } from '../../theme';
 import { openDialog } from '../../ui/dialogs/openDialog';
-import { dialogPaperSx } from '../../ui/dialogs/showModal';
 import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 import { ProfileAvatar } from './ProfileAvatar';
 import type { ProfilePictureLoads } from './ProfilePictureLoads';
+import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 
 export function passengerCountText(count: number): string {
   return `${count} ${count === 1 ? 'persona' : 'personas'}`;
@@ -51,73 +47,64 @@ const PassengersDialog = NiceModal.create(
     };
 
     return (
-      <Dialog
-        open={dialog.open}
-        onClose={() => dialog.close()}
-        fullWidth
-        aria-labelledby="velora-passengers-title"
-        slotProps={{
-          paper: { sx: { ...dialogPaperSx, maxWidth: 420, maxHeight: 560 } },
-          transition: { onExited: dialog.onExited },
-        }}
-      >
-        <DialogTitle id="velora-passengers-title" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <GroupRounded sx={{ color: brandColor }} aria-hidden />
-          <Box>
+      <DialogFrame
+        dialog={dialog}
+        dismissValue={{ value: undefined }}
+        maxWidth={false}
+        paperSx={{ maxWidth: 420, maxHeight: 560 }}
+        icon={<GroupRounded sx={{ color: brandColor }} />}
+        title={
+          <>
             <Box component="span" sx={{ display: 'block', fontWeight: 700 }}>
               Pasajeros del viaje
             </Box>
             <Typography component="span" sx={{ fontSize: 14, color: colors.textSecondary }}>
               {passengerCountText(list.length)}
             </Typography>
+          </>
+        }
+        titleSx={{ fontWeight: 400 }}
+        actionsSx={{ px: 1, pb: 1 }}
+        actions={<Button onClick={() => dialog.close()}>Cerrar</Button>}
+      >
+        {list.length === 0 ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
+            <PersonOutlineRounded sx={{ fontSize: 56, color: colors.textHint }} aria-hidden />
+            <Typography sx={{ textAlign: 'center', color: colors.textSecondary }}>
+              Este viaje todavía no tiene pasajeros.
+            </Typography>
           </Box>
-        </DialogTitle>
-        <DialogContent>
-          {list.length === 0 ? (
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
-              <PersonOutlineRounded sx={{ fontSize: 56, color: colors.textHint }} aria-hidden />
-              <Typography sx={{ textAlign: 'center', color: colors.textSecondary }}>
-                Este viaje todavía no tiene pasajeros.
-              </Typography>
-            </Box>
-          ) : (
-            <Box
-              component="ul"
-              sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}
-            >
-              {list.map((p, i) => (
-                <Box
-                  component="li"
-                  key={`${p.first}-${i}`}
-                  sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
-                >
-                  <ProfileAvatar fileName={p.second} username={p.first} radius={18} loads={loads} />
-                  <Typography
-                    noWrap
-                    sx={{ flex: 1, minWidth: 0, color: colors.textPrimary, fontWeight: 500 }}
-                  >
-                    {p.first}
-                  </Typography>
-                  {editable && (
-                    <Tooltip title="Eliminar pasajero">
-                      <IconButton
-                        aria-label={`Eliminar pasajero ${p.first}`}
-                        onClick={() => void remove(p.first)}
-                        sx={{ color: colors.error }}
-                      >
-                        <PersonRemoveRounded />
-                      </IconButton>
-                    </Tooltip>
-                  )}
-                </Box>
-              ))}
-            </Box>
-          )}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => dialog.close()}>Cerrar</Button>
-        </DialogActions>
-      </Dialog>
+        ) : (
+          <Box
+            component="ul"
+            sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}
+          >
+            {list.map((p, i) => (
+              <Box
+                component="li"
+                key={`${p.first}-${i}`}
+                sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
+              >
+                <ProfileAvatar fileName={p.second} username={p.first} radius={18} loads={loads} />
+                <Typography noWrap sx={{ flex: 1, minWidth: 0, color: colors.textPrimary, fontWeight: 500 }}>
+                  {p.first}
+                </Typography>
+                {editable && (
+                  <Tooltip title="Eliminar pasajero">
+                    <IconButton
+                      aria-label={`Eliminar pasajero ${p.first}`}
+                      onClick={() => void remove(p.first)}
+                      sx={{ color: colors.error }}
+                    >
+                      <PersonRemoveRounded />
+                    </IconButton>
+                  </Tooltip>
+                )}
+              </Box>
+            ))}
+          </Box>
+        )}
+      </DialogFrame>
     );
   },
 );

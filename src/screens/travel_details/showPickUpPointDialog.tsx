@@ -3,22 +3,18 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { formatTimeOfDay } from '../../models/dates';
 import type { TravelModel } from '../../models/TravelModel';
-import { argbToHex, brandColor, useAppColors } from '../../theme';
+import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { openDialog } from '../../ui/dialogs/openDialog';
-import { dialogPaperSx } from '../../ui/dialogs/showModal';
 import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 import { travelDateTexts } from './travelDateTexts';
+import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 
-const arrivalGreen = argbToHex(0xff10b981);
+const arrivalGreen = AppFixedColors.arrival;
 
 interface RouteEntry {
   time: string;
@@ -51,53 +47,47 @@ const PickUpPointDialog = NiceModal.create(({ travel, editable, onEdit }: PickUp
   const [entries] = useState(() => routeEntries(travel));
   const last = entries.length - 1;
   return (
-    <Dialog
-      open={dialog.open}
-      onClose={() => dialog.close()}
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby="velora-stops-title"
-      slotProps={{
-        paper: { sx: { ...dialogPaperSx, maxHeight: 520 } },
-        transition: { onExited: dialog.onExited },
+    <DialogFrame
+      dialog={dialog}
+      dismissValue={{ value: undefined }}
+      paperSx={{ maxHeight: 520 }}
+      title={
+        <>
+          Recorrido del viaje
+          {editable && !travel.isPeriodic && (
+            <IconButton
+              aria-label="Editar paradas"
+              onClick={() => onEdit(() => dialog.close())}
+              sx={{ bgcolor: `${brandColor}1a`, color: brandColor }}
+              size="small"
+            >
+              <EditRounded fontSize="small" />
+            </IconButton>
+          )}
+        </>
+      }
+      titleSx={{
+        textAlign: 'center',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
       }}
+      actionsSx={{ px: 1, pb: 1 }}
+      actions={<Button onClick={() => dialog.close()}>Cerrar</Button>}
     >
-      <DialogTitle
-        id="velora-stops-title"
-        sx={{
-          fontWeight: 700,
-          textAlign: 'center',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1,
-        }}
-      >
-        Recorrido del viaje
-        {editable && !travel.isPeriodic && (
-          <IconButton
-            aria-label="Editar paradas"
-            onClick={() => onEdit(() => dialog.close())}
-            sx={{ bgcolor: `${brandColor}1a`, color: brandColor }}
-            size="small"
-          >
-            <EditRounded fontSize="small" />
-          </IconButton>
-        )}
-      </DialogTitle>
       {editable && travel.isPeriodic && (
         <Box
           role="note"
           sx={{
-            mx: 3,
-            mb: 1,
+            mb: 2,
             p: 1.5,
             display: 'flex',
             gap: 1,
             alignItems: 'flex-start',
             borderRadius: '12px',
-            bgcolor: colors.brightness === 'dark' ? 'rgba(245,158,11,0.15)' : '#fff8e1',
-            color: colors.brightness === 'dark' ? '#fcd34d' : '#8d6e00',
+            bgcolor: colors.noticeBackground,
+            color: colors.noticeText,
           }}
         >
           <InfoOutlined fontSize="small" aria-hidden />
@@ -106,36 +96,31 @@ const PickUpPointDialog = NiceModal.create(({ travel, editable, onEdit }: PickUp
           </Typography>
         </Box>
       )}
-      <DialogContent>
-        <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0 }} aria-label="Paradas">
-          {entries.map((entry, i) => {
-            const dotColor = i === 0 ? brandColor : i === last ? arrivalGreen : colors.textHint;
-            const ends = i === 0 || i === last;
-            return (
-              <Box component="li" key={i} sx={{ display: 'flex', minHeight: 80, gap: 1.5 }}>
-                <Typography
-                  sx={{ width: 48, textAlign: 'right', fontSize: 14, color: colors.textSecondary, pt: '1px' }}
-                >
-                  {entry.time}
-                </Typography>
-                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 14 }}>
-                  <Box sx={{ width: 14, height: 14, borderRadius: '50%', bgcolor: dotColor, mt: '3px' }} />
-                  {i < last && <Box sx={{ flex: 1, width: 2, bgcolor: colors.border }} />}
-                </Box>
-                <Typography
-                  sx={{ flex: 1, fontSize: 15, fontWeight: ends ? 700 : 500, color: colors.textPrimary }}
-                >
-                  {entry.place}
-                </Typography>
+      <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0 }} aria-label="Paradas">
+        {entries.map((entry, i) => {
+          const dotColor = i === 0 ? brandColor : i === last ? arrivalGreen : colors.textHint;
+          const ends = i === 0 || i === last;
+          return (
+            <Box component="li" key={i} sx={{ display: 'flex', minHeight: 80, gap: 1.5 }}>
+              <Typography
+                sx={{ width: 48, textAlign: 'right', fontSize: 14, color: colors.textSecondary, pt: '1px' }}
+              >
+                {entry.time}
+              </Typography>
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 14 }}>
+                <Box sx={{ width: 14, height: 14, borderRadius: '50%', bgcolor: dotColor, mt: '3px' }} />
+                {i < last && <Box sx={{ flex: 1, width: 2, bgcolor: colors.border }} />}
               </Box>
-            );
-          })}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => dialog.close()}>Cerrar</Button>
-      </DialogActions>
-    </Dialog>
+              <Typography
+                sx={{ flex: 1, fontSize: 15, fontWeight: ends ? 700 : 500, color: colors.textPrimary }}
+              >
+                {entry.place}
+              </Typography>
+            </Box>
+          );
+        })}
+      </Box>
+    </DialogFrame>
   );
 });
 

@@ -1,4 +1,4 @@
-import { TravelModel } from '../../models/TravelModel';
+import type { TravelModel } from '../../models/TravelModel';
 import { UserModel } from '../../models/UserModel';
 import { ApiService } from '../ApiService';
 import { apiErrorsOnly } from '../backend';
@@ -10,10 +10,6 @@ export interface FoundTrip {
   futureTravels: FutureTravelExtraData[];
 }
 
-function copyOf<T extends object>(prototype: T, source: T, changes: Partial<T> = {}): T {
-  return Object.assign(Object.create(prototype) as T, source, changes);
-}
-
 /**
  * The trip with the driver's ratings and preferences, the stops, the passengers and
  * whether a seat was asked for, on a copy: the given trip stays as it is. Failures raise
@@ -23,11 +19,11 @@ export async function fetchFoundTrip(travel: TravelModel): Promise<FoundTrip> {
   const extra = await apiErrorsOnly(() =>
     fetchTravelExtraData(new ApiService(), travel.id, { loadFutureTravels: true }),
   );
-  const driver = copyOf(UserModel.prototype, travel.creationUser);
+  const driver = Object.assign(Object.create(UserModel.prototype) as UserModel, travel.creationUser);
   driver.addRatings(extra.ratings);
   driver.ratingsCount = extra.ratingsCount;
   driver.preferences = extra.preferences;
-  const found = copyOf(TravelModel.prototype, travel, { creationUser: driver });
+  const found = travel.copyWith({ creationUser: driver });
   found.pickUpPoints = extra.pickUpPoints;
   found.addPassengers(extra.passengers);
   found.isRequested = extra.isRequested;

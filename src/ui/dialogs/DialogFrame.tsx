@@ -15,6 +15,16 @@ export interface DialogFrameProps<T> {
   dialog: DialogHandle<T>;
   /** What a tap outside or Escape closes with; omitted: they do nothing. */
   dismissValue?: { value: T };
+  /** Whether a tap outside closes too (default true); Escape still does with `dismissValue`. */
+  dismissOnBackdrop?: boolean;
+  /** False while the dialog must stay (a request runs): taps outside and Escape do nothing. */
+  dismissible?: boolean;
+  /** The dialog's name when it shows no title (read by screen readers). */
+  ariaLabel?: string;
+  /** The id of the element that describes the dialog (its message). */
+  describedBy?: string;
+  /** Extra looks of the title text (size, colour). */
+  titleSx?: SxProps<Theme>;
   title?: ReactNode;
   /** An icon before the title, in the title's colour. */
   icon?: ReactNode;
@@ -24,7 +34,11 @@ export interface DialogFrameProps<T> {
   maxWidth?: DialogProps['maxWidth'];
   fullWidth?: boolean;
   fullScreen?: boolean;
+  /** What scrolls when the content is long: the content inside the paper (default) or the page. */
+  scroll?: DialogProps['scroll'];
   contentSx?: SxProps<Theme>;
+  /** Lines above and below the content (a list that scrolls between title and actions). */
+  dividers?: boolean;
   actionsSx?: SxProps<Theme>;
   paperSx?: SxProps<Theme>;
 }
@@ -33,6 +47,11 @@ export interface DialogFrameProps<T> {
 export function DialogFrame<T>({
   dialog,
   dismissValue,
+  dismissOnBackdrop = true,
+  dismissible = true,
+  ariaLabel,
+  describedBy,
+  titleSx,
   title,
   icon,
   titleColor,
@@ -41,7 +60,9 @@ export function DialogFrame<T>({
   maxWidth = 'xs',
   fullWidth = true,
   fullScreen = false,
+  scroll,
   contentSx,
+  dividers = false,
   actionsSx,
   paperSx,
 }: DialogFrameProps<T>) {
@@ -49,13 +70,18 @@ export function DialogFrame<T>({
   return (
     <Dialog
       open={dialog.open}
-      onClose={() => {
+      onClose={(_event, reason) => {
+        if (!dismissible || (reason === 'backdropClick' && !dismissOnBackdrop)) return;
         if (dismissValue) dialog.close(dismissValue.value);
       }}
+      disableEscapeKeyDown={!dismissValue}
       fullWidth={fullWidth}
       fullScreen={fullScreen}
+      scroll={scroll}
       maxWidth={maxWidth}
       aria-labelledby={title ? titleId : undefined}
+      aria-label={title ? undefined : ariaLabel}
+      aria-describedby={describedBy}
       slotProps={{
         paper: { sx: [dialogPaperSx, ...(Array.isArray(paperSx) ? paperSx : paperSx ? [paperSx] : [])] },
         transition: { onExited: dialog.onExited },
@@ -71,12 +97,20 @@ export function DialogFrame<T>({
               {icon}
             </Box>
           )}
-          <Box component="span" sx={{ flex: 1, fontWeight: 700, fontSize: 20, lineHeight: 1.3 }}>
+          <Box
+            component="span"
+            sx={[
+              { flex: 1, fontWeight: 700, fontSize: 20, lineHeight: 1.3 },
+              ...(Array.isArray(titleSx) ? titleSx : titleSx ? [titleSx] : []),
+            ]}
+          >
             {title}
           </Box>
         </DialogTitle>
       )}
-      <DialogContent sx={contentSx}>{children}</DialogContent>
+      <DialogContent sx={contentSx} dividers={dividers}>
+        {children}
+      </DialogContent>
       {actions && (
         <DialogActions
           sx={[

@@ -1,13 +1,10 @@
 import NiceModal from '@ebay/nice-modal-react';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { useId } from 'react';
 import { brandColor, useAppColors } from '../../theme';
 import { dialogButton } from './dialogButton';
 import { openDialog } from './openDialog';
-import { dialogPaperSx } from './showModal';
+import { DialogFrame } from './DialogFrame';
 import { useDialogHandle } from './useDialogHandle';
 
 export interface ConfirmationOptions {
@@ -38,38 +35,26 @@ const ConfirmationDialog = NiceModal.create(
   }: ConfirmationDialogProps) => {
     const colors = useAppColors();
     const dialog = useDialogHandle<boolean>(() => false);
+    const messageId = useId();
     return (
-      <Dialog
-        open={dialog.open}
-        onClose={(_event, reason) => {
-          if (reason === 'backdropClick' && !barrierDismissible) return;
-          dialog.close(false);
-        }}
-        fullWidth
-        maxWidth="xs"
-        aria-labelledby="velora-confirm-title"
-        aria-describedby="velora-confirm-message"
-        slotProps={{ paper: { sx: dialogPaperSx }, transition: { onExited: dialog.onExited } }}
+      <DialogFrame
+        dialog={dialog}
+        dismissValue={{ value: false }}
+        dismissOnBackdrop={barrierDismissible}
+        describedBy={messageId}
+        title={title}
+        titleColor={colors.textPrimary}
+        actions={
+          <>
+            {dialogButton(false, cancelText, () => dialog.close(false))}
+            {dialogButton(true, confirmText, () => dialog.close(true), { color: confirmColor })}
+          </>
+        }
       >
-        <DialogTitle
-          id="velora-confirm-title"
-          sx={{ color: colors.textPrimary, fontWeight: 700, fontSize: 20 }}
-        >
-          {title}
-        </DialogTitle>
-        <DialogContent>
-          <Typography
-            id="velora-confirm-message"
-            sx={{ color: colors.textSecondary, fontSize: 15, whiteSpace: 'pre-line' }}
-          >
-            {message}
-          </Typography>
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-          {dialogButton(false, cancelText, () => dialog.close(false))}
-          {dialogButton(true, confirmText, () => dialog.close(true), { color: confirmColor })}
-        </DialogActions>
-      </Dialog>
+        <Typography id={messageId} sx={{ color: colors.textSecondary, fontSize: 15, whiteSpace: 'pre-line' }}>
+          {message}
+        </Typography>
+      </DialogFrame>
     );
   },
 );

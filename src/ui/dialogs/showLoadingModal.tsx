@@ -1,14 +1,13 @@
 import NiceModal, { useModal } from '@ebay/nice-modal-react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { backDispatcher } from '../../navigation/backDispatcher';
 import { brandColor, useAppColors } from '../../theme';
 import { progressThickness } from './dialogButton';
-import { dialogPaperSx } from './showModal';
+import { DialogFrame } from './DialogFrame';
+import type { DialogHandle } from './useDialogHandle';
 import {
   closeLoadingModal,
   loadingModalId,
@@ -35,27 +34,22 @@ const LoadingDialog = NiceModal.create(() => {
     return backDispatcher.add(() => true);
   }, [open]);
 
+  // Only `closeLoadingModal` takes it down: no tap, key or back closes it.
+  const handle: DialogHandle<never> = {
+    open,
+    close: () => undefined,
+    onExited: () => {
+      if (!loadingModalWanted()) NiceModal.remove(loadingModalId);
+    },
+  };
+
   return (
-    <Dialog
-      open={open}
-      disableEscapeKeyDown
-      aria-label="Iniciando sesión"
-      slotProps={{
-        paper: { sx: dialogPaperSx },
-        transition: {
-          onExited: () => {
-            if (!loadingModalWanted()) NiceModal.remove(loadingModalId);
-          },
-        },
-      }}
-    >
-      <DialogContent>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
-          <CircularProgress size={22} thickness={progressThickness(22, 2)} sx={{ color: brandColor }} />
-          <Typography sx={{ color: colors.textSecondary, fontSize: 15 }}>Iniciando sesión...</Typography>
-        </Box>
-      </DialogContent>
-    </Dialog>
+    <DialogFrame dialog={handle} ariaLabel="Iniciando sesión" fullWidth={false}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
+        <CircularProgress size={22} thickness={progressThickness(22, 2)} sx={{ color: brandColor }} />
+        <Typography sx={{ color: colors.textSecondary, fontSize: 15 }}>Iniciando sesión...</Typography>
+      </Box>
+    </DialogFrame>
   );
 });
 

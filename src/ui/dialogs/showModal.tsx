@@ -2,11 +2,6 @@ import NiceModal from '@ebay/nice-modal-react';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutline';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { AlertType } from '../../models/enums';
@@ -14,6 +9,7 @@ import type { NavigatorController } from '../../navigation/NavigatorController';
 import { navigatorKey } from '../../navigation/globals';
 import { argbToHex, useAppColors, type AppColors } from '../../theme';
 import { dialogButton } from './dialogButton';
+import { DialogFrame, dialogPaperSx } from './DialogFrame';
 import { openDialog } from './openDialog';
 import { useDialogHandle } from './useDialogHandle';
 
@@ -43,8 +39,7 @@ export function alertLook(type: AlertType, colors: AppColors): { color: string; 
   }
 }
 
-// The paper takes the focus when the dialog opens; its buttons carry the visible focus.
-export const dialogPaperSx = { borderRadius: '16px', backgroundImage: 'none', outline: 'none' } as const;
+export { dialogPaperSx };
 
 interface MessageDialogProps {
   message: string;
@@ -59,37 +54,19 @@ const MessageDialog = NiceModal.create(({ message, title, type, barrierDismissib
   const dialog = useDialogHandle<boolean>(() => false);
   const look = alertLook(type, colors);
   return (
-    <Dialog
-      open={dialog.open}
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick' && !barrierDismissible) return;
-        dialog.close(false);
-      }}
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby="velora-modal-title"
-      slotProps={{ paper: { sx: dialogPaperSx }, transition: { onExited: dialog.onExited } }}
+    <DialogFrame
+      dialog={dialog}
+      dismissValue={{ value: false }}
+      dismissOnBackdrop={barrierDismissible}
+      title={title}
+      icon={look.icon}
+      titleColor={look.color}
+      actions={dialogButton(true, 'Aceptar', () => dialog.close(true), { color: look.color })}
     >
-      <DialogTitle
-        id="velora-modal-title"
-        sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: look.color }}
-      >
-        <Box component="span" sx={{ display: 'flex', color: look.color }} aria-hidden>
-          {look.icon}
-        </Box>
-        <Box component="span" sx={{ flex: 1, fontWeight: 700, fontSize: 20, lineHeight: 1.3 }}>
-          {title}
-        </Box>
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ color: colors.textSecondary, fontSize: 15, whiteSpace: 'pre-line' }}>
-          {message}
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        {dialogButton(true, 'Aceptar', () => dialog.close(true), { color: look.color })}
-      </DialogActions>
-    </Dialog>
+      <Typography sx={{ color: colors.textSecondary, fontSize: 15, whiteSpace: 'pre-line' }}>
+        {message}
+      </Typography>
+    </DialogFrame>
   );
 });
 

@@ -2,10 +2,6 @@ import Clear from '@mui/icons-material/Clear';
 import NiceModal from '@ebay/nice-modal-react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -16,8 +12,8 @@ import { StarIcon, starFill } from './buildStars';
 import { dialogButton } from '../dialogs/dialogButton';
 import { openDialog } from '../dialogs/openDialog';
 import { showConfirmationModal } from '../dialogs/showConfirmationModal';
-import { dialogPaperSx } from '../dialogs/showModal';
 import { useDialogHandle } from '../dialogs/useDialogHandle';
+import { DialogFrame } from '../dialogs/DialogFrame';
 
 export type DriverRatingInput = Record<RatingsTypes, number>;
 
@@ -90,62 +86,57 @@ const RatingInputDialog = NiceModal.create(() => {
   };
 
   return (
-    <Dialog
-      open={dialog.open}
-      onClose={(_event, reason) => {
-        if (reason !== 'backdropClick') dialog.close(null);
-      }}
+    <DialogFrame
+      dialog={dialog}
+      dismissValue={{ value: null }}
+      dismissOnBackdrop={false}
       maxWidth={false}
+      fullWidth={false}
       scroll="paper"
-      aria-labelledby="velora-rate-title"
-      slotProps={{
-        paper: { sx: { ...dialogPaperSx, width: 420 + 48, maxWidth: 'calc(100% - 32px)', m: '16px' } },
-        transition: { onExited: dialog.onExited },
-      }}
+      paperSx={{ width: 420 + 48, maxWidth: 'calc(100% - 32px)', m: '16px' }}
+      title="Puntuar conductor"
+      titleColor={colors.textPrimary}
+      actions={
+        <>
+          {dialogButton(false, 'Cerrar', () => dialog.close(null))}
+          {dialogButton(true, 'Aceptar', asking ? null : () => void accept())}
+        </>
+      }
     >
-      <DialogTitle id="velora-rate-title" sx={{ color: colors.textPrimary, fontWeight: 700, fontSize: 20 }}>
-        Puntuar conductor
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ fontSize: 15 }}>Valora al conductor en cada categoría.</Typography>
-        <Typography sx={{ mt: '12px', mb: '12px', fontSize: 13, color: colors.textSecondary }}>
-          Todas las valoraciones son anónimas
-        </Typography>
-        {RatingsTypes.values.map((member) => {
-          const label = ratingsTypeLabels[member];
-          const value = values[member];
-          return (
-            <Box key={member} sx={{ mb: '14px' }}>
-              <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{label}</Typography>
-              <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-                <InteractiveStars label={label} value={value} onChange={(v) => set(member, v)} />
-                <Tooltip title="Poner a 0">
-                  <span>
-                    <IconButton
-                      aria-label={`Poner a 0: ${label}`}
-                      disabled={value === 0}
-                      onClick={() => set(member, 0)}
-                    >
-                      <Clear />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-              </Box>
-              <Typography
-                sx={{ mt: '2px', fontSize: 13, color: colors.textSecondary }}
-                data-testid={`value-${member}`}
-              >
-                {`${value.toFixed(1)} / 5.0`}
-              </Typography>
+      <Typography sx={{ fontSize: 15 }}>Valora al conductor en cada categoría.</Typography>
+      <Typography sx={{ mt: '12px', mb: '12px', fontSize: 13, color: colors.textSecondary }}>
+        Todas las valoraciones son anónimas
+      </Typography>
+      {RatingsTypes.values.map((member) => {
+        const label = ratingsTypeLabels[member];
+        const value = values[member];
+        return (
+          <Box key={member} sx={{ mb: '14px' }}>
+            <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{label}</Typography>
+            <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+              <InteractiveStars label={label} value={value} onChange={(v) => set(member, v)} />
+              <Tooltip title="Poner a 0">
+                <span>
+                  <IconButton
+                    aria-label={`Poner a 0: ${label}`}
+                    disabled={value === 0}
+                    onClick={() => set(member, 0)}
+                  >
+                    <Clear />
+                  </IconButton>
+                </span>
+              </Tooltip>
             </Box>
-          );
-        })}
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        {dialogButton(false, 'Cerrar', () => dialog.close(null))}
-        {dialogButton(true, 'Aceptar', asking ? null : () => void accept())}
-      </DialogActions>
-    </Dialog>
+            <Typography
+              sx={{ mt: '2px', fontSize: 13, color: colors.textSecondary }}
+              data-testid={`value-${member}`}
+            >
+              {`${value.toFixed(1)} / 5.0`}
+            </Typography>
+          </Box>
+        );
+      })}
+    </DialogFrame>
   );
 });
 
