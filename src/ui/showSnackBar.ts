@@ -15,13 +15,19 @@ export const snackBarColors: Readonly<Record<Exclude<SnackBarKind, 'plain'>, str
 };
 
 /** Shows a snack bar from anywhere (the app's SnackbarProvider must be mounted). */
-export function showSnackBar(message: string, kind: SnackBarKind = 'plain'): void {
+export function showSnackBar(
+  message: string,
+  kind: SnackBarKind = 'plain',
+  options: { durationMs?: number } = {},
+): void {
+  const timing = options.durationMs === undefined ? {} : { autoHideDuration: options.durationMs };
   if (kind === 'plain') {
-    enqueueSnackbar(message, { variant: 'default' });
+    enqueueSnackbar(message, { variant: 'default', ...timing });
     return;
   }
   enqueueSnackbar(message, {
     variant: 'default',
+    ...timing,
     style: { backgroundColor: snackBarColors[kind], color: '#ffffff' },
   });
 }
