@@ -10,7 +10,13 @@ import LoginRoundedIcon from '@mui/icons-material/LoginRounded';
 import PersonAddAlt1RoundedIcon from '@mui/icons-material/PersonAddAlt1Rounded';
 import { useNavigator } from '../../navigation';
 import { AppButtonStyles, AppFixedColors } from '../../theme';
-import { requestLoginCode, signIn, signInWithGoogle, verifyLoginCode } from '../../services/auth/signIn';
+import {
+  registeredEmail,
+  requestLoginCode,
+  signIn,
+  signInWithGoogle,
+  verifyLoginCode,
+} from '../../services/auth/signIn';
 import { GoogleAuthService } from '../../services/auth/GoogleAuthService';
 import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
@@ -114,8 +120,8 @@ export function LoginScreen() {
     void navigator.push(
       <RegisterUserScreenPage
         onRegistered={(reply) => {
-          const email = reply?.['email'];
-          if (typeof email === 'string') setUsername(email);
+          const email = registeredEmail(reply);
+          if (email !== null) setUsername(email);
           showSnackBar('Usuario registrado correctamente', 'success');
         }}
       />,

@@ -10,6 +10,7 @@ import { MessageModel } from '../../models/MessageModel';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { PushNotificationService } from '../../services/PushNotificationService';
 import { setChatSocketFactory } from '../../services/chats/ChatService';
+import { MemoryLocalNotifications, setLocalNotifications } from '../../platform/localNotifications';
 import details from '../../services/trips/fixtures/travelDetails.json';
 import { ChatDetailsScreen, chatDateLine, chatTitle, isNewDay } from './ChatDetailsScreen';
 
@@ -196,6 +197,27 @@ describe('ChatDetailsScreen', () => {
     PushNotificationService.activeChatId = '77';
     act(() => void navigator.pop());
     expect(PushNotificationService.activeChatId).toBe('77');
+  });
+
+  it('while it is open, a chat-message push for it shows no banner; one for another chat does', async () => {
+    history({ results: [] });
+    const banners = new MemoryLocalNotifications();
+    setLocalNotifications(banners);
+    openChat();
+    await screen.findByText(/No hay mensajes todavía\./);
+    const push = (travelId: string) =>
+      act(() =>
+        PushNotificationService.handleForegroundMessage({
+          data: { type: 'chat_message', travel_id: travelId, chat_name: 'Otro · 10:00' },
+          notification: { title: 'Ana', body: 'Hola' },
+        }),
+      );
+    push('42');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(banners.shown).toHaveLength(0);
+    push('43');
+    await waitFor(() => expect(banners.shown).toHaveLength(1));
+    expect(JSON.parse(banners.shown[0]!.payload!).travel_id).toBe('43');
   });
 
   it('mutes from the menu: "Activar notificaciones" only after the server accepted', async () => {

@@ -278,15 +278,17 @@ export function CreatedTravelScreen() {
     <Box
       component="ol"
       aria-label="Pasos"
+      tabIndex={0}
       sx={{
         display: 'flex',
-        gap: 2,
+        gap: 1,
         overflowX: 'auto',
         listStyle: 'none',
         m: 0,
         px: 2,
         py: 1.5,
         justifyContent: 'space-between',
+        bgcolor: colors.surface,
       }}
     >
       {stepLabels.map((label, i) => {
@@ -333,7 +335,7 @@ export function CreatedTravelScreen() {
   );
 
   const buttons = (
-    <Box sx={{ px: 2, pb: 2, pt: 1, bgcolor: colors.background }}>
+    <Box sx={{ px: 2, pb: 2, pt: 1, bgcolor: colors.surface }}>
       {showErrors && (
         <Typography role="alert" sx={{ color: colors.error, fontWeight: 700, textAlign: 'center', mb: 1 }}>
           Revisa los campos obligatorios

@@ -49,7 +49,13 @@ export function SummaryStepWidget(p: SummaryStepWidgetProps) {
   );
   return (
     <Box sx={{ p: 2 }}>
-      <Card elevation={3} sx={{ p: 2, borderRadius: '16px', backgroundImage: 'none' }}>
+      <Card
+        component="section"
+        tabIndex={0}
+        aria-label="Resumen del Viaje"
+        elevation={3}
+        sx={{ p: 2, borderRadius: '16px', backgroundImage: 'none' }}
+      >
         <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: 18, mb: 1 }}>
           Resumen del Viaje
         </Typography>
@@ -75,7 +81,8 @@ export function SummaryStepWidget(p: SummaryStepWidgetProps) {
           row(<RepeatRounded />, 'Tipo', 'Puntual')
         )}
         <Typography sx={{ mt: 1 }}>
-          <Box component="span" sx={{ color: colors.error, fontWeight: 700 }}>
+          {/* Large bold text keeps the palette's red readable on the card. */}
+          <Box component="span" sx={{ color: colors.error, fontWeight: 700, fontSize: 19 }}>
             Usuarios Restringidos:
           </Box>{' '}
           <Box component="span" sx={{ color: colors.textSecondary }}>

@@ -8,6 +8,7 @@ import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { PushNotificationService } from '../../services/PushNotificationService';
 import { HomePage, unreadBadgeText } from './HomePage';
 import { homeHandlers, nextTrip } from '../../test/homeHandlers';
+import { userJson } from '../../test/fixtures';
 
 const net = setupMswServer();
 
@@ -120,5 +121,43 @@ describe('HomePage', () => {
     PushNotificationService.handleForegroundMessage({ data: { type: 'chat_message' } });
     PushNotificationService.handleForegroundMessage({ data: { type: 'notification' } });
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('7'));
+  });
+
+  it('a user load that outlasts its time limit ends the spinner with "Error cargando usuario"', async () => {
+    loadTestEnv({ API_TIMEOUT_SECONDS: '0.05' });
+    net.use(
+      http.get(api('/users/7'), () => new Promise<Response>(() => undefined)),
+      ...homeHandlers(),
+    );
+    renderPages(() => <HomePage />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error cargando usuario');
+    expect(screen.queryByLabelText('Cargando')).not.toBeInTheDocument();
+  });
+
+  it("keeps nothing of the last user's home for the next one who signs in", async () => {
+    net.use(...homeHandlers({ unread: 100 }));
+    const { navigator } = renderPages(() => <HomePage />);
+    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('99+');
+    // Signed out: the login page is the only page.
+    act(() => void navigator.pushAndRemoveUntil(<p>Acceso</p>, () => false));
+    await screen.findByText('Acceso');
+    installMemorySecureStore({ access_token: 'b1', refresh_token: 'b1', user_id: '9' });
+    let answer!: () => void;
+    net.use(
+      http.get(api('/users/9'), async () => {
+        await new Promise<void>((r) => (answer = r));
+        return HttpResponse.json(userJson({ id: '9' }));
+      }),
+      http.get(api('/users/9/notifications/'), () => HttpResponse.json({ count: 0 })),
+      http.get(api('/users/9/ratings/'), () => HttpResponse.json({ results: {}, count: 0 })),
+      http.get(api('/users/9/next_travels/'), () => HttpResponse.json({ results: [] })),
+    );
+    act(() => void navigator.pushReplacement(<HomePage />));
+    expect(await screen.findByLabelText('Cargando')).toBeInTheDocument();
+    expect(screen.queryByTestId('unread-badge')).not.toBeInTheDocument();
+    await waitFor(() => expect(answer).toBeDefined());
+    answer();
+    expect(await screen.findByText('Sin viajes próximos')).toBeInTheDocument();
+    expect(screen.queryByTestId('unread-badge')).not.toBeInTheDocument();
   });
 });

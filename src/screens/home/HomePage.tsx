@@ -56,7 +56,8 @@ export function HomePage() {
   const colors = useAppColors();
   const [currentIndex, setCurrentIndex] = useState(0);
 
-  const userQuery = useQuery({ queryKey: homeKeys.user, queryFn: fetchHomeUser });
+  // Not kept once the home page is gone: the next page that signs in may be another user's.
+  const userQuery = useQuery({ queryKey: homeKeys.user, queryFn: fetchHomeUser, gcTime: 0 });
   const user = userQuery.data ?? null;
   const queryClient = useQueryClient();
   // The profile hands back each change the server accepted.
@@ -64,7 +65,7 @@ export function HomePage() {
     (changed: UserModel) => queryClient.setQueryData(homeKeys.user, changed),
     [queryClient],
   );
-  const nextQuery = useQuery({ queryKey: homeKeys.next, queryFn: fetchNextTravels });
+  const nextQuery = useQuery({ queryKey: homeKeys.next, queryFn: fetchNextTravels, gcTime: 0 });
   // A failed load of the next trips shows none.
   const nextTravels = nextQuery.isError ? [] : (nextQuery.data ?? []);
 
@@ -74,6 +75,7 @@ export function HomePage() {
     queryKey: homeKeys.unread,
     queryFn: async (): Promise<number> => (await fetchUnreadNotificationsCount()) ?? unreadShown(),
     enabled: false,
+    gcTime: 0,
   });
   const unreadShown = (): number => unreadQuery.data ?? user?.unreadNotifications ?? 0;
   const refreshUnread = useCallback(() => {

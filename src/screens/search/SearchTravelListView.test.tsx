@@ -281,4 +281,12 @@ describe('SearchTravelListView', () => {
     expect(asked).toHaveLength(1);
     expect(screen.getByText('Origen 1')).toBeInTheDocument();
   });
+
+  it('a first page that outlasts its time limit ends the spinner in the no-results card', async () => {
+    loadTestEnv({ API_TIMEOUT_SECONDS: '0.05' });
+    serve(() => new Promise<Response>(() => undefined));
+    renderPages(() => <SearchTravelListView {...args} />);
+    expect(await screen.findByText('Sin resultados')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Cargando viajes')).not.toBeInTheDocument();
+  });
 });
