@@ -3,10 +3,10 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { denseFieldSx, helperLinesSx } from './denseFieldSx';
+import { PlainTextField } from './PlainTextField';
 
 export interface PasswordFieldOptions {
   labelText?: string;
@@ -40,7 +40,7 @@ export function PasswordField({
           <Box sx={{ height: '6px' }} />
         </>
       )}
-      <TextField
+      <PlainTextField
         fullWidth
         size="small"
         type={isHidden ? 'password' : 'text'}

@@ -1,12 +1,14 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useState, type ReactNode, type UIEvent } from 'react';
 import { useNavigator } from '../../navigation';
+import { PageProgress } from './PageProgress';
+
+export { PageProgress };
 
 export interface PageScaffoldProps {
   title: ReactNode;
@@ -89,15 +91,6 @@ export function PageScaffold({
         </Box>
         {bottomBar}
       </Box>
-    </Box>
-  );
-}
-
-/** The progress shown while a page or its code loads. */
-export function PageProgress() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
-      <CircularProgress aria-label="Cargando" />
     </Box>
   );
 }

@@ -2,15 +2,12 @@ import NiceModal from '@ebay/nice-modal-react';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { esES } from '@mui/x-date-pickers/locales';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
-import { es } from 'date-fns/locale';
 import { useId, useState } from 'react';
 import type { TimeOfDay } from '../../models/dates';
 import { brandColor } from '../../theme';
+import { DatePickersProvider } from '../DatePickersProvider';
 import { dialogButton } from '../dialogs/dialogButton';
 import { dialogPaperSx } from '../dialogs/DialogFrame';
 import { openDialog } from '../dialogs/openDialog';
@@ -22,8 +19,6 @@ export interface DayPickerOptions {
   firstDate: Date;
   lastDate: Date;
 }
-
-const spanishTexts = esES.components.MuiLocalizationProvider.defaultProps.localeText;
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
@@ -44,8 +39,8 @@ const DayDialog = NiceModal.create(({ title, initialDate, firstDate, lastDate }:
       <DialogTitle id={titleId} sx={{ fontWeight: 700, pb: 0 }}>
         {title}
       </DialogTitle>
-      {/* Dialogs are mounted beside the pages, so each brings its Spanish adapter. */}
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es} localeText={spanishTexts}>
+      {/* Dialogs are mounted beside the pages, so each brings the pickers' adapter, in Spanish. */}
+      <DatePickersProvider>
         <DateCalendar
           value={day}
           minDate={firstDate}
@@ -54,7 +49,7 @@ const DayDialog = NiceModal.create(({ title, initialDate, firstDate, lastDate }:
           views={['year', 'month', 'day']}
           openTo="day"
         />
-      </LocalizationProvider>
+      </DatePickersProvider>
       <DialogActions sx={{ px: 2, pb: 2 }}>
         {dialogButton(false, 'Cancelar', () => dialog.close(null))}
         {dialogButton(true, 'Aceptar', () => dialog.close(day), { color: brandColor })}
@@ -91,7 +86,7 @@ const TimeDialog = NiceModal.create(({ helpText, initialTime }: TimeDialogProps)
       <DialogTitle id={titleId} sx={{ fontWeight: 700, pb: 0 }}>
         {helpText}
       </DialogTitle>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es} localeText={spanishTexts}>
+      <DatePickersProvider>
         {/* The 24-hour clock whatever the device uses. */}
         <MultiSectionDigitalClock
           value={value}
@@ -100,7 +95,7 @@ const TimeDialog = NiceModal.create(({ helpText, initialTime }: TimeDialogProps)
           onChange={(next: Date | null) => next && setValue(next)}
           sx={{ justifyContent: 'center', px: 2 }}
         />
-      </LocalizationProvider>
+      </DatePickersProvider>
       <DialogActions sx={{ px: 2, pb: 2 }}>
         {dialogButton(false, 'Cancelar', () => dialog.close(null))}
         {dialogButton(
