@@ -72,6 +72,8 @@ test('a driver accepts a seat request, the passenger shows its code, and the dri
   context,
   backend,
 }, info) => {
+  // Two users, many pages, each looked at in two themes and checked by axe.
+  test.setTimeout(180_000);
   const anaTrips = await pendingTrips(backend, 'ana');
   const medina = anaTrips.find((t) => t.origin.startsWith('Medina'))!;
   const afternoon = anaTrips.find(
@@ -157,6 +159,22 @@ test('a driver accepts a seat request, the passenger shows its code, and the dri
   await expect(page.getByText('1 viaje seleccionado')).toBeVisible();
   await expectNoAxeViolations(page);
   await shoot(page, info, 'created-selection');
+  // A desktop browser has no share sheet: the text goes to the clipboard, and the driver is told.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.getByRole('button', { name: 'Compartir' }).click();
+  const notice = page.getByText('Texto copiado al portapapeles');
+  await expect(notice).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied.split('\n')).toEqual([
+    `${afternoon.origin} → ${afternoon.destination}`,
+    expect.stringMatching(/^[A-ZÁÉÍÓÚ][a-záéíóú]+, \d{1,2} de [a-z]+ de \d{4}$/),
+    expect.stringMatching(/^Salida: \d\d:\d\d {2}\| {2}Llegada: \d\d:\d\d$/),
+    'Plazas disponibles: 4/4',
+  ]);
+  // The notice waits while the pointer rests on it; it covers the bar's buttons until it goes.
+  await page.mouse.move(0, 0);
+  await expect(notice).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByText('1 viaje seleccionado')).toBeVisible();
   await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
   const ask = page.getByRole('dialog', { name: 'Eliminar viajes' });
   await expect(ask).toContainText('¿Estás seguro de que quieres eliminar este viaje?');

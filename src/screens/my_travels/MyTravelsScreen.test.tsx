@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
+import { travelJson } from '../../test/fixtures';
 import { homeHandlers, nextTrip } from '../../test/homeHandlers';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { renderPages } from '../../test/renderPages';
@@ -62,6 +63,35 @@ describe('Mis viajes', () => {
     await screen.findByText('No tienes viajes pendientes.');
     await waitFor(() => expect(kinds('/users/7/travel/')).toEqual(['pending', 'past', 'pending']));
     expect(kinds('/users/7/received-requests/')).toHaveLength(1);
+  });
+
+  it('drops the answer of a tab that left the view before it came', async () => {
+    let release!: () => void;
+    const late = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    net.use(
+      http.get(api('/users/7/travel/'), async ({ request }) => {
+        if (new URL(request.url).searchParams.get('type') !== 'pending') {
+          return HttpResponse.json({ results: [], next: null });
+        }
+        calls += 1;
+        const origin = calls === 1 ? 'Respuesta tardía' : 'Respuesta nueva';
+        if (calls === 1) await late;
+        return HttpResponse.json({ results: [travelJson({ origin })], next: null });
+      }),
+    );
+    renderPages(() => <MyTravelsScreen />);
+    await userEvent.click(screen.getByRole('button', { name: 'Creados' }));
+    await screen.findByRole('tab', { name: 'Pasados' });
+    await userEvent.click(screen.getByRole('tab', { name: 'Pasados' }));
+    await screen.findByText('No tienes viajes pasados.');
+    await userEvent.click(screen.getByRole('tab', { name: 'Pendientes' }));
+    expect(await screen.findByText('Respuesta nueva')).toBeInTheDocument();
+    release();
+    await waitFor(() => expect(calls).toBe(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText('Respuesta tardía')).not.toBeInTheDocument();
+    expect(screen.getAllByTestId('travel-list-card')).toHaveLength(1);
   });
 
   it("opens the passenger's page, and a sideways swipe moves between its tabs", async () => {
