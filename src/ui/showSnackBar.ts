@@ -1,5 +1,5 @@
 import { enqueueSnackbar } from 'notistack';
-import { argbToHex, brandColor } from '../theme';
+import { AppFixedColors, brandColor } from '../theme';
 
 /**
  * What a snack bar tells: a failure (red), a success (green), a partial failure of a bulk
@@ -8,9 +8,9 @@ import { argbToHex, brandColor } from '../theme';
 export type SnackBarKind = 'error' | 'success' | 'partial' | 'progress' | 'plain';
 
 export const snackBarColors: Readonly<Record<Exclude<SnackBarKind, 'plain'>, string>> = {
-  error: argbToHex(0xffef4444),
-  success: argbToHex(0xff10b981),
-  partial: argbToHex(0xfff59e0b),
+  error: AppFixedColors.danger,
+  success: AppFixedColors.success,
+  partial: AppFixedColors.warning,
   progress: brandColor,
 };
 
@@ -22,6 +22,6 @@ export function showSnackBar(message: string, kind: SnackBarKind = 'plain'): voi
   }
   enqueueSnackbar(message, {
     variant: 'default',
-    style: { backgroundColor: snackBarColors[kind], color: '#ffffff' },
+    style: { backgroundColor: snackBarColors[kind], color: AppFixedColors.onColor },
   });
 }

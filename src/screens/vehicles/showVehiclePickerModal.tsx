@@ -139,17 +139,11 @@ interface VehicleListItemProps {
 
 function VehicleListItem({ vehicle, isSelected, isEnabled, onTap }: VehicleListItemProps) {
   const colors = useAppColors();
-  const dark = colors.brightness === 'dark';
-  const fill = !isEnabled
-    ? dark
-      ? alpha(grey[500], 0.08)
-      : grey[50]
-    : isSelected
-      ? alpha(brandColor, 0.07)
-      : colors.surface;
+  const unavailable = colors.unavailableItem;
+  const fill = !isEnabled ? unavailable.fill : isSelected ? alpha(brandColor, 0.07) : colors.surface;
   const border = isSelected
     ? `2px solid ${brandColor}`
-    : `1px solid ${isEnabled ? colors.border : dark ? alpha(grey[500], 0.2) : grey[200]}`;
+    : `1px solid ${isEnabled ? colors.border : unavailable.border}`;
   return (
     <Box component="li">
       <ButtonBase
@@ -179,7 +173,7 @@ function VehicleListItem({ vehicle, isSelected, isEnabled, onTap }: VehicleListI
             alignItems: 'center',
             justifyContent: 'center',
             flexShrink: 0,
-            bgcolor: isEnabled ? colors.inputFill : dark ? alpha(grey[500], 0.12) : grey[100],
+            bgcolor: isEnabled ? colors.inputFill : unavailable.tile,
           }}
         >
           <DirectionsCarRounded sx={{ color: isEnabled ? brandColor : grey[400] }} />

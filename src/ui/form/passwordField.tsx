@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { denseFieldSx, helperLinesSx } from './denseFieldSx';
+import { AppFixedColors } from '../../theme';
 
 export interface PasswordFieldOptions {
   labelText?: string;
@@ -62,7 +63,7 @@ export function PasswordField({
                   size="small"
                   onClick={onToggle}
                   aria-label={isHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-                  sx={{ color: '#9e9e9e' }}
+                  sx={{ color: AppFixedColors.muted }}
                 >
                   {isHidden ? <VisibilityOff /> : <Visibility />}
                 </IconButton>
