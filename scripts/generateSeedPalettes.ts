@@ -1,15 +1,15 @@
 /**
- * Writes src/theme/seedPalettes.ts: the Material 3 colour roles generated from the brand
- * seed for both brightnesses. The result never changes at run time, so the app ships the
- * constants and the colour library stays a build tool. Run by `npm run build`.
+ * Writes src/theme/seedPalettes.ts: the Material 3 colour roles the theme uses, generated from
+ * the brand seed for both brightnesses. The result never changes at run time, so the app ships
+ * the constants and the colour library stays a build tool. Run by `npm run build`.
  */
 import { writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
-  DynamicColor,
   Hct,
   MaterialDynamicColors,
   SchemeTonalSpot,
+  type DynamicColor,
 } from '@material/material-color-utilities';
 import { seedColor } from '../src/theme/seedColor';
 
@@ -17,10 +17,11 @@ const target = fileURLToPath(new URL('../src/theme/seedPalettes.ts', import.meta
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
-/** Every colour role the library defines, in its own order. */
-const roleNames = Object.entries(MaterialDynamicColors)
-  .filter(([, value]) => value instanceof DynamicColor)
-  .map(([name]) => name);
+/**
+ * The colour roles the theme reads from the scheme, in the library's names; add one here
+ * when the theme takes another. Only these ship, so the first screen carries no unused colours.
+ */
+const roleNames = ['secondary', 'onSecondary'];
 
 function schemeRoles(dark: boolean): Record<string, string> {
   // The tonal-spot variant at standard contrast: the toolkit's scheme "from seed".

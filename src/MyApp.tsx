@@ -1,15 +1,14 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { esES as muiEs, enUS as muiEn } from '@mui/material/locale';
 import NiceModal from '@ebay/nice-modal-react';
-import { SnackbarProvider } from 'notistack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { appQueryClient } from './providers/queryClient';
 import { AppTheme } from './theme';
-import { snackBarComponents } from './ui/SnackBarContent';
+import { snackBarHost } from './ui/showSnackBar';
 import { NavigatorController, NavigatorView, routeObserver, routeFactories } from './navigation';
 import { deviceLocale, type SupportedLocale } from './config/dateLocales';
 import { createBackButtonAdapter, type BackButtonAdapter } from './platform/backButton';
@@ -17,8 +16,9 @@ import { followSessionEnd } from './ui/followSessionEnd';
 import { AuthGate } from './screens/auth/AuthGate';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { chatDetailsPage } from './screens/chat/routes';
-import { PushNotificationService } from './services/PushNotificationService';
-import { showPushBanner } from './ui/showPushBanner';
+
+// Snack bars are drawn by a host fetched with the first one (see showSnackBar).
+const SnackBarHost = lazy(() => import('./ui/SnackBarHost').then((m) => ({ default: m.SnackBarHost })));
 
 export const appTitle = 'Carpooling Velora';
 const themeChangeMs = 200;
@@ -43,6 +43,7 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
     backButton === undefined ? createBackButtonAdapter() : (backButton ?? undefined),
   );
   const [animating, setAnimating] = useState(false);
+  const snackBarsWanted = useSyncExternalStore(snackBarHost.subscribe, snackBarHost.wanted);
   const firstMode = useRef(mode);
 
   useEffect(() => {
@@ -50,7 +51,6 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
     document.documentElement.lang = locale === 'es_ES' ? 'es' : 'en';
     routeFactories.login = () => <LoginScreen />;
     routeFactories.chat = (travelId, chatName) => chatDetailsPage({ travelId, chatName });
-    PushNotificationService.setBannerFallback(showPushBanner);
   }, [locale]);
 
   useEffect(() => followSessionEnd(navigator), [navigator]);
@@ -65,8 +65,7 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
   }, [mode]);
 
   const theme = useMemo(() => {
-    const base = mode === 'dark' ? AppTheme.dark : AppTheme.light;
-    return createTheme(base, toolkitTexts[locale]);
+    return AppTheme.withToolkitTexts(mode, locale, toolkitTexts[locale]);
   }, [mode, locale]);
 
   return (
@@ -82,16 +81,14 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
             }}
           />
         )}
-        <SnackbarProvider
-          maxSnack={3}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          autoHideDuration={4000}
-          Components={snackBarComponents}
-        >
-          <NiceModal.Provider>
-            <NavigatorView controller={navigator} initialPage={() => <AuthGate />} backButton={back} />
-          </NiceModal.Provider>
-        </SnackbarProvider>
+        <NiceModal.Provider>
+          <NavigatorView controller={navigator} initialPage={() => <AuthGate />} backButton={back} />
+        </NiceModal.Provider>
+        {snackBarsWanted && (
+          <Suspense fallback={null}>
+            <SnackBarHost />
+          </Suspense>
+        )}
       </ThemeProvider>
     </QueryClientProvider>
   );

@@ -3,13 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { dotenv } from './config/dotenv';
 import { initializeDateFormatting } from './config/dateLocales';
 import { prepareSecureStore } from './platform/secureStorage';
-import {
-  initializePushPlatform,
-  pushOptionsFromBuild,
-  registerBackgroundMessageHandler,
-} from './platform/pushPlatform';
+import { pushOptionsFromBuild } from './platform/pushOptions';
 import { session } from './session/session';
-import { firebaseMessagingBackgroundHandler } from './services/PushNotificationService';
 import { finishGoogleRedirect } from './platform/googleSignIn';
 import { HomePagePage } from './screens/home/routes';
 import { MyApp } from './MyApp';
@@ -24,6 +19,24 @@ async function preloadFirstRoute(): Promise<void> {
 }
 
 /**
+ * Starts the push platform and registers the background handler when the build has a push
+ * project; without one push stays off and none of its code is fetched.
+ */
+async function startPush(): Promise<void> {
+  const options = pushOptionsFromBuild();
+  if (!options) return;
+  const [platform, service, banner] = await Promise.all([
+    import('./platform/pushPlatform'),
+    import('./services/PushNotificationService'),
+    import('./ui/showPushBanner'),
+  ]);
+  await platform.initializePushPlatform(options);
+  platform.registerBackgroundMessageHandler(service.firebaseMessagingBackgroundHandler);
+  // Where the device refuses a banner, the app shows it as a snack bar.
+  service.PushNotificationService.setBannerFallback(banner.showPushBanner);
+}
+
+/**
  * Start-up: the environment file, the date formats, the storage plugin and the first route's
  * code are asked for at once; when any required step fails, nothing is shown.
  */
@@ -34,10 +47,9 @@ export async function main(): Promise<void> {
   await Promise.all([
     dotenv.load('assets/.env'),
     initializeDateFormatting(),
-    initializePushPlatform(pushOptionsFromBuild()),
+    startPush(),
     preloadFirstRoute().catch(() => undefined),
   ]);
-  registerBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   createRoot(container).render(
     <StrictMode>
       <MyApp />

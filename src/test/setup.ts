@@ -5,8 +5,9 @@ import { initializeDateFormatting } from '../config/dateLocales';
 import { MemoryPushPlatform, setPushPlatform } from '../platform/pushPlatform';
 import { MemoryLocalNotifications, setLocalNotifications } from '../platform/localNotifications';
 
-// The whole suite runs in parallel; a loaded machine needs more than the default second.
-configure({ asyncUtilTimeout: 4000 });
+// The whole suite runs in parallel; a loaded machine needs more than the default second, and
+// a page opened through its lazy route is transformed on its first import.
+configure({ asyncUtilTimeout: 10_000 });
 
 // No test reaches a real push platform or shows a real banner: by default the device has no
 // token (nothing is registered) and banners go to memory. Tests that need them install their own.
@@ -23,6 +24,13 @@ afterEach(() => {
 
 // Start-up loads the date formats before any view; tests do the same.
 beforeAll(() => initializeDateFormatting());
+
+// A Spanish device, as in the browser tests (es-ES): the toolkit's own texts follow it.
+if (typeof navigator !== 'undefined') {
+  const proto = Object.getPrototypeOf(navigator) as object;
+  Object.defineProperty(proto, 'languages', { configurable: true, get: () => ['es-ES', 'es'] });
+  Object.defineProperty(proto, 'language', { configurable: true, get: () => 'es-ES' });
+}
 
 // jsdom has no matchMedia; MUI's useMediaQuery asks for it.
 if (typeof window !== 'undefined' && !window.matchMedia) {

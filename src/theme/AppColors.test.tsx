@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppColors, useAppColors } from './AppColors';
+import { esES, enUS } from '@mui/material/locale';
 import { AppTheme } from './AppTheme';
 
 function PaletteProbe() {
@@ -55,4 +56,24 @@ describe('AppTheme', () => {
     expect(AppTheme.light.palette.secondary.main).toMatch(/^#[0-9a-f]{6}$/);
     expect(AppTheme.light.palette.secondary.main).not.toBe(AppTheme.dark.palette.secondary.main);
   });
+
+  it.each([
+    // English is the toolkit's own default: no texts of its own are set.
+    ['dark', 'es_ES', esES, 'Filas por página:', '#1e293b'],
+    ['dark', 'en_US', enUS, undefined, '#1e293b'],
+    ['light', 'es_ES', esES, 'Filas por página:', '#ffffff'],
+    ['light', 'en_US', enUS, undefined, '#ffffff'],
+  ] as const)(
+    '%s theme with the %s toolkit texts keeps its palette',
+    (mode, language, texts, label, paper) => {
+      const theme = AppTheme.withToolkitTexts(mode, language, texts);
+      expect(theme.palette.mode).toBe(mode);
+      expect(theme.palette.background.paper).toBe(paper);
+      expect(theme.palette.primary.main).toBe('#4f46e5');
+      expect(theme.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage).toBe(label);
+      expect(theme.components?.MuiCard?.styleOverrides).toEqual(
+        AppTheme[mode].components?.MuiCard?.styleOverrides,
+      );
+    },
+  );
 });

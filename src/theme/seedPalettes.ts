@@ -2,174 +2,18 @@
 // `npm run generate:palettes` rewrites it (the build does so too).
 
 export type SeedRole =
-  | 'primaryPaletteKeyColor'
-  | 'secondaryPaletteKeyColor'
-  | 'tertiaryPaletteKeyColor'
-  | 'neutralPaletteKeyColor'
-  | 'neutralVariantPaletteKeyColor'
-  | 'background'
-  | 'onBackground'
-  | 'surface'
-  | 'surfaceDim'
-  | 'surfaceBright'
-  | 'surfaceContainerLowest'
-  | 'surfaceContainerLow'
-  | 'surfaceContainer'
-  | 'surfaceContainerHigh'
-  | 'surfaceContainerHighest'
-  | 'onSurface'
-  | 'surfaceVariant'
-  | 'onSurfaceVariant'
-  | 'inverseSurface'
-  | 'inverseOnSurface'
-  | 'outline'
-  | 'outlineVariant'
-  | 'shadow'
-  | 'scrim'
-  | 'surfaceTint'
-  | 'primary'
-  | 'onPrimary'
-  | 'primaryContainer'
-  | 'onPrimaryContainer'
-  | 'inversePrimary'
   | 'secondary'
-  | 'onSecondary'
-  | 'secondaryContainer'
-  | 'onSecondaryContainer'
-  | 'tertiary'
-  | 'onTertiary'
-  | 'tertiaryContainer'
-  | 'onTertiaryContainer'
-  | 'error'
-  | 'onError'
-  | 'errorContainer'
-  | 'onErrorContainer'
-  | 'primaryFixed'
-  | 'primaryFixedDim'
-  | 'onPrimaryFixed'
-  | 'onPrimaryFixedVariant'
-  | 'secondaryFixed'
-  | 'secondaryFixedDim'
-  | 'onSecondaryFixed'
-  | 'onSecondaryFixedVariant'
-  | 'tertiaryFixed'
-  | 'tertiaryFixedDim'
-  | 'onTertiaryFixed'
-  | 'onTertiaryFixedVariant';
+  | 'onSecondary';
 
 export type SeedPalette = Readonly<Record<SeedRole, string>>;
 
 export const seedPalettes: { readonly light: SeedPalette; readonly dark: SeedPalette } = {
   light: {
-    primaryPaletteKeyColor: '#7371ac',
-    secondaryPaletteKeyColor: '#76758b',
-    tertiaryPaletteKeyColor: '#956b81',
-    neutralPaletteKeyColor: '#78767d',
-    neutralVariantPaletteKeyColor: '#787680',
-    background: '#fcf8ff',
-    onBackground: '#1b1b21',
-    surface: '#fcf8ff',
-    surfaceDim: '#dcd9e0',
-    surfaceBright: '#fcf8ff',
-    surfaceContainerLowest: '#ffffff',
-    surfaceContainerLow: '#f6f2fa',
-    surfaceContainer: '#f0ecf4',
-    surfaceContainerHigh: '#eae7ef',
-    surfaceContainerHighest: '#e5e1e9',
-    onSurface: '#1b1b21',
-    surfaceVariant: '#e4e1ec',
-    onSurfaceVariant: '#47464f',
-    inverseSurface: '#313036',
-    inverseOnSurface: '#f3eff7',
-    outline: '#787680',
-    outlineVariant: '#c8c5d0',
-    shadow: '#000000',
-    scrim: '#000000',
-    surfaceTint: '#5a5892',
-    primary: '#5a5892',
-    onPrimary: '#ffffff',
-    primaryContainer: '#e2dfff',
-    onPrimaryContainer: '#424178',
-    inversePrimary: '#c3c0ff',
     secondary: '#5e5c71',
     onSecondary: '#ffffff',
-    secondaryContainer: '#e3e0f9',
-    onSecondaryContainer: '#464559',
-    tertiary: '#7a5368',
-    onTertiary: '#ffffff',
-    tertiaryContainer: '#ffd8ea',
-    onTertiaryContainer: '#603c50',
-    error: '#ba1a1a',
-    onError: '#ffffff',
-    errorContainer: '#ffdad6',
-    onErrorContainer: '#93000a',
-    primaryFixed: '#e2dfff',
-    primaryFixedDim: '#c3c0ff',
-    onPrimaryFixed: '#16134a',
-    onPrimaryFixedVariant: '#424178',
-    secondaryFixed: '#e3e0f9',
-    secondaryFixedDim: '#c7c4dd',
-    onSecondaryFixed: '#1a1a2c',
-    onSecondaryFixedVariant: '#464559',
-    tertiaryFixed: '#ffd8ea',
-    tertiaryFixedDim: '#eab9d1',
-    onTertiaryFixed: '#2f1123',
-    onTertiaryFixedVariant: '#603c50',
   },
   dark: {
-    primaryPaletteKeyColor: '#7371ac',
-    secondaryPaletteKeyColor: '#76758b',
-    tertiaryPaletteKeyColor: '#956b81',
-    neutralPaletteKeyColor: '#78767d',
-    neutralVariantPaletteKeyColor: '#787680',
-    background: '#131318',
-    onBackground: '#e5e1e9',
-    surface: '#131318',
-    surfaceDim: '#131318',
-    surfaceBright: '#39383f',
-    surfaceContainerLowest: '#0e0e13',
-    surfaceContainerLow: '#1b1b21',
-    surfaceContainer: '#201f25',
-    surfaceContainerHigh: '#2a292f',
-    surfaceContainerHighest: '#35343a',
-    onSurface: '#e5e1e9',
-    surfaceVariant: '#47464f',
-    onSurfaceVariant: '#c8c5d0',
-    inverseSurface: '#e5e1e9',
-    inverseOnSurface: '#313036',
-    outline: '#928f9a',
-    outlineVariant: '#47464f',
-    shadow: '#000000',
-    scrim: '#000000',
-    surfaceTint: '#c3c0ff',
-    primary: '#c3c0ff',
-    onPrimary: '#2b2a60',
-    primaryContainer: '#424178',
-    onPrimaryContainer: '#e2dfff',
-    inversePrimary: '#5a5892',
     secondary: '#c7c4dd',
     onSecondary: '#2f2e42',
-    secondaryContainer: '#464559',
-    onSecondaryContainer: '#e3e0f9',
-    tertiary: '#eab9d1',
-    onTertiary: '#472639',
-    tertiaryContainer: '#603c50',
-    onTertiaryContainer: '#ffd8ea',
-    error: '#ffb4ab',
-    onError: '#690005',
-    errorContainer: '#93000a',
-    onErrorContainer: '#ffdad6',
-    primaryFixed: '#e2dfff',
-    primaryFixedDim: '#c3c0ff',
-    onPrimaryFixed: '#16134a',
-    onPrimaryFixedVariant: '#424178',
-    secondaryFixed: '#e3e0f9',
-    secondaryFixedDim: '#c7c4dd',
-    onSecondaryFixed: '#1a1a2c',
-    onSecondaryFixedVariant: '#464559',
-    tertiaryFixed: '#ffd8ea',
-    tertiaryFixedDim: '#eab9d1',
-    onTertiaryFixed: '#2f1123',
-    onTertiaryFixedVariant: '#603c50',
   },
 };

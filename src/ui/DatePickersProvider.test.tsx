@@ -32,16 +32,16 @@ describe('DatePickersProvider', () => {
   });
 
   it("follows the device's language when no locale is given", () => {
-    Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['es-MX', 'en-US'] });
+    Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['en-GB', 'es-ES'] });
     try {
       render(
         <DatePickersProvider>
           <DateCalendar defaultValue={june} />
         </DatePickersProvider>,
       );
-      expect(screen.getByText(/junio/i)).toBeInTheDocument();
+      expect(screen.getByText(/june/i)).toBeInTheDocument();
     } finally {
-      // The own property shadowed the prototype's; removing it brings jsdom's back.
+      // The own property shadowed the test setup's Spanish device; removing it brings that back.
       delete (navigator as { languages?: unknown }).languages;
     }
   });

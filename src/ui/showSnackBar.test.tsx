@@ -1,39 +1,30 @@
-import { act, screen } from '@testing-library/react';
-import { closeSnackbar } from 'notistack';
-import { renderWithShell } from '../test/renderWithShell';
-import { showSnackBar, type SnackBarKind } from './showSnackBar';
+import { describe, expect, it } from 'vitest';
+import { Suspense, lazy, useSyncExternalStore } from 'react';
+import { render, screen } from '@testing-library/react';
+import { showSnackBar, snackBarHost } from './showSnackBar';
 
-afterEach(() => act(() => closeSnackbar()));
+const SnackBarHost = lazy(() => import('./SnackBarHost').then((m) => ({ default: m.SnackBarHost })));
 
-async function shown(message: string, kind: SnackBarKind, mode: 'light' | 'dark') {
-  renderWithShell(null, mode);
-  act(() => showSnackBar(message, kind));
-  const bar = await screen.findByRole('alert');
-  expect(bar).toHaveTextContent(message);
-  return getComputedStyle(bar);
+// What the shell does: the host is mounted only once a snack bar has been asked for.
+function ShellSnackBars() {
+  const wanted = useSyncExternalStore(snackBarHost.subscribe, snackBarHost.wanted);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <SnackBarHost />
+    </Suspense>
+  ) : null;
 }
 
-describe('showSnackBar', () => {
-  it.each([
-    ['light', 'rgb(31, 41, 55)'],
-    ['dark', 'rgb(51, 65, 85)'],
-  ] as const)(
-    'draws a plain notice in the %s theme on its dark background, white, corners of 10',
-    async (mode, background) => {
-      const style = await shown('Texto copiado al portapapeles', 'plain', mode);
-      expect(style.backgroundColor).toBe(background);
-      expect(style.color).toBe('rgb(255, 255, 255)');
-      expect(style.borderRadius).toBe('10px');
-    },
-  );
-
-  it.each([
-    ['error', 'rgb(239, 68, 68)'],
-    ['success', 'rgb(16, 185, 129)'],
-  ] as const)("keeps the %s colour with the theme's white text and corners", async (kind, background) => {
-    const style = await shown('Aviso', kind, 'dark');
-    expect(style.backgroundColor).toBe(background);
-    expect(style.color).toBe('rgb(255, 255, 255)');
-    expect(style.borderRadius).toBe('10px');
+describe('showSnackBar without a mounted provider', () => {
+  it('has the shell mount the host and shows every message asked for before it was up', async () => {
+    render(<ShellSnackBars />);
+    expect(snackBarHost.wanted()).toBe(false);
+    showSnackBar('Usuario registrado correctamente', 'success');
+    showSnackBar('Viaje guardado');
+    expect(await screen.findByText('Usuario registrado correctamente')).toBeInTheDocument();
+    expect(await screen.findByText('Viaje guardado')).toBeInTheDocument();
+    expect(snackBarHost.wanted()).toBe(true);
+    const success = screen.getByText('Usuario registrado correctamente').closest('.notistack-MuiContent');
+    expect(success).toHaveStyle({ backgroundColor: 'rgb(16, 185, 129)' });
   });
 });

@@ -1,4 +1,4 @@
-import { enqueueSnackbar } from 'notistack';
+import type { OptionsObject } from 'notistack';
 import { AppFixedColors, brandColor } from '../theme';
 
 /**
@@ -14,14 +14,57 @@ export const snackBarColors: Readonly<Record<Exclude<SnackBarKind, 'plain'>, str
   progress: brandColor,
 };
 
-/** Shows a snack bar from anywhere (the app's SnackbarProvider must be mounted). */
-export function showSnackBar(message: string, kind: SnackBarKind = 'plain'): void {
-  if (kind === 'plain') {
-    enqueueSnackbar(message, { variant: 'default' });
-    return;
-  }
-  enqueueSnackbar(message, {
-    variant: 'default',
-    style: { backgroundColor: snackBarColors[kind], color: AppFixedColors.onColor },
+let hostWanted = false;
+const hostListeners = new Set<() => void>();
+let resolveHostMounted: () => void = () => undefined;
+const hostMounted = new Promise<void>((resolve) => (resolveHostMounted = resolve));
+
+/** The shell's side of the snack bar host: mounted once the first snack bar is asked for. */
+export const snackBarHost = {
+  wanted: (): boolean => hostWanted,
+  subscribe(listener: () => void): () => void {
+    hostListeners.add(listener);
+    return () => hostListeners.delete(listener);
+  },
+  markMounted(): void {
+    resolveHostMounted();
+  },
+};
+
+function wantHost(): void {
+  if (hostWanted) return;
+  hostWanted = true;
+  for (const listener of [...hostListeners]) listener();
+}
+
+/**
+ * Runs `show` with notistack once a provider is up: one a test mounted itself, or the
+ * shell's host, which the first call has it mount (notistack's enqueue is set by a provider).
+ */
+export function withSnackBars(show: (notistack: typeof import('notistack')) => void): void {
+  void import('notistack').then(async (notistack) => {
+    if (!notistack.enqueueSnackbar) {
+      wantHost();
+      await hostMounted;
+    }
+    show(notistack);
   });
+}
+
+/** Shows a snack bar from anywhere. */
+export function showSnackBar(
+  message: string,
+  kind: SnackBarKind = 'plain',
+  extra: { durationMs?: number } = {},
+): void {
+  const timing = extra.durationMs === undefined ? {} : { autoHideDuration: extra.durationMs };
+  const options: OptionsObject =
+    kind === 'plain'
+      ? { variant: 'default', ...timing }
+      : {
+          variant: 'default',
+          ...timing,
+          style: { backgroundColor: snackBarColors[kind], color: AppFixedColors.onColor },
+        };
+  withSnackBars((notistack) => notistack.enqueueSnackbar(message, options));
 }

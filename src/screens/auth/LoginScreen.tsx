@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LoginRoundedIcon from '@mui/icons-material/LoginRounded';
 import PersonAddAlt1RoundedIcon from '@mui/icons-material/PersonAddAlt1Rounded';
@@ -22,9 +21,9 @@ import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
 import { denseFieldSx } from '../../ui/form/denseFieldSx';
 import { passwordField } from '../../ui/form/passwordField';
+import { PlainTextField } from '../../ui/form/PlainTextField';
 import { showSnackBar } from '../../ui/showSnackBar';
 import { HomePagePage } from '../home/routes';
-import { EmailVerification } from './EmailVerification';
 import { ForgotPasswordScreenPage, GoogleRegisterScreenPage, RegisterUserScreenPage } from './routes';
 
 /** The red text above "Entrar" for a failed sign-in. */
@@ -58,8 +57,9 @@ export function LoginScreen() {
 
   const goHome = useCallback(() => void navigator.pushReplacement(<HomePagePage />), [navigator]);
 
-  const show2FADialog = (identifier: string, secret: string) =>
-    EmailVerification.showVerificationDialog(
+  // The code dialog is fetched when first needed: most sign-ins never show it.
+  const show2FADialog = async (identifier: string, secret: string) =>
+    (await import('./EmailVerification')).EmailVerification.showVerificationDialog(
       () => requestLoginCode(identifier, secret),
       goHome,
       (code) => verifyLoginCode(identifier, secret, code),
@@ -152,7 +152,7 @@ export function LoginScreen() {
         <Typography component="h1" align="center" sx={{ fontSize: 28, fontWeight: 700, mb: 1 }}>
           Iniciar sesión
         </Typography>
-        <TextField
+        <PlainTextField
           label="Email o usuario"
           value={username}
           onChange={(e) => setUsername(e.target.value)}

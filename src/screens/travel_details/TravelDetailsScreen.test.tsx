@@ -196,6 +196,7 @@ describe('TravelDetailsScreen', () => {
       onRemovePassenger: async () => null,
       onTravelUpdated,
     });
+    net.use(http.get(api('/users/7/vehicles/'), () => HttpResponse.json({ results: [], next: null })));
     await user.click(screen.getByRole('button', { name: 'Modificar viaje' }));
     const confirm = await screen.findByRole('dialog', { name: 'Modificar viaje' });
     await user.click(within(confirm).getByRole('button', { name: 'Modificar' }));
@@ -204,5 +205,32 @@ describe('TravelDetailsScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(onTravelUpdated).not.toHaveBeenCalled();
+  });
+
+  it('copies a saved edit into the shown trip as a new value and reports the update', async () => {
+    net.use(
+      http.get(api('/users/7/vehicles/'), () => HttpResponse.json({ results: [], next: null })),
+      http.patch(api('/travels/41/edit/'), () => HttpResponse.json({ status: 'ok' })),
+    );
+    const onTravelUpdated = vi.fn();
+    const travel = makeTravel({ remaining_seats: 3, num_seats: 3, travel_date: '2030-03-10T17:00:00Z' });
+    const { user, navigator } = show(travel, { editable: true, onRemovePassenger: async () => null, onTravelUpdated });
+    expect(screen.getByText('3')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Modificar viaje' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Modificar viaje' })).getByRole('button', { name: 'Modificar' }),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Quitar una plaza' }));
+    await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Confirmar cambios' })).getByRole('button', { name: 'Guardar' }),
+    );
+    await user.click(within(await screen.findByRole('dialog', { name: 'Éxito' })).getByRole('button', { name: 'Aceptar' }));
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect(onTravelUpdated).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Asientos disponibles:', { exact: false }).parentElement).toHaveTextContent(
+      'Asientos disponibles: 2',
+    );
+    expect(travel.remainingSeats).toBe(3);
   });
 });

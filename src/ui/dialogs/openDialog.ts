@@ -1,6 +1,6 @@
 import NiceModal, { type NiceModalHocProps } from '@ebay/nice-modal-react';
 import type { FC } from 'react';
-import { closeLoadingModal } from './showLoadingModal';
+import { closeLoadingModal } from './loadingModalState';
 
 let nextDialogId = 1;
 /** Dialogs shown and not closed yet, so that the session's end can close them all. */

@@ -8,20 +8,22 @@ import { brandColor, useAppColors } from '../../theme';
 import { progressThickness } from './dialogButton';
 import { DialogFrame } from './DialogFrame';
 import type { DialogHandle } from './useDialogHandle';
+import {
+  closeLoadingModal,
+  loadingModalId,
+  loadingModalWanted,
+  setLoadingModalWanted,
+} from './loadingModalState';
 
-const loadingModalId = 'velora-loading-modal';
-
-// Whether the loading dialog is wanted. Kept apart from nice-modal's own state because a
-// close that comes before the dialog's first mount would otherwise be undone by it.
-let wanted = false;
+export { closeLoadingModal };
 
 const LoadingDialog = NiceModal.create(() => {
   const colors = useAppColors();
   const modal = useModal();
-  const open = modal.visible && wanted;
+  const open = modal.visible && loadingModalWanted();
 
   useEffect(() => {
-    if (modal.visible && !wanted) {
+    if (modal.visible && !loadingModalWanted()) {
       NiceModal.remove(loadingModalId);
     }
   }, [modal.visible]);
@@ -37,7 +39,7 @@ const LoadingDialog = NiceModal.create(() => {
     open,
     close: () => undefined,
     onExited: () => {
-      if (!wanted) NiceModal.remove(loadingModalId);
+      if (!loadingModalWanted()) NiceModal.remove(loadingModalId);
     },
   };
 
@@ -55,13 +57,6 @@ NiceModal.register(loadingModalId, LoadingDialog);
 
 /** Puts up the blocking dialog shown while an account is being signed in; returns at once. */
 export function showLoadingModal(): void {
-  wanted = true;
+  setLoadingModalWanted(true);
   void NiceModal.show(loadingModalId);
-}
-
-/** Takes the loading dialog down; does nothing when it is not shown (no page is closed). */
-export function closeLoadingModal(): void {
-  if (!wanted) return;
-  wanted = false;
-  void NiceModal.hide(loadingModalId);
 }

@@ -3,11 +3,14 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { denseFieldSx, helperLinesSx } from './denseFieldSx';
+<<<<<<< HEAD
 import { AppFixedColors } from '../../theme';
+=======
+import { PlainTextField } from './PlainTextField';
+>>>>>>> main
 
 export interface PasswordFieldOptions {
   labelText?: string;
@@ -41,7 +44,7 @@ export function PasswordField({
           <Box sx={{ height: '6px' }} />
         </>
       )}
-      <TextField
+      <PlainTextField
         fullWidth
         size="small"
         type={isHidden ? 'password' : 'text'}

@@ -1,13 +1,18 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useState, type ReactNode, type UIEvent } from 'react';
 import { useNavigator } from '../../navigation';
+<<<<<<< HEAD
 import { AppColors } from '../../theme';
+=======
+import { PageProgress } from './PageProgress';
+
+export { PageProgress };
+>>>>>>> main
 
 export interface PageScaffoldProps {
   title: ReactNode;
@@ -91,6 +96,7 @@ export function PageScaffold({
     </Box>
   );
 }
+<<<<<<< HEAD
 
 export interface PageAppBarProps {
   title: ReactNode;
@@ -145,3 +151,5 @@ export function PageProgress() {
     </Box>
   );
 }
+=======
+>>>>>>> main

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
-import { PageProgress } from './PageScaffold';
+import { PageProgress } from './PageProgress';
 
 /**
  * A page whose code is fetched the first time it is shown; the progress stands in
