@@ -6,11 +6,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { denseFieldSx, helperLinesSx } from './denseFieldSx';
-<<<<<<< HEAD
 import { AppFixedColors } from '../../theme';
-=======
 import { PlainTextField } from './PlainTextField';
->>>>>>> main
 
 export interface PasswordFieldOptions {
   labelText?: string;

@@ -6,13 +6,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useState, type ReactNode, type UIEvent } from 'react';
 import { useNavigator } from '../../navigation';
-<<<<<<< HEAD
 import { AppColors } from '../../theme';
-=======
 import { PageProgress } from './PageProgress';
 
 export { PageProgress };
->>>>>>> main
 
 export interface PageScaffoldProps {
   title: ReactNode;
@@ -96,7 +93,6 @@ export function PageScaffold({
     </Box>
   );
 }
-<<<<<<< HEAD
 
 export interface PageAppBarProps {
   title: ReactNode;
@@ -142,14 +138,3 @@ export function PageAppBar({
     </AppBar>
   );
 }
-
-/** The progress shown while a page or its code loads. */
-export function PageProgress() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
-      <CircularProgress aria-label="Cargando" />
-    </Box>
-  );
-}
-=======
->>>>>>> main

@@ -1,19 +1,7 @@
 import NiceModal from '@ebay/nice-modal-react';
-<<<<<<< HEAD
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-=======
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
->>>>>>> main
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
-<<<<<<< HEAD
-import { es } from 'date-fns/locale';
 import { useState, type ReactNode } from 'react';
-=======
-import { useId, useState } from 'react';
->>>>>>> main
 import type { TimeOfDay } from '../../models/dates';
 import { brandColor } from '../../theme';
 import { DatePickersProvider } from '../DatePickersProvider';
@@ -28,9 +16,6 @@ export interface DayPickerOptions {
   firstDate: Date;
   lastDate: Date;
 }
-
-<<<<<<< HEAD
-const spanishTexts = esES.components.MuiLocalizationProvider.defaultProps.localeText;
 
 /** A picker's frame: the title, the picker itself, and "Cancelar" / "Aceptar". */
 function PickerFrame<T>({
@@ -63,15 +48,11 @@ function PickerFrame<T>({
       }
     >
       {/* Dialogs are mounted beside the pages, so each brings its Spanish adapter. */}
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={es} localeText={spanishTexts}>
-        {children}
-      </LocalizationProvider>
+      <DatePickersProvider>{children}</DatePickersProvider>
     </DialogFrame>
   );
 }
 
-=======
->>>>>>> main
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 const DayDialog = NiceModal.create(({ title, initialDate, firstDate, lastDate }: DayPickerOptions) => {
@@ -81,7 +62,6 @@ const DayDialog = NiceModal.create(({ title, initialDate, firstDate, lastDate }:
     startOfDay(initialDate < startOfDay(firstDate) ? firstDate : initialDate),
   );
   return (
-<<<<<<< HEAD
     <PickerFrame dialog={dialog} title={title} onAccept={() => dialog.close(day)}>
       <DateCalendar
         value={day}
@@ -92,33 +72,6 @@ const DayDialog = NiceModal.create(({ title, initialDate, firstDate, lastDate }:
         openTo="day"
       />
     </PickerFrame>
-=======
-    <Dialog
-      open={dialog.open}
-      onClose={() => dialog.close(null)}
-      aria-labelledby={titleId}
-      slotProps={{ paper: { sx: dialogPaperSx }, transition: { onExited: dialog.onExited } }}
-    >
-      <DialogTitle id={titleId} sx={{ fontWeight: 700, pb: 0 }}>
-        {title}
-      </DialogTitle>
-      {/* Dialogs are mounted beside the pages, so each brings its Spanish adapter. */}
-      <DatePickersProvider>
-        <DateCalendar
-          value={day}
-          minDate={firstDate}
-          maxDate={lastDate}
-          onChange={(value: Date | null) => value && setDay(startOfDay(value))}
-          views={['year', 'month', 'day']}
-          openTo="day"
-        />
-      </DatePickersProvider>
-      <DialogActions sx={{ px: 2, pb: 2 }}>
-        {dialogButton(false, 'Cancelar', () => dialog.close(null))}
-        {dialogButton(true, 'Aceptar', () => dialog.close(day), { color: brandColor })}
-      </DialogActions>
-    </Dialog>
->>>>>>> main
   );
 });
 
@@ -145,7 +98,6 @@ const TimeDialog = NiceModal.create(({ helpText, initialTime }: TimeDialogProps)
       title={helpText}
       onAccept={() => dialog.close({ hour: value.getHours(), minute: value.getMinutes() })}
     >
-<<<<<<< HEAD
       {/* The 24-hour clock whatever the device uses. */}
       <MultiSectionDigitalClock
         value={value}
@@ -155,31 +107,6 @@ const TimeDialog = NiceModal.create(({ helpText, initialTime }: TimeDialogProps)
         sx={{ justifyContent: 'center', px: 2 }}
       />
     </PickerFrame>
-=======
-      <DialogTitle id={titleId} sx={{ fontWeight: 700, pb: 0 }}>
-        {helpText}
-      </DialogTitle>
-      <DatePickersProvider>
-        {/* The 24-hour clock whatever the device uses. */}
-        <MultiSectionDigitalClock
-          value={value}
-          ampm={false}
-          timeSteps={{ hours: 1, minutes: 1 }}
-          onChange={(next: Date | null) => next && setValue(next)}
-          sx={{ justifyContent: 'center', px: 2 }}
-        />
-      </DatePickersProvider>
-      <DialogActions sx={{ px: 2, pb: 2 }}>
-        {dialogButton(false, 'Cancelar', () => dialog.close(null))}
-        {dialogButton(
-          true,
-          'Aceptar',
-          () => dialog.close({ hour: value.getHours(), minute: value.getMinutes() }),
-          { color: brandColor },
-        )}
-      </DialogActions>
-    </Dialog>
->>>>>>> main
   );
 });
 
