@@ -27,7 +27,7 @@ import { useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
-import { ComingSoonPagePage } from '../placeholder/routes';
+import { editPickUpPointsScreen } from '../stops_edit/routes';
 import { travelEditScreen } from '../travel_edit/routes';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
@@ -120,9 +120,13 @@ export function TravelDetailsScreen({
     );
     if (!yes) return;
     closeStopsDialog();
-    // The stop editor is not in this version yet; it will close with the edited stops.
     const result = await navigator.push<Array<Pair<PickUpPointModel, boolean>>>(
-      <ComingSoonPagePage title="Editar paradas" />,
+      editPickUpPointsScreen(
+        travel.pickUpPoints ?? [],
+        travel.id,
+        travel.travelDate,
+        (travel.passengers?.length ?? 0) > 0,
+      ),
     );
     if (!result) return;
     edit({ pickUpPoints: result.map((pair) => pair.first) });

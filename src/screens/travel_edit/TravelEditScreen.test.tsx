@@ -49,7 +49,9 @@ describe('TravelEditScreen', () => {
   it('keeps seats between the bookings and the vehicle and locks route and schedule with bookings', async () => {
     // 2 passengers, 5-seat vehicle, 3 seats offered.
     const { user } = await open(trip(), 2);
-    expect(screen.getByText('La ruta no se puede modificar porque el viaje ya cuenta con reservas.')).toBeInTheDocument();
+    expect(
+      screen.getByText('La ruta no se puede modificar porque el viaje ya cuenta con reservas.'),
+    ).toBeInTheDocument();
     expect(
       screen.getByText('El horario no se puede modificar porque el viaje ya cuenta con reservas.'),
     ).toBeInTheDocument();
@@ -69,10 +71,17 @@ describe('TravelEditScreen', () => {
 
   it('fixes seats and groups of a stored series and offers "APLICAR CAMBIOS A"', async () => {
     const { user } = await open(
-      trip({ is_periodic: true, periodic_interval: 7, end_periodic_date: '2030-06-01', denied_roles: ['std'] }),
+      trip({
+        is_periodic: true,
+        periodic_interval: 7,
+        end_periodic_date: '2030-06-01',
+        denied_roles: ['std'],
+      }),
     );
     expect(screen.getByText('La ruta no se puede modificar en un viaje periódico.')).toBeInTheDocument();
-    expect(screen.getByText('El número de plazas no se puede modificar en un viaje periodico.')).toBeInTheDocument();
+    expect(
+      screen.getByText('El número de plazas no se puede modificar en un viaje periodico.'),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Quitar una plaza' })).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Añadir una plaza' })).not.toBeInTheDocument();
     expect(screen.queryByText(/^Máximo/)).not.toBeInTheDocument();
@@ -104,7 +113,9 @@ describe('TravelEditScreen', () => {
     expect(seats()).toHaveTextContent('4');
     await first.user.click(screen.getByRole('button', { name: 'Cancelar' }));
     await first.user.click(
-      within(await screen.findByRole('dialog', { name: 'Cambios sin guardar' })).getByRole('button', { name: 'Salir' }),
+      within(await screen.findByRole('dialog', { name: 'Cambios sin guardar' })).getByRole('button', {
+        name: 'Salir',
+      }),
     );
     await waitFor(() => expect(first.navigator.routes).toHaveLength(1));
   });
@@ -123,7 +134,12 @@ describe('TravelEditScreen', () => {
     const done = await screen.findByRole('dialog', { name: 'Éxito' });
     const [, sent] = await net.flush();
     expect(sent!.method).toBe('PATCH');
-    expect(JSON.parse(sent!.body)).toMatchObject({ seats: 4, duration: 60, vehicle_id: '3', only_this_travel: true });
+    expect(JSON.parse(sent!.body)).toMatchObject({
+      seats: 4,
+      duration: 60,
+      vehicle_id: '3',
+      only_this_travel: true,
+    });
     expect(onUpdated).toHaveBeenCalledTimes(1);
     const saved = onUpdated.mock.calls[0]![0] as TravelModel;
     expect(saved).not.toBe(travel);
@@ -135,13 +151,17 @@ describe('TravelEditScreen', () => {
 
   it('shows the server refusal and stays open with the edits', async () => {
     net.use(
-      http.patch(editUrl, () => HttpResponse.json({ status: 'error', error: { message: 'Ya empezó.' } }, { status: 400 })),
+      http.patch(editUrl, () =>
+        HttpResponse.json({ status: 'error', error: { message: 'Ya empezó.' } }, { status: 400 }),
+      ),
     );
     const { user, onUpdated, navigator } = await open(trip());
     await user.click(screen.getByRole('button', { name: 'Quitar una plaza' }));
     await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
     await user.click(
-      within(await screen.findByRole('dialog', { name: 'Confirmar cambios' })).getByRole('button', { name: 'Guardar' }),
+      within(await screen.findByRole('dialog', { name: 'Confirmar cambios' })).getByRole('button', {
+        name: 'Guardar',
+      }),
     );
     expect(await screen.findByText('Ya empezó.')).toBeInTheDocument();
     expect(onUpdated).not.toHaveBeenCalled();
@@ -154,7 +174,9 @@ describe('TravelEditScreen', () => {
     const origin = screen.getByRole('combobox', { name: 'ORIGEN' });
     await user.clear(origin);
     await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
-    expect(await screen.findByText('Revisa los campos obligatorios de la ruta y duración.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Revisa los campos obligatorios de la ruta y duración.'),
+    ).toBeInTheDocument();
     expect(screen.getByText('Obligatorio')).toBeInTheDocument();
     await user.type(origin, 'Madrid');
     await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));

@@ -230,12 +230,15 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
   const chooseApplyTo = (onlyThis: boolean) => {
     update({ onlyThisTravel: onlyThis });
     if (!onlyThis)
-      showModal('Se aplicarán los cambios a todos los viajes futuros, incluyendo los que ya tienen reservas.', {
-        title: 'AVISO',
-        type: 'warning',
-        barrierDismissible: false,
-        navigator,
-      });
+      showModal(
+        'Se aplicarán los cambios a todos los viajes futuros, incluyendo los que ya tienen reservas.',
+        {
+          title: 'AVISO',
+          type: 'warning',
+          barrierDismissible: false,
+          navigator,
+        },
+      );
   };
 
   const runSave = async (checked: { origin: string; destination: string; duration: number }) => {
@@ -313,7 +316,13 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
 
   const fieldLabel = (text: string, error = false) => (
     <Typography
-      sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 0.5, mb: 0.5, color: error ? colors.error : colors.textSecondary }}
+      sx={{
+        fontSize: 12,
+        fontWeight: 700,
+        letterSpacing: 0.5,
+        mb: 0.5,
+        color: error ? colors.error : colors.textSecondary,
+      }}
     >
       {text}
     </Typography>
@@ -400,8 +409,18 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
       {routeLocked && <EditBanner text={scheduleBanner} />}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, ...dimmed }}>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          {pickerBox('FECHA', format(form.selectedDate, 'dd/MM/yyyy'), <CalendarMonthRounded />, routeLocked ? null : () => void pickDate())}
-          {pickerBox('HORA', format(form.selectedDate, 'HH:mm'), <AccessTimeRounded />, routeLocked ? null : () => void pickTime())}
+          {pickerBox(
+            'FECHA',
+            format(form.selectedDate, 'dd/MM/yyyy'),
+            <CalendarMonthRounded />,
+            routeLocked ? null : () => void pickDate(),
+          )}
+          {pickerBox(
+            'HORA',
+            format(form.selectedDate, 'HH:mm'),
+            <AccessTimeRounded />,
+            routeLocked ? null : () => void pickTime(),
+          )}
         </Box>
         <TextField
           label="DURACIÓN (MIN)"
@@ -409,7 +428,10 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
           value={form.duration}
           disabled={routeLocked}
           onChange={(e) => update({ duration: e.target.value.replace(/\D/g, '') })}
-          slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' }, input: { disableUnderline: true } }}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' },
+            input: { disableUnderline: true },
+          }}
           error={showErrors && form.duration.trim() === ''}
           helperText={showErrors && form.duration.trim() === '' ? 'Obligatorio' : undefined}
           sx={inputSx}
@@ -436,7 +458,9 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
     <EventSeatRounded />,
     'Capacidad',
     <>
-      {storedPeriodic && <EditBanner text="El número de plazas no se puede modificar en un viaje periodico." />}
+      {storedPeriodic && (
+        <EditBanner text="El número de plazas no se puede modificar en un viaje periodico." />
+      )}
       {fieldLabel('PLAZAS A PUBLICAR')}
       <Box
         sx={{
@@ -449,8 +473,17 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
           border: seatsInvalid ? `1.5px solid ${colors.error}` : '1.5px solid transparent',
         }}
       >
-        {seatButton('Quitar una plaza', '−', !storedPeriodic && minSeats < form.selectedSeats, -1, colors.textSecondary)}
-        <Typography aria-label="Plazas a publicar" sx={{ fontSize: 34, fontWeight: 800, color: colors.textPrimary }}>
+        {seatButton(
+          'Quitar una plaza',
+          '−',
+          !storedPeriodic && minSeats < form.selectedSeats,
+          -1,
+          colors.textSecondary,
+        )}
+        <Typography
+          aria-label="Plazas a publicar"
+          sx={{ fontSize: 34, fontWeight: 800, color: colors.textPrimary }}
+        >
           {form.selectedSeats}
         </Typography>
         {seatButton('Añadir una plaza', '+', !storedPeriodic && form.selectedSeats < maxSeats, 1, brandColor)}
@@ -482,7 +515,9 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
   const infoRow = (label: string, value: string) => (
     <Typography key={label} sx={{ fontSize: 14, color: colors.textPrimary }}>
       <Box component="span" sx={{ color: colors.textSecondary }}>{`${label}: `}</Box>
-      <Box component="span" sx={{ fontWeight: 600 }}>{value}</Box>
+      <Box component="span" sx={{ fontWeight: 600 }}>
+        {value}
+      </Box>
     </Typography>
   );
   const vehicleCard = card(
@@ -509,7 +544,9 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
         <EnvStickerBadge sticker={v.envSticker} size={50} showEmpty />
-        {vehicleTooSmall && <ErrorOutlineRounded sx={{ color: colors.error }} aria-label="Vehículo insuficiente" />}
+        {vehicleTooSmall && (
+          <ErrorOutlineRounded sx={{ color: colors.error }} aria-label="Vehículo insuficiente" />
+        )}
       </Box>
     </Box>,
     <Button onClick={openPicker} sx={{ color: brandColor, fontWeight: 700, textTransform: 'none' }}>
@@ -587,7 +624,10 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
             variant="filled"
             value={form.periodicDays}
             onChange={(e) => update({ periodicDays: e.target.value.replace(/\D/g, '') })}
-            slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' }, input: { disableUnderline: true } }}
+            slotProps={{
+              htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' },
+              input: { disableUnderline: true },
+            }}
             error={showErrors && !validPeriod(form.periodicDays)}
             helperText={showErrors && !validPeriod(form.periodicDays) ? 'Obligatorio (1-31)' : undefined}
             sx={inputSx}
@@ -621,7 +661,9 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
             key={role}
             label={usersTypeLabels[role]}
             onDelete={
-              storedPeriodic ? undefined : () => update({ usersDeny: form.usersDeny.filter((r) => r !== role) })
+              storedPeriodic
+                ? undefined
+                : () => update({ usersDeny: form.usersDeny.filter((r) => r !== role) })
             }
             sx={{
               bgcolor: colors.removalChip.background,

@@ -17,7 +17,8 @@ import {
   type TravelEditForm,
 } from './travelEditRules';
 
-const car = (id: string, seats: number) => new VehicleModel(id, 'León', 'Seat', '1234ABC', 'eco', seats, 'blue', '7');
+const car = (id: string, seats: number) =>
+  new VehicleModel(id, 'León', 'Seat', '1234ABC', 'eco', seats, 'blue', '7');
 
 const trip = (over: Record<string, unknown> = {}) =>
   TravelModel.fromJson(
@@ -66,7 +67,9 @@ describe('hasUnsavedChanges', () => {
   const f = initialEditForm(t);
   it('is false for the untouched form, a re-pick under the same text and "Todos los viajes futuros"', () => {
     expect(hasUnsavedChanges(t, f)).toBe(false);
-    expect(hasUnsavedChanges(t, { ...f, originLat: 41.6, originLng: -4.7, origin: ` ${t.origin} ` })).toBe(false);
+    expect(hasUnsavedChanges(t, { ...f, originLat: 41.6, originLng: -4.7, origin: ` ${t.origin} ` })).toBe(
+      false,
+    );
     expect(hasUnsavedChanges(t, { ...f, onlyThisTravel: false })).toBe(false);
     expect(hasUnsavedChanges(t, { ...f, usersDeny: ['std'] })).toBe(false);
   });
@@ -107,7 +110,13 @@ describe('checkEdit', () => {
       'El vehículo seleccionado debe tener capacidad al menos para los pasajeros que ya tienen reserva, en este caso, 3 pasajeros.',
       'snack',
     ],
-    ['seats above the vehicle', 0, { selectedSeats: 5 }, 'El número de plazas seleccionadas no es válido.', 'snack'],
+    [
+      'seats above the vehicle',
+      0,
+      { selectedSeats: 5 },
+      'El número de plazas seleccionadas no es válido.',
+      'snack',
+    ],
     [
       'periodic without an end date',
       0,
@@ -129,21 +138,39 @@ describe('checkEdit', () => {
       'La fecha de fin no puede ser anterior a la fecha del viaje.',
       'modal',
     ],
-    ['a changed date in the past', 0, { selectedDate: new Date('2029-12-31T10:00:00Z') }, pastDateText, 'snack'],
+    [
+      'a changed date in the past',
+      0,
+      { selectedDate: new Date('2029-12-31T10:00:00Z') },
+      pastDateText,
+      'snack',
+    ],
   ])('refuses %s', (_what, passengers, change, text, shownAs) => {
     expect(checkEdit(t, passengers, { ...f, ...change }, now)).toEqual({ ok: false, text, shownAs });
   });
 
   it('runs the checks in order: the first failure decides, the past date comes last', () => {
-    const r = checkEdit(t, 0, { ...f, origin: 'Madrid', selectedSeats: 9, selectedDate: new Date(2000, 0, 1) }, now);
-    expect(r).toMatchObject({ text: 'Por favor, selecciona los nuevos lugares desde las opciones del desplegable.' });
+    const r = checkEdit(
+      t,
+      0,
+      { ...f, origin: 'Madrid', selectedSeats: 9, selectedDate: new Date(2000, 0, 1) },
+      now,
+    );
+    expect(r).toMatchObject({
+      text: 'Por favor, selecciona los nuevos lugares desde las opciones del desplegable.',
+    });
     const r2 = checkEdit(t, 0, { ...f, selectedSeats: 9, selectedDate: new Date(2000, 0, 1) }, now);
     expect(r2).toMatchObject({ text: 'El número de plazas seleccionadas no es válido.' });
   });
 
   it('passes an end date on the trip day, a typed-back origin and an untouched past date', () => {
     expect(
-      checkEdit(t, 0, { ...f, selectedTravelType: 'periodic', periodicDays: '3', selectedEndDate: new Date(2030, 2, 10) }, now),
+      checkEdit(
+        t,
+        0,
+        { ...f, selectedTravelType: 'periodic', periodicDays: '3', selectedEndDate: new Date(2030, 2, 10) },
+        now,
+      ),
     ).toMatchObject({ ok: true });
     const past = trip({ travel_date: '2020-01-01T10:00:00Z' });
     expect(checkEdit(past, 0, { ...initialEditForm(past), selectedSeats: 2 }, now)).toEqual({
@@ -169,15 +196,40 @@ describe('confirmation and body', () => {
     const t = trip();
     const body = buildEditBody({ ...initialEditForm(t), originLat: 41.5, originLng: -4.7 }, checked);
     expect(Object.keys(body)).toEqual([
-      'origin', 'destination', 'origin_lat', 'origin_lng', 'destination_lat', 'destination_lng', 'seats',
-      'duration', 'travel_date', 'vehicle_id', 'is_periodic', 'periodic_interval', 'end_periodic_date',
-      'periodic_remove_date', 'users_deny', 'only_this_travel',
+      'origin',
+      'destination',
+      'origin_lat',
+      'origin_lng',
+      'destination_lat',
+      'destination_lng',
+      'seats',
+      'duration',
+      'travel_date',
+      'vehicle_id',
+      'is_periodic',
+      'periodic_interval',
+      'end_periodic_date',
+      'periodic_remove_date',
+      'users_deny',
+      'only_this_travel',
     ]);
     expect(body).toEqual({
-      origin: 'A', destination: 'B', origin_lat: 41.5, origin_lng: -4.7, destination_lat: null,
-      destination_lng: null, seats: 3, duration: 45, travel_date: '2030-03-10T17:00:00.000Z', vehicle_id: '3',
-      is_periodic: false, periodic_interval: null, end_periodic_date: null, periodic_remove_date: null,
-      users_deny: [], only_this_travel: true,
+      origin: 'A',
+      destination: 'B',
+      origin_lat: 41.5,
+      origin_lng: -4.7,
+      destination_lat: null,
+      destination_lng: null,
+      seats: 3,
+      duration: 45,
+      travel_date: '2030-03-10T17:00:00.000Z',
+      vehicle_id: '3',
+      is_periodic: false,
+      periodic_interval: null,
+      end_periodic_date: null,
+      periodic_remove_date: null,
+      users_deny: [],
+      only_this_travel: true,
     });
   });
 
@@ -185,12 +237,22 @@ describe('confirmation and body', () => {
     const p = periodicTrip();
     const all = buildEditBody({ ...initialEditForm(p), onlyThisTravel: false }, checked);
     expect(all).toMatchObject({
-      is_periodic: true, periodic_interval: 7, end_periodic_date: '2030-06-01', users_deny: ['std'],
+      is_periodic: true,
+      periodic_interval: 7,
+      end_periodic_date: '2030-06-01',
+      users_deny: ['std'],
       only_this_travel: false,
     });
-    expect(buildEditBody(initialEditForm(p), checked)).toMatchObject({ only_this_travel: true, is_periodic: true });
+    expect(buildEditBody(initialEditForm(p), checked)).toMatchObject({
+      only_this_travel: true,
+      is_periodic: true,
+    });
     const single = buildEditBody({ ...initialEditForm(p), selectedTravelType: 'punctual' }, checked);
-    expect(single).toMatchObject({ is_periodic: false, periodic_interval: null, end_periodic_date: '2030-06-01' });
+    expect(single).toMatchObject({
+      is_periodic: false,
+      periodic_interval: null,
+      end_periodic_date: '2030-06-01',
+    });
   });
 
   it('gives a new trip value with the edits and never negative remaining seats', () => {
@@ -199,7 +261,13 @@ describe('confirmation and body', () => {
     const out = editedTravel(t, 3, f, checked);
     expect(out).not.toBe(t);
     expect(t.origin).toBe('Campus Miguel Delibes');
-    expect(out).toMatchObject({ origin: 'A', destination: 'B', numSeats: 2, remainingSeats: 0, durationMinutes: 45 });
+    expect(out).toMatchObject({
+      origin: 'A',
+      destination: 'B',
+      numSeats: 2,
+      remainingSeats: 0,
+      durationMinutes: 45,
+    });
     expect(out.vehicle.id).toBe('8');
   });
 });

@@ -96,7 +96,8 @@ export function hasUnsavedChanges(travel: TravelModel, f: TravelEditForm): boole
   if (f.selectedDate.getTime() !== travel.travelDate.getTime()) return true;
   if (f.vehicle.id !== travel.vehicle.id) return true;
   if (f.selectedTravelType !== (travel.isPeriodic ? 'periodic' : 'punctual')) return true;
-  if (f.periodicDays !== (travel.periodicInterval === null ? '' : String(travel.periodicInterval))) return true;
+  if (f.periodicDays !== (travel.periodicInterval === null ? '' : String(travel.periodicInterval)))
+    return true;
   if (!sameDay(f.selectedEndDate, travel.endPeriodicDate)) return true;
   const stored = new Set(travel.deniedRoles ?? []);
   const mine = new Set(f.usersDeny);
@@ -145,7 +146,10 @@ export function checkEdit(
   const destinationUnpicked =
     destination !== travel.destination && (f.destinationLat === null || f.destinationLng === null);
   if (originUnpicked || destinationUnpicked)
-    return fail('Por favor, selecciona los nuevos lugares desde las opciones del desplegable.', 'floatingSnack');
+    return fail(
+      'Por favor, selecciona los nuevos lugares desde las opciones del desplegable.',
+      'floatingSnack',
+    );
   if (f.vehicle.seats - 1 < passengerCount)
     return fail(
       `El vehículo seleccionado debe tener capacidad al menos para los pasajeros que ya tienen reserva, en este caso, ${passengerCount} pasajeros.`,

@@ -17,7 +17,12 @@ describe('editTravel', () => {
     ['"ok"', 200, { status: 'ok' }, { ok: true }],
     ['"OK"', 200, { status: 'OK' }, { ok: true }],
     ['no status', 200, { travel: {} }, { ok: false, message: null }],
-    ['a refusal with its text', 400, { status: 'error', error: { message: 'Ya hay reservas.' } }, { ok: false, message: 'Ya hay reservas.' }],
+    [
+      'a refusal with its text',
+      400,
+      { status: 'error', error: { message: 'Ya hay reservas.' } },
+      { ok: false, message: 'Ya hay reservas.' },
+    ],
     ['a refusal without a text', 400, { status: 'error', error: {} }, { ok: false, message: null }],
   ])('reads %s', async (_what, status, reply, outcome) => {
     net.use(http.patch(api('/travels/41/edit/'), () => HttpResponse.json(reply, { status })));
@@ -44,7 +49,13 @@ describe('editTravel', () => {
 describe('changePickUpPoints', () => {
   it('sends the stops under "pickup_points" to the stop-change path', async () => {
     net.use(http.patch(api('/travel/41/change_pickup_points/'), () => HttpResponse.json({ status: 'ok' })));
-    const stop = { order_in_travel: 1, direction: 'Plaza', lat: 41.6, lng: -4.7, date: '2030-03-10T06:05:00.000Z' };
+    const stop = {
+      order_in_travel: 1,
+      direction: 'Plaza',
+      lat: 41.6,
+      lng: -4.7,
+      date: '2030-03-10T06:05:00.000Z',
+    };
     expect(await changePickUpPoints('41', [stop])).toEqual({ ok: true });
     const [sent] = await net.flush();
     expect(JSON.parse(sent!.body)).toEqual({ pickup_points: [stop] });
