@@ -47,7 +47,7 @@ function PickerFrame<T>({
         </>
       }
     >
-      {/* Dialogs are mounted beside the pages, so each brings its Spanish adapter. */}
+      {/* Dialogs are mounted beside the pages, so each brings the pickers' adapter, in Spanish. */}
       <DatePickersProvider>{children}</DatePickersProvider>
     </DialogFrame>
   );
