@@ -186,6 +186,62 @@ describe('changing the kind of a published trip', () => {
   });
 });
 
+describe('editing a trip that has passengers', () => {
+  const stop = (direction: string, lat: number, at: string) => ({ direction, lat, lng: -4.7, date: at });
+  const change = (id: string, points: unknown[]) =>
+    call(s.app, 'PATCH', `/travel/${id}/change_pickup_points/`, { token, body: { pickup_points: points } });
+
+  it('keeps the published stops in order and takes new ones between them', async () => {
+    const t = await publish(null);
+    const a = stop('Plaza', 41.6, t.at);
+    const b = stop('Estación', 41.61, t.at);
+    expect((await change(t.id, [a, b])).body.status).toBe('ok');
+    addRequest(s.ctx, Number(t.id), bea, 'accepted');
+    const added = stop('Hospital', 41.62, t.at);
+    const ok = await change(t.id, [added, a, added, b]);
+    expect(ok.body.status).toBe('ok');
+    expect(ok.body.pickup_points.map((p: { direction: string }) => p.direction)).toEqual([
+      'Hospital',
+      'Plaza',
+      'Hospital',
+      'Estación',
+    ]);
+    // Published stops swapped, one dropped, one moved elsewhere.
+    for (const refused of [
+      [b, a],
+      [a, added],
+      [stop('Plaza', 41.7, t.at), b],
+    ]) {
+      const r = await change(t.id, refused);
+      expect(r.status).toBe(400);
+      expect(r.body.error.message).toBe(
+        'No se pueden eliminar ni modificar las paradas ya publicadas porque el viaje tiene pasajeros.',
+      );
+    }
+    const kept = s.ctx.db
+      .prepare('SELECT direction FROM stops WHERE trip_id = ? ORDER BY order_in_travel')
+      .all(Number(t.id)) as { direction: string }[];
+    expect(kept.map((k) => k.direction)).toEqual(['Hospital', 'Plaza', 'Hospital', 'Estación']);
+  });
+
+  it('refuses a new schedule or fewer seats than booked, and takes a change of seats above them', async () => {
+    const t = await publish(null);
+    addRequest(s.ctx, Number(t.id), bea, 'accepted');
+    s.ctx.db.prepare('UPDATE trips SET remaining_seats = 2 WHERE id = ?').run(Number(t.id));
+    const later = new Date(Date.parse(t.at) + 3_600_000).toISOString();
+    expect((await edit(t.id, later, {})).body.error.message).toBe(
+      'No se puede cambiar la ruta ni el horario de un viaje con reservas.',
+    );
+    expect((await edit(t.id, t.at, { seats: 0 })).status).toBe(400);
+    const ok = await edit(t.id, t.at, { seats: 2 });
+    expect(ok.body.status).toBe('ok');
+    const row = s.ctx.db
+      .prepare('SELECT num_seats, remaining_seats FROM trips WHERE id = ?')
+      .get(Number(t.id));
+    expect(row).toEqual({ num_seats: 2, remaining_seats: 1 });
+  });
+});
+
 describe('transport details', () => {
   it('answers the cross-origin preflight of the app with the headers and methods it uses', async () => {
     const res = await s.app.inject({

@@ -24,6 +24,8 @@ export interface PlaceSearchFieldProps {
   onChanged?: (text: string) => void;
   /** Replaces `osmService.getAutocomplete` when given. */
   suggestionsCallback?: (text: string) => Promise<PlaceSuggestion[]>;
+  /** A locked field: it cannot be focused, asks for nothing and takes no pick. */
+  disabled?: boolean;
 }
 
 const orNull = (text: string): string | null => (text === '' ? null : text);
@@ -42,6 +44,7 @@ export function PlaceSearchField({
   onSelected,
   onChanged,
   suggestionsCallback,
+  disabled = false,
 }: PlaceSearchFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
   const [options, setOptions] = useState<PlaceSuggestion[]>([]);
@@ -114,6 +117,7 @@ export function PlaceSearchField({
   }, [text, controller]);
 
   const pick = async (suggestion: PlaceSuggestion) => {
+    if (disabled) return;
     cancelSearch();
     setOptions([]);
     lastSelected.current = suggestion.description;
@@ -125,12 +129,13 @@ export function PlaceSearchField({
     onSelected(suggestion, coordinates);
   };
 
-  const open = focused && (loading || options.length > 0);
+  const open = !disabled && focused && (loading || options.length > 0);
 
   return (
     <Autocomplete<PlaceSuggestion, false, true, true>
       freeSolo
       disableClearable
+      disabled={disabled}
       open={open}
       onOpen={() => {}}
       onClose={() => {}}

@@ -52,10 +52,15 @@ export function withSnackBars(show: (notistack: typeof import('notistack')) => v
 }
 
 /** Shows a snack bar from anywhere. */
-export function showSnackBar(message: string, kind: SnackBarKind = 'plain'): void {
+export function showSnackBar(
+  message: string,
+  kind: SnackBarKind = 'plain',
+  extra: { durationMs?: number } = {},
+): void {
+  const timing = extra.durationMs === undefined ? {} : { autoHideDuration: extra.durationMs };
   const options: OptionsObject =
     kind === 'plain'
-      ? { variant: 'default' }
-      : { variant: 'default', style: { backgroundColor: snackBarColors[kind], color: '#ffffff' } };
+      ? { variant: 'default', ...timing }
+      : { variant: 'default', ...timing, style: { backgroundColor: snackBarColors[kind], color: '#ffffff' } };
   withSnackBars((notistack) => notistack.enqueueSnackbar(message, options));
 }

@@ -6,17 +6,16 @@ import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { travelJson } from '../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { renderPages } from '../../test/renderPages';
-import {
-  CreatedTravelsDetailsScreenPage,
-  createdTravelsDetailsPage,
-  TravelNavigationPlaceholderPage,
-} from './routes';
+import { FakePositionSource, FakeWakeLock, setPositionSourceForTests } from '../../platform/positionSource';
+import { TravelNavigationScreenPage } from '../travel_navigation/routes';
+import orsTwoLegs from '../../services/route_services/fixtures/orsTwoLegs.json';
+import { CreatedTravelsDetailsScreenPage, createdTravelsDetailsPage } from './routes';
 
 const net = setupMswServer();
 
 // The pages' code is fetched once up front, so a loaded machine does not spend a test's wait on it.
 beforeAll(
-  () => Promise.all([CreatedTravelsDetailsScreenPage.preload(), TravelNavigationPlaceholderPage.preload()]),
+  () => Promise.all([CreatedTravelsDetailsScreenPage.preload(), TravelNavigationScreenPage.preload()]),
   60_000,
 );
 const tripUrl = api('/travel/41/');
@@ -26,7 +25,17 @@ beforeEach(() => {
   loadTestEnv();
   resetApiServiceStateForTests();
   installMemorySecureStore({ access_token: 'a1', refresh_token: 'r1', user_id: '7' });
+  // The navigation screen that a start opens: a quiet position source and a route answer.
+  setPositionSourceForTests(new FakePositionSource(), new FakeWakeLock());
+  net.use(
+    http.post('https://api.openrouteservice.org/v2/directions/driving-car/geojson', () =>
+      HttpResponse.json(orsTwoLegs),
+    ),
+  );
 });
+afterEach(() => setPositionSourceForTests(null));
+
+const navigationHeading = { name: /→/ } as const;
 
 const coordinates = { origin_lat: 41.66, origin_lng: -4.7, destination_lat: 41.65, destination_lng: -4.72 };
 function serveDetails(extra: Record<string, unknown> = coordinates) {
@@ -73,11 +82,11 @@ describe('published trip details: start and continue', () => {
       '¿Quieres iniciar este viaje ahora? Se abrirá la pantalla de navegación.',
     );
     await confirm('Iniciar viaje', 'Iniciar');
-    expect(await screen.findByRole('heading', { name: 'Navegación' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', navigationHeading)).toBeInTheDocument();
     act(() => void navigator.pop(undefined));
     await userEvent.click(await screen.findByRole('button', { name: 'Continuar viaje' }));
     await confirm('Continuar viaje', 'Continuar');
-    expect(await screen.findByRole('heading', { name: 'Navegación' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', navigationHeading)).toBeInTheDocument();
     // Continuing asks nothing of the server.
     expect(patches()).toHaveLength(1);
     act(() => void navigator.pop(true));
@@ -113,7 +122,7 @@ describe('published trip details: start and continue', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Iniciar Viaje' }));
     await confirm('Iniciar viaje', 'Iniciar');
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Navegación' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('heading', navigationHeading)).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
     expect(screen.getByRole('button', { name: 'Iniciar Viaje' })).toBeInTheDocument();
   });

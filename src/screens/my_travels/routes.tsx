@@ -39,18 +39,4 @@ export const requestedTravelsDetailsPage = (
   />
 );
 
-export const TravelNavigationPlaceholderPage = lazyPage(() =>
-  import('./TravelNavigationPlaceholder').then((m) => m.TravelNavigationPlaceholder),
-);
-
-/** Where a started trip is driven; it closes with true once the trip is finished. */
-export interface TravelNavigationArgs {
-  travel: TravelModel;
-  originLat: number;
-  originLng: number;
-  destinationLat: number;
-  destinationLng: number;
-}
-
-/** The navigation screen of a started trip (a placeholder page until navigation exists). */
-export const travelNavigationPage = (_args: TravelNavigationArgs) => <TravelNavigationPlaceholderPage />;
+export { travelNavigationPage, type TravelNavigationArgs } from '../travel_navigation/routes';

@@ -196,6 +196,7 @@ describe('TravelDetailsScreen', () => {
       onRemovePassenger: async () => null,
       onTravelUpdated,
     });
+    net.use(http.get(api('/users/7/vehicles/'), () => HttpResponse.json({ results: [], next: null })));
     await user.click(screen.getByRole('button', { name: 'Modificar viaje' }));
     const confirm = await screen.findByRole('dialog', { name: 'Modificar viaje' });
     await user.click(within(confirm).getByRole('button', { name: 'Modificar' }));
@@ -204,5 +205,82 @@ describe('TravelDetailsScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(onTravelUpdated).not.toHaveBeenCalled();
+  });
+
+  it('copies a saved edit into the shown trip as a new value and reports the update', async () => {
+    net.use(
+      http.get(api('/users/7/vehicles/'), () => HttpResponse.json({ results: [], next: null })),
+      http.patch(api('/travels/41/edit/'), () => HttpResponse.json({ status: 'ok' })),
+    );
+    const onTravelUpdated = vi.fn();
+    const travel = makeTravel({ remaining_seats: 3, num_seats: 3, travel_date: '2030-03-10T17:00:00Z' });
+    const { user, navigator } = show(travel, {
+      editable: true,
+      onRemovePassenger: async () => null,
+      onTravelUpdated,
+    });
+    expect(screen.getByText('3')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Modificar viaje' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Modificar viaje' })).getByRole('button', {
+        name: 'Modificar',
+      }),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Quitar una plaza' }));
+    await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Confirmar cambios' })).getByRole('button', {
+        name: 'Guardar',
+      }),
+    );
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Éxito' })).getByRole('button', { name: 'Aceptar' }),
+    );
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect(onTravelUpdated).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Asientos disponibles:', { exact: false }).parentElement).toHaveTextContent(
+      'Asientos disponibles: 2',
+    );
+    expect(travel.remainingSeats).toBe(3);
+  });
+
+  it('replaces the shown stops with the list the stop editor saved', async () => {
+    net.use(http.patch(api('/travel/41/change_pickup_points/'), () => HttpResponse.json({ status: 'ok' })));
+    const travel = makeTravel();
+    travel.pickUpPoints = [
+      new PickUpPointModel('1', 'Estación', { lat: 41.6, lng: -4.7, date: { hour: 23, minute: 50 } }),
+      new PickUpPointModel('2', 'Parquesol', { lat: 41.7, lng: -4.8, date: { hour: 23, minute: 55 } }),
+    ];
+    const { user, navigator } = show(travel, { editable: true, onRemovePassenger: async () => null });
+    await user.click(screen.getByRole('button', { name: 'Ver paradas' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Recorrido del viaje' });
+    await user.click(within(dialog).getByRole('button', { name: 'Editar paradas' }));
+    const ask = await screen.findByRole('dialog', { name: 'Editar paradas' });
+    await user.click(within(ask).getByRole('button', { name: 'Editar' }));
+    await screen.findByRole('heading', { name: 'Editar paradas' });
+    await user.click(screen.getAllByRole('button', { name: 'Eliminar parada' })[0]!);
+    await user.click(
+      within(await screen.findByRole('dialog', { name: '¿Eliminar parada?' })).getByRole('button', {
+        name: 'Eliminar',
+      }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: '¿Guardar cambios?' })).getByRole('button', {
+        name: 'Guardar',
+      }),
+    );
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Éxito' })).getByRole('button', { name: 'Aceptar' }),
+    );
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'Ver paradas' }));
+    const after = await screen.findByRole('dialog', { name: 'Recorrido del viaje' });
+    expect(
+      within(after)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['23:30Campus Miguel Delibes', '23:55Parquesol', '01:00Plaza Mayor, Valladolid']);
+    expect(travel.pickUpPoints).toHaveLength(2);
   });
 });

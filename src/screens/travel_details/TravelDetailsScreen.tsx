@@ -27,7 +27,8 @@ import { useNavigator } from '../../navigation';
 import { ApiService } from '../../services/ApiService';
 import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
-import { ComingSoonPagePage } from '../placeholder/routes';
+import { editPickUpPointsScreen } from '../stops_edit/routes';
+import { travelEditScreen } from '../travel_edit/routes';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
 import { ProfileAvatar } from './ProfileAvatar';
@@ -81,7 +82,11 @@ export function TravelDetailsScreen({
   // Edits made here (stops, passengers) live on a copy; a new trip from the opener replaces them.
   const [edited, setEdited] = useState<{ of: TravelModel; travel: TravelModel } | null>(null);
   const travel = edited?.of === given ? edited.travel : given;
-  const edit = (changes: Partial<TravelModel>) => setEdited({ of: given, travel: travel.copyWith(changes) });
+  const edit = (changes: Partial<TravelModel>) =>
+    setEdited((prev) => ({
+      of: given,
+      travel: (prev?.of === given ? prev.travel : given).copyWith(changes),
+    }));
   useEffect(() => () => loads.dispose(), [loads]);
 
   const driver = travel.creationUser;
@@ -93,8 +98,17 @@ export function TravelDetailsScreen({
       confirmText: 'Modificar',
     });
     if (!yes) return;
-    // The trip editor is not in this version yet; its page stands in and closes without a result.
-    const result = await navigator.push<boolean>(<ComingSoonPagePage title="Modificar viaje" />);
+    const result = await navigator.push<boolean>(
+      travelEditScreen(travel, travel.passengers?.length ?? 0, (saved) =>
+        edit({
+          origin: saved.origin,
+          destination: saved.destination,
+          travelDate: saved.travelDate,
+          remainingSeats: saved.remainingSeats,
+          durationMinutes: saved.durationMinutes,
+        }),
+      ),
+    );
     if (result === true) onTravelUpdated?.();
   };
 
@@ -106,9 +120,13 @@ export function TravelDetailsScreen({
     );
     if (!yes) return;
     closeStopsDialog();
-    // The stop editor is not in this version yet; it will close with the edited stops.
     const result = await navigator.push<Array<Pair<PickUpPointModel, boolean>>>(
-      <ComingSoonPagePage title="Editar paradas" />,
+      editPickUpPointsScreen(
+        travel.pickUpPoints ?? [],
+        travel.id,
+        travel.travelDate,
+        (travel.passengers?.length ?? 0) > 0,
+      ),
     );
     if (!result) return;
     edit({ pickUpPoints: result.map((pair) => pair.first) });

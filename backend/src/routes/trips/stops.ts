@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { fail } from '../../errors.js';
 import { caller, idParam } from '../../http.js';
-import { requireDriver, requireTrip, stopsOf } from '../../repo.js';
+import { passengersOf, requireDriver, requireTrip, stopsOf } from '../../repo.js';
 import type { Infer } from '../../schema.js';
-import { idText, insertStops, stopList } from './shared.js';
+import { idText, insertStops, instantOf, stopList } from './shared.js';
 
 export const changeStopsBody = {
   type: 'object',
@@ -36,6 +36,35 @@ export async function tripStopRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
         if (trip.state !== 'active')
           fail('travelAlreadyStarted', 'No se pueden cambiar las paradas de un viaje iniciado o finalizado.');
         const points = req.body.pickup_points;
+        // Passengers booked along the published stops: those stay as they are, in their order;
+        // only new stops may be added between them.
+        if (passengersOf(db, trip.id).length > 0) {
+          const sent = points.map((p) => ({
+            direction: p.direction,
+            lat: p.lat,
+            lng: p.lng,
+            at: p.date ? instantOf(p.date, 'pickup_points') : null,
+          }));
+          let next = 0;
+          for (const old of stopsOf(db, trip.id)) {
+            while (
+              next < sent.length &&
+              !(
+                sent[next]!.direction === old.direction &&
+                sent[next]!.lat === old.lat &&
+                sent[next]!.lng === old.lng &&
+                sent[next]!.at === old.date
+              )
+            )
+              next++;
+            if (next === sent.length)
+              fail(
+                'validationError',
+                'No se pueden eliminar ni modificar las paradas ya publicadas porque el viaje tiene pasajeros.',
+              );
+            next++;
+          }
+        }
         db.transaction(() => {
           db.prepare('DELETE FROM stops WHERE trip_id = ?').run(trip.id);
           insertStops(db, trip.id, points, 0, tz);

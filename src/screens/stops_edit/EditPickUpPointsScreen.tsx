@@ -1,0 +1,418 @@
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
+import AddRounded from '@mui/icons-material/AddRounded';
+import DragIndicatorRounded from '@mui/icons-material/DragIndicatorRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
+import RouteRounded from '@mui/icons-material/RouteRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useMutation } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+import type { PickUpPointModel } from '../../models/PickUpPointModel';
+import { useBackInterceptor, useNavigator } from '../../navigation';
+import { OsmService } from '../../services/route_services/OsmService';
+import { changePickUpPoints } from '../../services/trips/editTravel';
+import { AppButtonStyles, brandColor, useAppColors } from '../../theme';
+import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
+import { showModal } from '../../ui/dialogs/showModal';
+import { PageScaffold } from '../../ui/page/PageScaffold';
+import { showTimePicker } from '../../ui/pickers/showDateTimePickers';
+import { PlaceSearchField } from '../../ui/PlaceSearchField';
+import {
+  buildStopsBody,
+  incompleteStopText,
+  initialEntries,
+  newStopEntry,
+  pointsSignature,
+  reorder,
+  signaturesDiffer,
+  stopsComplete,
+  type StopEntry,
+} from './pickUpPointRules';
+
+export interface EditPickUpPointsScreenProps {
+  points: PickUpPointModel[];
+  travelId: string;
+  travelDate: Date;
+  hasPassengers: boolean;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The driver's list of a trip's stops: add, remove, move and change them, then save them all at once. */
+export function EditPickUpPointsScreen({
+  points,
+  travelId,
+  travelDate,
+  hasPassengers,
+}: EditPickUpPointsScreenProps) {
+  const navigator = useNavigator();
+  const colors = useAppColors();
+  const [entries, setEntries] = useState<StopEntry[]>(() => initialEntries(points, hasPassengers));
+  const [initialSignature] = useState(() => pointsSignature(entries));
+  const [osm] = useState(() => new OsmService());
+  // Each row keeps one id while it moves, so its field keeps its state.
+  const ids = useRef(new WeakMap<StopEntry, string>());
+  const nextId = useRef(1);
+  const idOf = (entry: StopEntry) => {
+    let id = ids.current.get(entry);
+    if (!id) {
+      id = `parada-${nextId.current++}`;
+      ids.current.set(entry, id);
+    }
+    return id;
+  };
+  // Edits go to the editor's own copies; a new list redraws.
+  const redraw = () => setEntries((list) => [...list]);
+
+  const save = useMutation({
+    mutationFn: (list: StopEntry[]) => changePickUpPoints(travelId, buildStopsBody(list, travelDate)),
+  });
+  const isSaving = save.isPending;
+
+  useBackInterceptor(async () => {
+    if (isSaving) return false;
+    if (!signaturesDiffer(initialSignature, pointsSignature(entries))) return true;
+    return showConfirmationModal(
+      'Tienes cambios sin guardar en las paradas. Si sales ahora se perderán. ¿Seguro que quieres salir?',
+      'Cambios sin guardar',
+      { confirmText: 'Salir', cancelText: 'Seguir editando', confirmColor: colors.error },
+    );
+  });
+  const handleExit = () => void navigator.maybePop();
+
+  const sensors = useSensors(
+    useSensor(PointerSensor),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const onDragStart = () => (document.activeElement as HTMLElement | null)?.blur?.();
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    setEntries((list) => {
+      const from = list.findIndex((e) => idOf(e) === active.id);
+      const to = list.findIndex((e) => idOf(e) === over.id);
+      if (from < 0 || to < 0) return list;
+      // The drop names the final place; the move counts the new place before the removal.
+      return reorder(list, from, to > from ? to + 1 : to);
+    });
+  };
+
+  const removeStop = async (entry: StopEntry) => {
+    const yes = await showConfirmationModal(
+      '¿Estás seguro de que quieres eliminar esta parada intermedia?',
+      '¿Eliminar parada?',
+      { confirmText: 'Eliminar', cancelText: 'Cancelar' },
+    );
+    if (yes) setEntries((list) => list.filter((e) => e !== entry));
+  };
+
+  const pickTime = async (p: PickUpPointModel) => {
+    const now = new Date();
+    const time = await showTimePicker(
+      'Hora de paso',
+      p.date ?? { hour: now.getHours(), minute: now.getMinutes() },
+    );
+    if (!time) return;
+    p.date = time;
+    redraw();
+  };
+
+  const runSave = async () => {
+    if (!stopsComplete(entries)) {
+      showModal(incompleteStopText, { navigator });
+      return;
+    }
+    const yes = await showConfirmationModal(
+      'Se actualizarán las paradas intermedias del viaje.',
+      '¿Guardar cambios?',
+      {
+        confirmText: 'Guardar',
+        cancelText: 'Cancelar',
+      },
+    );
+    if (!yes) return;
+    const list = entries;
+    try {
+      const outcome = await save.mutateAsync(list);
+      if (outcome.ok) {
+        showModal('Las paradas se han actualizado correctamente.', {
+          title: 'Éxito',
+          type: 'success',
+          barrierDismissible: false,
+          navigator,
+          onAccepted: () => navigator.pop(list),
+        });
+      } else {
+        showModal(outcome.message ?? 'No se pudieron actualizar las paradas.', { navigator });
+      }
+    } catch {
+      showModal('Ha ocurrido un error inesperado de conexión.', { navigator });
+    }
+  };
+
+  const bottomBar = (
+    <Box sx={{ display: 'flex', gap: 1.5, px: 2, pb: 2, pt: 1, bgcolor: colors.background }}>
+      <Button
+        variant="outlined"
+        fullWidth
+        disabled={isSaving}
+        onClick={handleExit}
+        sx={{ borderRadius: '12px', textTransform: 'none', fontWeight: 600 }}
+      >
+        Cancelar
+      </Button>
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={isSaving}
+        onClick={() => void runSave()}
+        sx={AppButtonStyles.primary}
+      >
+        {isSaving ? (
+          <CircularProgress size={20} sx={{ color: '#ffffff' }} aria-label="Guardando" />
+        ) : (
+          'Guardar'
+        )}
+      </Button>
+    </Box>
+  );
+
+  return (
+    <PageScaffold title="Editar paradas" onBack={handleExit} bottomBar={bottomBar}>
+      <Box sx={{ maxWidth: 640, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {entries.length > 0 ? (
+          <>
+            {hasPassengers && (
+              <Box
+                role="note"
+                sx={{
+                  display: 'flex',
+                  gap: 1,
+                  p: 1.5,
+                  borderRadius: '10px',
+                  bgcolor: colors.noticeBackground,
+                  border: `1px solid ${alpha(colors.noticeText, 0.4)}`,
+                  color: colors.noticeText,
+                }}
+              >
+                <InfoOutlined sx={{ fontSize: 20 }} aria-hidden />
+                <Typography sx={{ fontSize: 14, fontWeight: 500 }}>
+                  No se pueden eliminar ni modificar las paradas ya publicadas porque el viaje tiene
+                  pasajeros, solo se pueden añadir y modificar nuevas paradas
+                </Typography>
+              </Box>
+            )}
+            <DndContext
+              sensors={sensors}
+              collisionDetection={closestCenter}
+              onDragStart={onDragStart}
+              onDragEnd={onDragEnd}
+            >
+              <SortableContext items={entries.map(idOf)} strategy={verticalListSortingStrategy}>
+                <Box
+                  component="ol"
+                  aria-label="Paradas"
+                  sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+                >
+                  {entries.map((entry, i) => (
+                    <StopRow
+                      key={idOf(entry)}
+                      id={idOf(entry)}
+                      index={i}
+                      entry={entry}
+                      osm={osm}
+                      onChanged={redraw}
+                      onPickTime={() => void pickTime(entry.first)}
+                      onRemove={() => void removeStop(entry)}
+                    />
+                  ))}
+                </Box>
+              </SortableContext>
+            </DndContext>
+          </>
+        ) : (
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              textAlign: 'center',
+              py: 6,
+              gap: 1,
+            }}
+          >
+            <RouteRounded sx={{ fontSize: 72, color: colors.textHint }} aria-hidden />
+            <Typography sx={{ fontWeight: 700, color: colors.textPrimary }}>
+              No hay paradas intermedias
+            </Typography>
+            <Typography sx={{ color: colors.textSecondary, whiteSpace: 'pre-line' }}>
+              {'Añade paradas para recoger pasajeros\ndurante el trayecto.'}
+            </Typography>
+          </Box>
+        )}
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<AddRounded />}
+          disabled={isSaving}
+          onClick={() => setEntries((list) => [...list, newStopEntry()])}
+          sx={{ borderRadius: '12px', textTransform: 'none', fontWeight: 600, py: 1.5 }}
+        >
+          Añadir nueva parada
+        </Button>
+      </Box>
+    </PageScaffold>
+  );
+}
+
+interface StopRowProps {
+  id: string;
+  index: number;
+  entry: StopEntry;
+  osm: OsmService;
+  onChanged: () => void;
+  onPickTime: () => void;
+  onRemove: () => void;
+}
+
+function StopRow({ id, index, entry, osm, onChanged, onPickTime, onRemove }: StopRowProps) {
+  const colors = useAppColors();
+  const { first: p, second: editable } = entry;
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
+    useSortable({
+      id,
+      disabled: { draggable: !editable, droppable: false },
+    });
+  const time = p.date ? `${two(p.date.hour)}:${two(p.date.minute)}` : '--:--';
+  return (
+    <Box
+      component="li"
+      ref={setNodeRef}
+      aria-label={`Parada ${index + 1}`}
+      sx={{
+        transform: CSS.Transform.toString(transform),
+        transition,
+        zIndex: isDragging ? 2 : 'auto',
+        position: 'relative',
+      }}
+    >
+      <Card
+        elevation={isDragging ? 6 : 1}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          p: 1.5,
+          borderRadius: '14px',
+          bgcolor: colors.surface,
+          backgroundImage: 'none',
+        }}
+      >
+        <IconButton
+          ref={setActivatorNodeRef}
+          {...(editable ? attributes : {})}
+          {...(editable ? listeners : {})}
+          aria-label={editable ? `Mover parada ${index + 1}` : `Parada ${index + 1} fija`}
+          aria-disabled={!editable}
+          sx={{
+            cursor: editable ? 'grab' : 'default',
+            color: editable ? colors.textPrimary : colors.textSecondary,
+            touchAction: 'none',
+          }}
+        >
+          <DragIndicatorRounded />
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <PlaceSearchField
+            controller={p.directionController}
+            label="Dirección de parada"
+            osmService={osm}
+            disabled={!editable}
+            icon={
+              <Box
+                sx={{
+                  display: 'flex',
+                  p: 0.5,
+                  borderRadius: '50%',
+                  bgcolor: alpha(brandColor, 0.12),
+                  color: brandColor,
+                }}
+              >
+                <LocationOnRounded fontSize="small" />
+              </Box>
+            }
+            suggestionsCallback={(text) => (p.lat !== null ? Promise.resolve([]) : osm.getAutocomplete(text))}
+            onChanged={(text) => {
+              p.direction = text;
+              p.lat = null;
+              p.lng = null;
+              onChanged();
+            }}
+            onSelected={(s, c) => {
+              p.direction = s.description;
+              if (c) {
+                p.lat = c.lat;
+                p.lng = c.lng;
+              }
+              onChanged();
+            }}
+          />
+          <ButtonBase
+            aria-label={`Hora de paso: ${time}`}
+            disabled={!editable}
+            onClick={onPickTime}
+            sx={{
+              alignSelf: 'flex-start',
+              gap: 1,
+              px: 1.5,
+              py: 1,
+              borderRadius: '10px',
+              bgcolor: colors.inputFill,
+              border: `1px solid ${colors.border}`,
+              color: editable ? colors.textPrimary : colors.textHint,
+            }}
+          >
+            <AccessTimeRounded fontSize="small" />
+            <span>{time}</span>
+          </ButtonBase>
+        </Box>
+        <Tooltip title="Eliminar parada">
+          <span>
+            <IconButton
+              aria-label="Eliminar parada"
+              disabled={!editable}
+              onClick={onRemove}
+              sx={{ color: editable ? colors.error : colors.textHint }}
+            >
+              <RemoveCircleOutlineRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Card>
+    </Box>
+  );
+}

@@ -1,0 +1,139 @@
+import NiceModal from '@ebay/nice-modal-react';
+import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+import { validatePassenger, validationMessage } from '../../services/trips/validatePassenger';
+import { AppButtonStyles, useAppColors } from '../../theme';
+import { DialogFrame } from '../../ui/dialogs/DialogFrame';
+import { openDialog } from '../../ui/dialogs/openDialog';
+import { useDialogHandle, type DialogHandle } from '../../ui/dialogs/useDialogHandle';
+import { showSnackBar } from '../../ui/showSnackBar';
+import { navigationAccent } from './navigationColors';
+
+interface ValidationProps {
+  travelId: string;
+  /** Opens the camera page; gives the text read, or null. */
+  openScanner: () => Promise<string | null>;
+}
+
+const ValidationDialog = NiceModal.create(({ travelId, openScanner }: ValidationProps) => {
+  const colors = useAppColors();
+  const accent = navigationAccent(colors);
+  const dialog = useDialogHandle<void>(() => undefined);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  const scanningRef = useRef(false);
+  // The dialog steps aside while the camera page is up, or it would cover that page.
+  const frame: DialogHandle<void> = {
+    open: dialog.open && !scanning,
+    close: dialog.close,
+    onExited: () => {
+      if (!scanningRef.current) dialog.onExited();
+    },
+  };
+
+  const scan = async () => {
+    scanningRef.current = true;
+    setScanning(true);
+    try {
+      const text = await openScanner();
+      if (text !== null) setCode(text);
+    } finally {
+      scanningRef.current = false;
+      setScanning(false);
+    }
+  };
+
+  const validate = async () => {
+    const trimmed = code.trim();
+    if (trimmed === '') return;
+    setBusy(true);
+    const error = await validatePassenger(travelId, trimmed);
+    setBusy(false);
+    if (!dialog.open) return;
+    if (error === null) {
+      dialog.close();
+      showSnackBar('Pasajero validado correctamente', 'success');
+    } else {
+      showSnackBar(validationMessage(error), 'error');
+    }
+  };
+
+  return (
+    <DialogFrame
+      dialog={frame}
+      dismissValue={{ value: undefined }}
+      icon={<VerifiedUserIcon sx={{ color: accent }} />}
+      title="Validar Pasajero"
+      actions={
+        <>
+          <Button onClick={() => dialog.close()} sx={{ color: colors.textSecondary, textTransform: 'none' }}>
+            Cancelar
+          </Button>
+          <Button
+            variant="contained"
+            sx={AppButtonStyles.primary}
+            disabled={busy}
+            onClick={() => void validate()}
+          >
+            Validar
+          </Button>
+        </>
+      }
+    >
+      <Typography sx={{ fontSize: 14, color: colors.textSecondary, mb: 2 }}>
+        Introduce el código del pasajero o escanea su QR
+      </Typography>
+      <TextField
+        fullWidth
+        label="Código de validación"
+        value={code}
+        onChange={(e) => setCode(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') void validate();
+        }}
+        slotProps={{
+          htmlInput: { autoCapitalize: 'characters', autoComplete: 'off' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <ConfirmationNumberIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{ '& .MuiOutlinedInput-root': { bgcolor: colors.inputFill, borderRadius: '12px' } }}
+      />
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<QrCodeScannerIcon />}
+        sx={[AppButtonStyles.secondary as object, { mt: 2 }]}
+        onClick={() => void scan()}
+      >
+        Escanear QR
+      </Button>
+      {busy && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+          <CircularProgress size={24} aria-label="Validando" sx={{ color: accent }} />
+        </Box>
+      )}
+    </DialogFrame>
+  );
+});
+
+/** The driver's dialog to validate a boarding passenger by a typed or scanned code. */
+export function showValidationModal(
+  travelId: string,
+  openScanner: () => Promise<string | null>,
+): Promise<void> {
+  return openDialog<void, ValidationProps>(ValidationDialog, { travelId, openScanner });
+}
