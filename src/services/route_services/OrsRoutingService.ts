@@ -1,13 +1,14 @@
 import { dotenv } from '../../config/dotenv';
 import { readBodyText } from '../ApiService';
 import { roundedDistance, type LatLng } from './routeGeometry';
+import { distanceToPolyline, lengthBetween, nearestInWindow, routeIndexOf } from './routeIndex';
 
 export { roundedDistance, type LatLng } from './routeGeometry';
 
 /** The public routing service; a self-hosted one is set with ORS_BASE_URL. */
 export const defaultRoutingHost = 'https://api.openrouteservice.org';
 const directionsPath = '/v2/directions/driving-car/geojson';
-const windowMetres = 2000;
+export const windowMetres = 2000;
 
 export interface RouteStep {
   instruction: string;
@@ -59,14 +60,7 @@ const num = (v: unknown): number => need(typeof v === 'number' && Number.isFinit
 const int = (v: unknown): number => need(Number.isInteger(v), v as number);
 const list = (v: unknown): unknown[] => need(Array.isArray(v), v as unknown[]);
 const obj = (v: unknown): Record<string, unknown> => need(isObject(v), v as Record<string, unknown>);
-const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
-
-/** Sum of the rounded distances of consecutive coordinates from index `from` to `to`. */
-function pathLength(coords: readonly LatLng[], from: number, to: number): number {
-  let sum = 0;
-  for (let j = from + 1; j <= to; j++) sum += roundedDistance(coords[j - 1]!, coords[j]!);
-  return sum;
-}
+export const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
 /** Client of the routing service, and the route geometry that navigation works with. */
 export class OrsRoutingService {
@@ -158,26 +152,13 @@ export class OrsRoutingService {
     const coords = route.coordinates;
     const steps = route.steps;
     if (coords.length < 2 || steps.length === 0) return { ...zeroProgress };
+    const index = routeIndexOf(coords);
     const last = coords.length - 1;
     const i = clamp(stepIndex, 0, steps.length - 1);
     const stepStart = clamp(steps[i]!.wayPointStart, 0, last);
     const start =
       previousNearestIndex === null ? stepStart : Math.max(stepStart, clamp(previousNearestIndex, 0, last));
-
-    let smallest = Number.POSITIVE_INFINITY;
-    let nearest = start;
-    let path = 0;
-    for (let j = start; j <= last; j++) {
-      if (j > start) {
-        path += roundedDistance(coords[j - 1]!, coords[j]!);
-        if (path > windowMetres) break;
-      }
-      const d = roundedDistance(position, coords[j]!);
-      if (d < smallest) {
-        smallest = d;
-        nearest = j;
-      }
-    }
+    const nearest = nearestInWindow(index, position, start, windowMetres);
 
     let k = steps.length - 1;
     for (let s = i; s < steps.length; s++) {
@@ -188,8 +169,8 @@ export class OrsRoutingService {
     }
     const step = steps[k]!;
     const e = clamp(step.wayPointEnd, 0, last);
-    const distanceToStepEnd = nearest < e ? pathLength(coords, nearest, e) : 0;
-    const remainingDistance = distanceToStepEnd + pathLength(coords, e, last);
+    const distanceToStepEnd = lengthBetween(index, nearest, e);
+    const remainingDistance = distanceToStepEnd + lengthBetween(index, e, last);
     let remainingDuration =
       step.distance > 0 ? step.duration * clamp(distanceToStepEnd / step.distance, 0, 1) : 0;
     for (let s = k + 1; s < steps.length; s++) remainingDuration += steps[s]!.duration;
@@ -198,11 +179,16 @@ export class OrsRoutingService {
 
   /** The smallest distance from the position to the polyline; infinity below two points. */
   static distanceToRoute(position: LatLng, points: readonly LatLng[]): number {
-    let best = Number.POSITIVE_INFINITY;
-    for (let n = 0; n + 1 < points.length; n++) {
-      best = Math.min(best, OrsRoutingService._distanceToSegment(position, points[n]!, points[n + 1]!));
-    }
-    return best;
+    if (points.length < 2) return Number.POSITIVE_INFINITY;
+    const index = routeIndexOf(points);
+    return distanceToPolyline(index, position, (n) => {
+      // The segment's length is the index's own rounded distance of the same two points.
+      const a = points[n]!;
+      const b = points[n + 1]!;
+      const ab = index.cum[n + 1]! - index.cum[n]!;
+      if (ab < 1) return roundedDistance(position, a);
+      return segmentFormula(roundedDistance(a, position), roundedDistance(b, position), ab);
+    });
   }
 
   /** A plane approximation over rounded distances of the distance from a point to a segment. */

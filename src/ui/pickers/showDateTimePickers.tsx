@@ -39,7 +39,7 @@ const DayDialog = NiceModal.create(({ title, initialDate, firstDate, lastDate }:
       <DialogTitle id={titleId} sx={{ fontWeight: 700, pb: 0 }}>
         {title}
       </DialogTitle>
-      {/* Dialogs are mounted beside the pages, so each brings its Spanish adapter. */}
+      {/* Dialogs are mounted beside the pages, so each brings the pickers' adapter, in Spanish. */}
       <DatePickersProvider>
         <DateCalendar
           value={day}

@@ -1,0 +1,225 @@
+import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
+import { roundedDistance, type LatLng } from './routeGeometry';
+
+// What depends on a route alone, worked out once per route so that a fix costs only a few
+// ellipsoidal distances. Every answer equals the direct computation: the cheap bounds below
+// only decide which exact distances can be skipped, never what a distance is.
+
+const deg = Math.PI / 180;
+/** Smallest radii of curvature of WGS-84 (meridional at the equator, prime vertical). */
+const minMeridional = 6_335_439;
+const minPrimeVertical = 6_378_137;
+/** Room for the ellipsoid and the path's bulge towards the pole. */
+const shrink = 0.99;
+const slackMetres = 2;
+const latMarginDeg = 0.05;
+const chunkSize = 16;
+const groupSize = 16;
+
+interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+  /** Cosine of the largest |latitude| in the box, with a margin. */
+  cos: number;
+  /** The longest segment inside (metres). */
+  maxSeg: number;
+}
+
+export interface RouteIndex {
+  points: readonly LatLng[];
+  /** cum[j]: the sum of the rounded distances of consecutive points up to j. */
+  cum: Float64Array;
+  /** Boxes of `chunkSize` segments, and boxes of `groupSize` chunks. */
+  chunks: Box[];
+  groups: Box[];
+}
+
+const cosOf = (absLat: number) => Math.cos(Math.min(90, absLat + latMarginDeg) * deg);
+
+function boxOf(points: readonly LatLng[], from: number, to: number, cum: Float64Array): Box {
+  let minLat = Infinity;
+  let maxLat = -Infinity;
+  let minLng = Infinity;
+  let maxLng = -Infinity;
+  let maxSeg = 0;
+  for (let j = from; j <= to; j++) {
+    const p = points[j]!;
+    if (p.lat < minLat) minLat = p.lat;
+    if (p.lat > maxLat) maxLat = p.lat;
+    if (p.lng < minLng) minLng = p.lng;
+    if (p.lng > maxLng) maxLng = p.lng;
+    if (j < to) maxSeg = Math.max(maxSeg, cum[j + 1]! - cum[j]!);
+  }
+  return { minLat, maxLat, minLng, maxLng, cos: cosOf(Math.max(Math.abs(minLat), Math.abs(maxLat))), maxSeg };
+}
+
+function mergeBoxes(boxes: Box[]): Box {
+  const b = { ...boxes[0]! };
+  for (const o of boxes) {
+    b.minLat = Math.min(b.minLat, o.minLat);
+    b.maxLat = Math.max(b.maxLat, o.maxLat);
+    b.minLng = Math.min(b.minLng, o.minLng);
+    b.maxLng = Math.max(b.maxLng, o.maxLng);
+    b.cos = Math.min(b.cos, o.cos);
+    b.maxSeg = Math.max(b.maxSeg, o.maxSeg);
+  }
+  return b;
+}
+
+/** A lower bound, in metres, of the rounded distance from the position to anything in the box. */
+function boxBound(p: LatLng, cosP: number, b: Box): number {
+  const dLat = p.lat < b.minLat ? b.minLat - p.lat : p.lat > b.maxLat ? p.lat - b.maxLat : 0;
+  const dLng = p.lng < b.minLng ? b.minLng - p.lng : p.lng > b.maxLng ? p.lng - b.maxLng : 0;
+  const y = dLat * deg * minMeridional;
+  const x = dLng * deg * minPrimeVertical * Math.min(cosP, b.cos);
+  return Math.sqrt(x * x + y * y) * shrink - slackMetres;
+}
+
+/** The same bound for one point. */
+function pointBound(p: LatLng, cosP: number, q: LatLng): number {
+  const y = (q.lat - p.lat) * deg * minMeridional;
+  const x = (q.lng - p.lng) * deg * minPrimeVertical * Math.min(cosP, cosOf(Math.abs(q.lat)));
+  return Math.sqrt(x * x + y * y) * shrink - slackMetres;
+}
+
+const cache = new WeakMap<readonly LatLng[], RouteIndex>();
+
+/** The route's index, built on first use and kept as long as the point list lives. */
+export function routeIndexOf(points: readonly LatLng[]): RouteIndex {
+  let index = cache.get(points);
+  if (index) return index;
+  const n = points.length;
+  const cum = new Float64Array(Math.max(n, 1));
+  for (let j = 1; j < n; j++) cum[j] = cum[j - 1]! + roundedDistance(points[j - 1]!, points[j]!);
+  const chunks: Box[] = [];
+  for (let s = 0; s + 1 < n; s += chunkSize)
+    chunks.push(boxOf(points, s, Math.min(s + chunkSize, n - 1), cum));
+  const groups: Box[] = [];
+  for (let c = 0; c < chunks.length; c += groupSize) groups.push(mergeBoxes(chunks.slice(c, c + groupSize)));
+  index = { points, cum, chunks, groups };
+  cache.set(points, index);
+  return index;
+}
+
+/** Rounded distance with the position's point made once per fix. */
+function exact(from: LatLon, to: LatLng): number {
+  let metres: number;
+  try {
+    metres = from.distanceTo(new LatLon(to.lat, to.lng));
+  } catch {
+    return 0;
+  }
+  if (!Number.isFinite(metres)) return 0;
+  return Math.sign(metres) * Math.round(Math.abs(metres));
+}
+
+/**
+ * The first route point from `start` on, within 2000 m of route, nearest to the position
+ * (the earlier of two equally near): as the plain forward scan finds it.
+ */
+export function nearestInWindow(
+  index: RouteIndex,
+  position: LatLng,
+  start: number,
+  windowMetres: number,
+): number {
+  const { points, cum } = index;
+  const last = points.length - 1;
+  // The window's last point: the path from `start` may not exceed the window.
+  let lo = start;
+  let hi = last;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (cum[mid]! - cum[start]! > windowMetres) hi = mid - 1;
+    else lo = mid;
+  }
+  const end = lo;
+  const cosP = cosOf(Math.abs(position.lat));
+  const from = new LatLon(position.lat, position.lng);
+  // A tight first bound from the point that looks nearest, then the plain scan over the
+  // points that could beat it, in route order so that the earlier of equals wins.
+  let guess = start;
+  let guessBound = Infinity;
+  for (let j = start; j <= end; j++) {
+    const b = pointBound(position, cosP, points[j]!);
+    if (b < guessBound) {
+      guessBound = b;
+      guess = j;
+    }
+  }
+  const limit = exact(from, points[guess]!);
+  let smallest = Infinity;
+  let nearest = start;
+  for (let j = start; j <= end; j++) {
+    if (j !== guess && pointBound(position, cosP, points[j]!) > limit) continue;
+    const d = j === guess ? limit : exact(from, points[j]!);
+    if (d < smallest) {
+      smallest = d;
+      nearest = j;
+    }
+  }
+  return nearest;
+}
+
+/** The route length between two point indices (0 when `to` is not after `from`). */
+export function lengthBetween(index: RouteIndex, from: number, to: number): number {
+  return to > from ? index.cum[to]! - index.cum[from]! : 0;
+}
+
+/** The smallest segment distance of the polyline, as the plain loop over every segment gives it. */
+export function distanceToPolyline(
+  index: RouteIndex,
+  position: LatLng,
+  segment: (n: number) => number,
+): number {
+  const { points, chunks, groups } = index;
+  if (points.length < 2) return Infinity;
+  const cosP = cosOf(Math.abs(position.lat));
+  // A segment's value is at least the nearer end's distance minus its length (its start's
+  // distance for one under 1 m), so a box's bound minus its longest segment bounds them all.
+  const bound = (b: Box) => boxBound(position, cosP, b) - b.maxSeg;
+  const segCount = points.length - 1;
+  const chunkSegments = (c: number, best: number): number => {
+    const first = c * chunkSize;
+    const stop = Math.min(first + chunkSize, segCount);
+    for (let n = first; n < stop; n++) {
+      const a = points[n]!;
+      const b = points[n + 1]!;
+      const len = index.cum[n + 1]! - index.cum[n]!;
+      const near = Math.min(pointBound(position, cosP, a), pointBound(position, cosP, b)) - len;
+      if (near > best) continue;
+      best = Math.min(best, segment(n));
+    }
+    return best;
+  };
+  // Start from the most promising chunk for a first bound.
+  let bestChunk = 0;
+  let bestChunkBound = Infinity;
+  let bestGroup = 0;
+  let bestGroupBound = Infinity;
+  const groupBounds = groups.map(bound);
+  groupBounds.forEach((b, g) => {
+    if (b < bestGroupBound) {
+      bestGroupBound = b;
+      bestGroup = g;
+    }
+  });
+  for (let c = bestGroup * groupSize; c < Math.min(chunks.length, (bestGroup + 1) * groupSize); c++) {
+    const b = bound(chunks[c]!);
+    if (b < bestChunkBound) {
+      bestChunkBound = b;
+      bestChunk = c;
+    }
+  }
+  let best = chunkSegments(bestChunk, Infinity);
+  for (let g = 0; g < groups.length; g++) {
+    if (groupBounds[g]! > best) continue;
+    for (let c = g * groupSize; c < Math.min(chunks.length, (g + 1) * groupSize); c++) {
+      if (c === bestChunk || bound(chunks[c]!) > best) continue;
+      best = chunkSegments(c, best);
+    }
+  }
+  return best;
+}
