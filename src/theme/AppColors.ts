@@ -74,7 +74,8 @@ export class AppColors {
   }
 
   /**
-   * Text in the brand's hue (selected tabs, focused labels, text buttons, "Más información"):
+   * Text in the brand's hue (selected tabs, focused labels, text buttons, "Más información",
+   * a chat sender's name):
    * the brand indigo itself, which reads at only 2.3:1 on the dark surfaces, takes a lighter
    * indigo there. The brand colour stays the primary colour of both themes.
    */
@@ -107,11 +108,6 @@ export class AppColors {
           text: argbToHex(0xffd32f2f),
           icon: argbToHex(0xffef5350),
         };
-  }
-
-  /** Text in the brand colour, lightened on a dark surface (a sender's name). */
-  get brandText(): string {
-    return this.brightness === 'dark' ? argbToHex(0xffa5b4fc) : brandColor;
   }
 
   /** A vehicle that cannot be chosen: its fill, border, icon tile and marks. */
