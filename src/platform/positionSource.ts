@@ -77,7 +77,11 @@ export class BrowserPositionSource implements PositionSource {
         last = fix;
         onFix(fix);
       },
-      (e) => onError(e),
+      // Chromium reports a passing "position unavailable" between fixes while the watch goes
+      // on; only a withdrawn permission ends the stream.
+      (e) => {
+        if (e.code === e.PERMISSION_DENIED) onError(e);
+      },
       { enableHighAccuracy: true, maximumAge: 0 },
     );
     return () => navigator.geolocation.clearWatch(id);

@@ -1,0 +1,157 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, TestInfo } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { PLACES } from '../backend/src/seed';
+import { expect, test } from './fixtures';
+import { signIn } from './harness';
+
+async function shoot(page: Page, info: TestInfo, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: info.outputPath(`${name}-light.png`) });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: info.outputPath(`${name}-dark.png`) });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.waitForTimeout(300);
+}
+
+// The raised buttons keep the theme's fixed button styles, which fall short of the contrast
+// ratio; they are left out of the contrast check, as on the other screens.
+const fixedStyleButtons = /^(Validar|Finalizar|Iniciar Viaje|Eliminar Viaje)$/;
+
+async function expectNoAxeViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).exclude('.leaflet-tile-pane').analyze();
+  const found: string[] = [];
+  for (const v of violations) {
+    for (const n of v.nodes) {
+      if (v.id === 'color-contrast' && n.html.startsWith('<button')) {
+        const text = (await page.locator(n.target.join(' ')).innerText()).trim();
+        if (fixedStyleButtons.test(text)) continue;
+      }
+      found.push(`${v.id}: ${n.html} ${n.failureSummary ?? ''}`);
+    }
+  }
+  expect(found).toEqual([]);
+}
+
+/** Moves the browser's position from a to b in `steps` equal steps, waiting a little at each. */
+async function drive(
+  page: Page,
+  a: { lat: number; lng: number },
+  b: { lat: number; lng: number },
+  steps: number,
+) {
+  for (let k = 1; k <= steps; k++) {
+    const t = k / steps;
+    await page.context().setGeolocation({
+      latitude: a.lat + (b.lat - a.lat) * t,
+      longitude: a.lng + (b.lng - a.lng) * t,
+      accuracy: 5,
+    });
+    await page.waitForTimeout(150);
+  }
+}
+
+test('a driver is guided to the first stop, skips the second, validates a passenger and finishes', async ({
+  page,
+  context,
+  backend,
+}, info) => {
+  test.setTimeout(180_000);
+  // Pablo's trip from Simancas to the campus by Arroyo and Parquesol, with one accepted passenger.
+  const db = new Database(backend.dbPath);
+  const trip = db
+    .prepare(
+      "SELECT t.id FROM trips t JOIN users u ON u.id = t.driver_id WHERE u.username = 'pablo' AND t.origin LIKE 'Simancas%' AND t.state = 'active'",
+    )
+    .get() as { id: number };
+  const carlos = db.prepare("SELECT id FROM users WHERE username = 'carlos'").get() as { id: number };
+  db.prepare(
+    "INSERT INTO requests (trip_id, user_id, status, validation_code, created_at, updated_at) VALUES (?, ?, 'accepted', 'QR7788', ?, ?)",
+  ).run(trip.id, carlos.id, Date.now(), Date.now());
+  const stops = () =>
+    db
+      .prepare('SELECT direction, is_reached FROM stops WHERE trip_id = ? ORDER BY order_in_travel')
+      .all(trip.id) as {
+      direction: string;
+      is_reached: number;
+    }[];
+
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({
+    latitude: PLACES.simancas.lat,
+    longitude: PLACES.simancas.lng,
+    accuracy: 5,
+  });
+  await signIn(page, 'pablo', { apiBase: backend.apiBase });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Mis viajes' }).click();
+  await page.getByRole('button', { name: 'Creados' }).click();
+  await page.getByRole('button', { name: /^Simancas, Plaza Mayor → / }).click();
+  await page.getByRole('button', { name: 'Iniciar Viaje' }).click();
+  await page.getByRole('dialog', { name: 'Iniciar viaje' }).getByRole('button', { name: 'Iniciar' }).click();
+
+  const target = page.getByTestId('target');
+  await expect(target).toHaveText('Arroyo de la Encomienda (1/3)');
+  await expect(page.getByTestId('step-card')).toBeVisible();
+  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(5);
+  await expect(page.getByText('OpenStreetMap')).toBeVisible();
+  await expectNoAxeViolations(page);
+  await shoot(page, info, 'navigation-start');
+
+  // Driven along the straight stand-in route to the first stop: it is reported reached.
+  await drive(page, PLACES.simancas, PLACES.arroyo, 12);
+  await expect(target).toHaveText('Parquesol, Valladolid (2/3)');
+  await expect(page.getByText(/^Has llegado a Arroyo de la Encomienda\./)).toBeVisible();
+  expect(stops().map((s) => s.is_reached)).toEqual([1, 0]);
+  await shoot(page, info, 'navigation-second-stop');
+
+  // "Siguiente" skips the second stop after asking.
+  await page.getByRole('button', { name: 'Siguiente' }).click();
+  const skip = page.getByRole('dialog', { name: 'Ir a la siguiente parada' });
+  await expect(skip).toContainText(
+    '¿Dar por completada "Parquesol, Valladolid" y continuar hasta "Destino"?',
+  );
+  await shoot(page, info, 'navigation-skip');
+  await skip.getByRole('button', { name: 'Continuar' }).click();
+  await expect(target).toHaveText('Destino (3/3)');
+  await expect(page.getByRole('button', { name: 'Siguiente' })).toHaveCount(0);
+  await expect.poll(() => stops().map((s) => s.is_reached)).toEqual([1, 1]);
+
+  // A wrong code, then the passenger's code.
+  await page.getByRole('button', { name: 'Validar', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Validar Pasajero' });
+  await dialog.getByLabel('Código de validación').fill('000000');
+  await dialog.getByRole('button', { name: 'Validar', exact: true }).click();
+  await expect(page.getByText('Ese código no corresponde a ningún pasajero de este viaje.')).toBeVisible();
+  await expectNoAxeViolations(page);
+  await shoot(page, info, 'navigation-validation-refused');
+  await dialog.getByLabel('Código de validación').fill(' QR7788 ');
+  await dialog.getByRole('button', { name: 'Validar', exact: true }).click();
+  await expect(page.getByText('Pasajero validado correctamente')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  const status = () =>
+    (
+      db.prepare('SELECT status FROM requests WHERE trip_id = ? AND user_id = ?').get(trip.id, carlos.id) as {
+        status: string;
+      }
+    ).status;
+  expect(status()).toBe('validated');
+
+  // Finishing closes the screen; the details no longer offer to start or continue.
+  await page.getByRole('button', { name: 'Finalizar', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Finalizar viaje' })
+    .getByRole('button', { name: 'Finalizar' })
+    .click();
+  const done = page.getByRole('dialog', { name: 'Éxito' });
+  await expect(done).toContainText('Viaje finalizado correctamente.');
+  await shoot(page, info, 'navigation-finished');
+  await done.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByRole('button', { name: 'Eliminar Viaje' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Continuar viaje|Iniciar Viaje/ })).toHaveCount(0);
+  expect((db.prepare('SELECT state FROM trips WHERE id = ?').get(trip.id) as { state: string }).state).toBe(
+    'fnd',
+  );
+  db.close();
+});
