@@ -280,10 +280,7 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
     if (yes) void runSave(result);
   };
 
-  const inputSx = {
-    '& .MuiFilledInput-root': { borderRadius: '10px', bgcolor: colors.inputFill },
-    '& .MuiInputLabel-root': { textTransform: 'uppercase', fontSize: 13 },
-  };
+  const inputSx = { '& .MuiOutlinedInput-root': { borderRadius: '10px' } };
 
   const card = (icon: ReactNode, title: string, child: ReactNode, action?: ReactNode) => (
     <Card
@@ -351,6 +348,7 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
           border: `1px solid ${error ? colors.error : colors.border}`,
           color: error ? colors.error : colors.textPrimary,
           fontSize: 16,
+          '&.Mui-disabled': { opacity: 0.6 },
         }}
       >
         <span>{value}</span>
@@ -407,7 +405,7 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
     'Horario',
     <>
       {routeLocked && <EditBanner text={scheduleBanner} />}
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, ...dimmed }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           {pickerBox(
             'FECHA',
@@ -424,7 +422,6 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
         </Box>
         <TextField
           label="DURACIÓN (MIN)"
-          variant="filled"
           value={form.duration}
           disabled={routeLocked}
           onChange={(e) => update({ duration: e.target.value.replace(/\D/g, '') })}
@@ -621,7 +618,6 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mb: 2 }}>
           <TextField
             label="PERIODO (1-31 DÍAS)"
-            variant="filled"
             value={form.periodicDays}
             onChange={(e) => update({ periodicDays: e.target.value.replace(/\D/g, '') })}
             slotProps={{
