@@ -186,4 +186,26 @@ describe('TravelEditScreen', () => {
     expect(screen.queryByRole('dialog', { name: 'Confirmar cambios' })).not.toBeInTheDocument();
     expect(navigator.routes).toHaveLength(2);
   });
+
+  it('lowers the seats to a smaller vehicle with a notice, and keeps them for a larger one', async () => {
+    // 4 seats offered; the list has the 5-seat León and a 3-seat Panda.
+    const { user } = await open(trip({ num_seats: 4 }));
+    await user.click(screen.getByRole('button', { name: 'Cambiar' }));
+    let picker = await screen.findByRole('dialog', { name: 'Selecciona un vehículo' });
+    await user.click(await within(picker).findByRole('button', { name: /Fiat Panda/ }));
+    expect(
+      await screen.findByText(
+        'Las plazas publicadas se han ajustado a 2 por la capacidad del vehículo seleccionado.',
+      ),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(seats()).toHaveTextContent('2');
+    expect(screen.getByText('Máximo 2 según el vehículo seleccionado')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Cambiar' }));
+    picker = await screen.findByRole('dialog', { name: 'Selecciona un vehículo' });
+    await user.click(within(picker).getByRole('button', { name: /Seat León/ }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(seats()).toHaveTextContent('2');
+    expect(screen.getByText('Máximo 4 según el vehículo seleccionado')).toBeInTheDocument();
+  });
 });
