@@ -44,12 +44,10 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Falta el elemento raíz de la app.');
   if (await finishGoogleRedirect()) return;
-  await Promise.all([
-    dotenv.load('assets/.env'),
-    initializeDateFormatting(),
-    startPush(),
-    preloadFirstRoute().catch(() => undefined),
-  ]);
+  // The storage plugin and the first route's code are asked for with the rest but not waited
+  // for here: the gate waits for the store itself, while the shell is already rendering.
+  void preloadFirstRoute().catch(() => undefined);
+  await Promise.all([dotenv.load('assets/.env'), initializeDateFormatting(), startPush()]);
   createRoot(container).render(
     <StrictMode>
       <MyApp />

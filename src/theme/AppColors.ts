@@ -1,3 +1,4 @@
+import { grey } from '@mui/material/colors';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { seedColor } from './seedColor';
 
@@ -89,6 +90,18 @@ export class AppColors {
         };
   }
 
+  /** Text in the brand colour, lightened on a dark surface (a sender's name). */
+  get brandText(): string {
+    return this.brightness === 'dark' ? argbToHex(0xffa5b4fc) : brandColor;
+  }
+
+  /** A vehicle that cannot be chosen: its fill, border, icon tile and marks. */
+  get unavailableItem(): { fill: string; border: string; tile: string } {
+    return this.brightness === 'dark'
+      ? { fill: alpha(grey[500], 0.08), border: alpha(grey[500], 0.2), tile: alpha(grey[500], 0.12) }
+      : { fill: grey[50], border: grey[200], tile: grey[100] };
+  }
+
   /** The palette of the theme in force, judged by its colour scheme, not by the device. */
   static of(theme: Theme): AppColors {
     return theme.palette.mode === 'dark' ? AppColors.dark : AppColors.light;
@@ -123,4 +136,37 @@ export const AppFixedColors = {
   /** The primary buttons' green, and the white on it. */
   primaryButton: argbToHex(0xff10b981),
   onPrimaryButton: argbToHex(0xffffffff),
+  /** Text and marks on a coloured fill (a snack bar, a brand button, an own message). */
+  onColor: argbToHex(0xffffffff),
+  /** Signal colours: done, take care, failed. */
+  success: argbToHex(0xff10b981),
+  warning: argbToHex(0xfff59e0b),
+  danger: argbToHex(0xffef4444),
+  /** The big icons and links of the sign-up and password pages. */
+  accentBlue: argbToHex(0xff3b82f6),
+  /** Quiet grey marks: empty states, counts, the password eye. */
+  muted: argbToHex(0xff9e9e9e),
+  /** A form label's help icon. */
+  labelIcon: argbToHex(0xff607d8b),
+  /** The stars of a rating. */
+  ratingStar: argbToHex(0xffffc107),
+  /** A person's initials on their avatar. */
+  initials: argbToHex(0xff4338ca),
+  /** A driver's preference chip. */
+  preferenceChip: {
+    icon: argbToHex(0xff2196f3),
+    background: argbToHex(0xffe3f2fd),
+    text: argbToHex(0xff1a1a1a),
+  },
+  /** A loading placeholder and the light band that sweeps over it. */
+  skeleton: { base: argbToHex(0xffe0e0e0), highlight: argbToHex(0xfff5f5f5) },
+  /** The environmental stickers of vehicles, as printed; `none` is the empty disc. */
+  envSticker: {
+    onSticker: argbToHex(0xffffffff),
+    blue: { fill: argbToHex(0xff1565c0), ring: argbToHex(0xff0d47a1) },
+    green: { fill: argbToHex(0xff43a047), ring: argbToHex(0xff2e7d32) },
+    yellow: { fill: argbToHex(0xffffd600), ring: argbToHex(0xfff9a825), text: argbToHex(0xff1a1a1a) },
+    brown: { fill: argbToHex(0xff795548), ring: argbToHex(0xff4e342e) },
+    none: { fill: argbToHex(0xffe0e0e0), ring: argbToHex(0xffbdbdbd), text: argbToHex(0xff9e9e9e) },
+  },
 } as const;

@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import type { EnvSticker } from '../models/enums';
+import { AppFixedColors } from '../theme';
 
 interface StickerConfig {
   text: string;
@@ -12,9 +13,7 @@ interface StickerConfig {
   spoken: string;
 }
 
-const white = '#ffffff';
-const blue = { fill: '#1565c0', ring: '#0d47a1' };
-const green = { fill: '#43a047', ring: '#2e7d32' };
+const { onSticker: white, blue, green, yellow, brown, none } = AppFixedColors.envSticker;
 
 function stickerConfig(sticker: EnvSticker | null | undefined): StickerConfig | null {
   switch (sticker) {
@@ -37,14 +36,20 @@ function stickerConfig(sticker: EnvSticker | null | undefined): StickerConfig | 
         spoken: 'ECO',
       };
     case 'b':
-      return { text: 'B', fillColor: '#ffd600', ringColor: '#f9a825', textColor: '#1a1a1a', spoken: 'B' };
+      return {
+        text: 'B',
+        fillColor: yellow.fill,
+        ringColor: yellow.ring,
+        textColor: yellow.text,
+        spoken: 'B',
+      };
     case 'c':
       return { text: 'C', fillColor: green.fill, ringColor: green.ring, textColor: white, spoken: 'C' };
     case 'hist':
       return {
         text: 'H',
-        fillColor: '#795548',
-        ringColor: '#4e342e',
+        fillColor: brown.fill,
+        ringColor: brown.ring,
         textColor: white,
         spoken: 'Vehículo histórico',
       };
@@ -104,8 +109,15 @@ export function EnvStickerBadge({ sticker, size, showEmpty = false }: EnvSticker
         style={{ flexShrink: 0, display: 'block' }}
       >
         <title id={titleId}>Sin distintivo ambiental</title>
-        <circle cx={c} cy={c} r={c - ringWidth / 2} fill="#e0e0e0" stroke="#bdbdbd" strokeWidth={ringWidth} />
-        <text {...textProps} fill="#9e9e9e">
+        <circle
+          cx={c}
+          cy={c}
+          r={c - ringWidth / 2}
+          fill={none.fill}
+          stroke={none.ring}
+          strokeWidth={ringWidth}
+        />
+        <text {...textProps} fill={none.text}>
           —
         </text>
       </svg>

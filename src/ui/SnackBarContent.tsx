@@ -1,6 +1,6 @@
 import { styled } from '@mui/material/styles';
 import { MaterialDesignContent, type SnackbarProviderProps } from 'notistack';
-import { AppTheme } from '../theme';
+import { AppFixedColors, AppTheme } from '../theme';
 
 /**
  * The snack bar as the theme draws it. notistack draws its own content, not MUI's
@@ -9,7 +9,7 @@ import { AppTheme } from '../theme';
 export const SnackBarContent = styled(MaterialDesignContent)(({ theme }) => ({
   '&.notistack-MuiContent': {
     backgroundColor: AppTheme.snackBackground(theme.palette.mode),
-    color: '#ffffff',
+    color: AppFixedColors.onColor,
     borderRadius: 10,
   },
 }));

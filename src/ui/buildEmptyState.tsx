@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { AppFixedColors } from '../theme';
 
-export const emptyStateGrey = '#9e9e9e';
+export const emptyStateGrey = AppFixedColors.muted;
 
 /** A centred icon and text shown in place of an empty list. */
 export function EmptyState({ icon, text }: { icon: ReactNode; text: string }) {

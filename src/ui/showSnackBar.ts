@@ -1,5 +1,5 @@
 import type { OptionsObject } from 'notistack';
-import { argbToHex, brandColor } from '../theme';
+import { AppFixedColors, brandColor } from '../theme';
 
 /**
  * What a snack bar tells: a failure (red), a success (green), a partial failure of a bulk
@@ -8,9 +8,9 @@ import { argbToHex, brandColor } from '../theme';
 export type SnackBarKind = 'error' | 'success' | 'partial' | 'progress' | 'plain';
 
 export const snackBarColors: Readonly<Record<Exclude<SnackBarKind, 'plain'>, string>> = {
-  error: argbToHex(0xffef4444),
-  success: argbToHex(0xff10b981),
-  partial: argbToHex(0xfff59e0b),
+  error: AppFixedColors.danger,
+  success: AppFixedColors.success,
+  partial: AppFixedColors.warning,
   progress: brandColor,
 };
 
@@ -61,6 +61,10 @@ export function showSnackBar(
   const options: OptionsObject =
     kind === 'plain'
       ? { variant: 'default', ...timing }
-      : { variant: 'default', ...timing, style: { backgroundColor: snackBarColors[kind], color: '#ffffff' } };
+      : {
+          variant: 'default',
+          ...timing,
+          style: { backgroundColor: snackBarColors[kind], color: AppFixedColors.onColor },
+        };
   withSnackBars((notistack) => notistack.enqueueSnackbar(message, options));
 }

@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { AppFixedColors } from '../theme';
 
-const base = '#e0e0e0';
-const highlight = '#f5f5f5';
+const { base, highlight } = AppFixedColors.skeleton;
 
 const sweep = keyframes`
   from { background-position: 100% 0; }

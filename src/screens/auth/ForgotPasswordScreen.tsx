@@ -13,7 +13,7 @@ import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
 import { useNavigator } from '../../navigation';
 import { AccountService } from '../../services/auth/AccountService';
-import { AppButtonStyles, argbToHex, useAppColors } from '../../theme';
+import { AppButtonStyles, AppFixedColors, useAppColors } from '../../theme';
 import { showModal } from '../../ui/dialogs/showModal';
 import { progressThickness } from '../../ui/dialogs/dialogButton';
 import { denseFieldSx, helperLinesSx } from '../../ui/form/denseFieldSx';
@@ -21,8 +21,8 @@ import { passwordField } from '../../ui/form/passwordField';
 import { PageScaffold } from '../../ui/page/PageScaffold';
 import { EmailVerification } from './EmailVerification';
 
-const green = argbToHex(0xff10b981);
-const linkBlue = argbToHex(0xff3b82f6);
+const green = AppFixedColors.success;
+const linkBlue = AppFixedColors.accentBlue;
 
 /** The text of a failed code sending; step 1 words the missing account for either identifier. */
 export function sendFailureText(error: ApiError, step: 'first' | 'resend'): string {
@@ -61,7 +61,7 @@ function Spinner() {
     <CircularProgress
       size={20}
       thickness={progressThickness(20, 2)}
-      sx={{ color: '#ffffff' }}
+      sx={{ color: AppFixedColors.onColor }}
       aria-label="Enviando"
     />
   );

@@ -10,7 +10,7 @@ import { UsersType, usersTypeLabels } from '../../models/enums';
 import type { JsonObject } from '../../models/json';
 import { useNavigator } from '../../navigation';
 import { AccountService } from '../../services/auth/AccountService';
-import { AppButtonStyles, argbToHex } from '../../theme';
+import { AppButtonStyles, AppFixedColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { closeLoadingModal, showLoadingModal } from '../../ui/dialogs/showLoadingModal';
 import { showModal } from '../../ui/dialogs/showModal';
@@ -28,7 +28,7 @@ export interface RegisterUserScreenProps {
   onRegistered: (reply: Record<string, unknown> | null) => void;
 }
 
-export const iconBlue = argbToHex(0xff3b82f6);
+export const iconBlue = AppFixedColors.accentBlue;
 export const registrationGroups = [UsersType.std, UsersType.prof, UsersType.unStf] as const;
 
 export interface RegistrationFields {

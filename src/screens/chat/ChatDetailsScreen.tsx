@@ -34,7 +34,7 @@ import { ChatConnection } from '../../services/chats/ChatConnection';
 import { ChatAccessDeniedException, ChatService } from '../../services/chats/ChatService';
 import { fetchTravelExtraData, type TravelExtraData } from '../../services/trips/fetchTravelExtraData';
 import { session } from '../../session/session';
-import { argbToHex, brandColor, useAppColors } from '../../theme';
+import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
 import { PageScaffold, PageProgress } from '../../ui/page/PageScaffold';
@@ -49,8 +49,8 @@ export interface ChatDetailsScreenProps {
   chat?: ChatModel | null;
 }
 
-const amber = argbToHex(0xfff59e0b);
-const initialsColor = argbToHex(0xff4338ca);
+const amber = AppFixedColors.warning;
+const initialsColor = AppFixedColors.initials;
 const separator = ' \u00b7 ';
 
 /** The title: the chat's route, or the given name cut before its last " · "; "Chat" when empty. */
@@ -327,7 +327,11 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
                 <IconButton
                   type="submit"
                   aria-label="Enviar"
-                  sx={{ bgcolor: brandColor, color: '#fff', '&:hover': { bgcolor: alpha(brandColor, 0.85) } }}
+                  sx={{
+                    bgcolor: brandColor,
+                    color: AppFixedColors.onColor,
+                    '&:hover': { bgcolor: alpha(brandColor, 0.85) },
+                  }}
                 >
                   <SendRounded />
                 </IconButton>
@@ -441,7 +445,7 @@ function MessageRow({ message: m, own, newDay }: { message: MessageModel; own: b
               sx={{
                 fontWeight: 700,
                 fontSize: 12,
-                color: colors.brightness === 'dark' ? '#a5b4fc' : brandColor,
+                color: colors.brandText,
                 mb: 0.5,
               }}
             >
@@ -451,7 +455,7 @@ function MessageRow({ message: m, own, newDay }: { message: MessageModel; own: b
           <Typography
             sx={{
               fontSize: 16,
-              color: own ? '#fff' : colors.textPrimary,
+              color: own ? AppFixedColors.onColor : colors.textPrimary,
               overflowWrap: 'anywhere',
               whiteSpace: 'pre-wrap',
             }}
@@ -579,7 +583,7 @@ function ChatInfoSheet({
           fullWidth
           startIcon={<DirectionsCarRounded />}
           onClick={onOpenTrip}
-          sx={{ mt: 2, bgcolor: brandColor, color: '#fff' }}
+          sx={{ mt: 2, bgcolor: brandColor, color: AppFixedColors.onColor }}
         >
           Ver viaje
         </Button>

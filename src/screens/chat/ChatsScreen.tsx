@@ -5,13 +5,11 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
@@ -21,6 +19,7 @@ import { useNavigator, useRouteAware } from '../../navigation';
 import { PushNotificationService, type PushMessage } from '../../services/PushNotificationService';
 import { brandColor, useAppColors } from '../../theme';
 import { PullToRefresh } from '../../ui/PullToRefresh';
+import { PageAppBar } from '../../ui/page/PageScaffold';
 import { ChatCard } from './ChatCard';
 import { SelectionActions, chatListBody } from './ChatListParts';
 import { archivedChatsPage, chatDetailsPage } from './routes';
@@ -98,8 +97,10 @@ export function ChatsScreen() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {selectionMode && (
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
+        <PageAppBar
+          heading="h2"
+          title={`${selectedIds.size} seleccionados`}
+          leading={
             <IconButton
               edge="start"
               color="inherit"
@@ -108,11 +109,8 @@ export function ChatsScreen() {
             >
               <CloseRounded />
             </IconButton>
-            <Typography variant="h6" component="h2">
-              {selectedIds.size} seleccionados
-            </Typography>
-          </Toolbar>
-        </AppBar>
+          }
+        />
       )}
       <PullToRefresh onRefresh={() => loadChats({ showSpinner: false })} label="Chats">
         {!selectionMode && (

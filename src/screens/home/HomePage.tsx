@@ -1,6 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -9,7 +8,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddRoundedIcon from '@mui/icons-material/AddRounded';
@@ -29,6 +27,7 @@ import { ImagePickerService } from '../../services/ImagePickerService';
 import { PushNotificationService, type Subscription } from '../../services/PushNotificationService';
 import { AppFixedColors, useAppColors } from '../../theme';
 import { showModal } from '../../ui/dialogs/showModal';
+import { PageScaffold } from '../../ui/page/PageScaffold';
 import { ChatsScreenPage } from '../chat/routes';
 import { CreatedTravelScreenPage } from '../create_travel/routes';
 import { createdTravelsDetailsPage, myTravelsTab, requestedTravelsDetailsPage } from '../my_travels/routes';
@@ -178,100 +177,108 @@ export function HomePage() {
   }
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
-      <AppBar position="static" sx={{ borderBottom: `1px solid ${colors.border}` }}>
-        <Toolbar>
-          <Tooltip title="Perfil">
-            <IconButton
-              edge="start"
-              aria-label="Perfil"
-              onClick={() => void navigator.push(profilePage({ user, onUserChanged: takeUser }))}
+    <PageScaffold
+      hideBack
+      divider
+      scroll={false}
+      leading={
+        <Tooltip title="Perfil">
+          <IconButton
+            edge="start"
+            aria-label="Perfil"
+            onClick={() => void navigator.push(profilePage({ user, onUserChanged: takeUser }))}
+          >
+            <Avatar
+              src={avatarUrl ?? undefined}
+              sx={{ width: 36, height: 36, bgcolor: colors.inputFill, color: colors.textSecondary }}
             >
-              <Avatar
-                src={avatarUrl ?? undefined}
-                sx={{ width: 36, height: 36, bgcolor: colors.inputFill, color: colors.textSecondary }}
-              >
-                <PersonRoundedIcon sx={{ fontSize: 22 }} />
-              </Avatar>
+              <PersonRoundedIcon sx={{ fontSize: 22 }} />
+            </Avatar>
+          </IconButton>
+        </Tooltip>
+      }
+      title={
+        <Box component="span" sx={{ ml: 1 }}>
+          Tandemo
+        </Box>
+      }
+      actions={
+        <Box sx={{ position: 'relative' }}>
+          <Tooltip title="Notificaciones">
+            <IconButton aria-label="Notificaciones" onClick={openTray}>
+              <MailOutlineRoundedIcon sx={{ fontSize: 32 }} />
             </IconButton>
           </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
-            Tandemo
-          </Typography>
-          <Box sx={{ position: 'relative' }}>
-            <Tooltip title="Notificaciones">
-              <IconButton aria-label="Notificaciones" onClick={openTray}>
-                <MailOutlineRoundedIcon sx={{ fontSize: 32 }} />
-              </IconButton>
-            </Tooltip>
-            {badge && (
-              <Box
-                component="button"
-                type="button"
-                onClick={openTray}
-                aria-label={`${badge} notificaciones sin leer`}
-                data-testid="unread-badge"
-                sx={{
-                  position: 'absolute',
-                  top: 2,
-                  right: 2,
-                  minWidth: 18,
-                  minHeight: 18,
-                  px: '6px',
-                  py: '2px',
-                  borderRadius: '12px',
-                  border: 'none',
-                  cursor: 'pointer',
-                  bgcolor: AppFixedColors.badge,
-                  color: AppFixedColors.onBadge,
-                  fontWeight: 700,
-                  fontSize: 12,
-                  lineHeight: '14px',
-                  textAlign: 'center',
-                }}
-              >
-                {badge}
-              </Box>
-            )}
-          </Box>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-      >
+          {badge && (
+            <Box
+              component="button"
+              type="button"
+              onClick={openTray}
+              aria-label={`${badge} notificaciones sin leer`}
+              data-testid="unread-badge"
+              sx={{
+                position: 'absolute',
+                top: 2,
+                right: 2,
+                minWidth: 18,
+                minHeight: 18,
+                px: '6px',
+                py: '2px',
+                borderRadius: '12px',
+                border: 'none',
+                cursor: 'pointer',
+                bgcolor: AppFixedColors.badge,
+                color: AppFixedColors.onBadge,
+                fontWeight: 700,
+                fontSize: 12,
+                lineHeight: '14px',
+                textAlign: 'center',
+              }}
+            >
+              {badge}
+            </Box>
+          )}
+        </Box>
+      }
+      bottomBar={
+        // The button floats over the list, just above the sections.
+        <Box sx={{ position: 'relative' }}>
+          {currentIndex === 0 && (
+            <Fab
+              variant="extended"
+              color="primary"
+              onClick={() => void navigator.push(<CreatedTravelScreenPage />)}
+              sx={{ position: 'absolute', bottom: 72, left: '50%', transform: 'translateX(-50%)', zIndex: 2 }}
+            >
+              <AddRoundedIcon sx={{ mr: 1 }} />
+              Crear viaje
+            </Fab>
+          )}
+          <Paper
+            component="nav"
+            aria-label="Secciones"
+            square
+            elevation={0}
+            sx={{ borderTop: `1px solid ${colors.border}` }}
+          >
+            <BottomNavigation
+              showLabels
+              value={currentIndex}
+              onChange={(_e, index: number) => setCurrentIndex(index)}
+            >
+              <BottomNavigationAction label="Inicio" icon={<HomeRoundedIcon />} />
+              <BottomNavigationAction label="Buscar" icon={<SearchRoundedIcon />} />
+              <BottomNavigationAction label="Mis viajes" icon={<DirectionsCarFilledOutlinedIcon />} />
+              <BottomNavigationAction label="Chats" icon={<ChatBubbleOutlineRoundedIcon />} />
+            </BottomNavigation>
+          </Paper>
+        </Box>
+      }
+    >
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
         {body}
       </Box>
-      {currentIndex === 0 && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => void navigator.push(<CreatedTravelScreenPage />)}
-          sx={{ position: 'absolute', bottom: 72, left: '50%', transform: 'translateX(-50%)', zIndex: 2 }}
-        >
-          <AddRoundedIcon sx={{ mr: 1 }} />
-          Crear viaje
-        </Fab>
-      )}
-      <Paper
-        component="nav"
-        aria-label="Secciones"
-        square
-        elevation={0}
-        sx={{ borderTop: `1px solid ${colors.border}` }}
-      >
-        <BottomNavigation
-          showLabels
-          value={currentIndex}
-          onChange={(_e, index: number) => setCurrentIndex(index)}
-        >
-          <BottomNavigationAction label="Inicio" icon={<HomeRoundedIcon />} />
-          <BottomNavigationAction label="Buscar" icon={<SearchRoundedIcon />} />
-          <BottomNavigationAction label="Mis viajes" icon={<DirectionsCarFilledOutlinedIcon />} />
-          <BottomNavigationAction label="Chats" icon={<ChatBubbleOutlineRoundedIcon />} />
-        </BottomNavigation>
-      </Paper>
-    </Box>
+    </PageScaffold>
   );
 }
 

@@ -29,7 +29,7 @@ import {
   type NotificationPage,
   type TrayOrdering,
 } from '../../services/notifications/notificationTray';
-import { brandColor, useAppColors } from '../../theme';
+import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { PageScaffold, PageProgress } from '../../ui/page/PageScaffold';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
@@ -265,7 +265,7 @@ function NotificationCard({ notification: n, onTap, onDelete }: NotificationCard
             width: 40,
             height: 40,
             bgcolor: unread ? brandColor : colors.inputFill,
-            color: unread ? '#fff' : colors.textSecondary,
+            color: unread ? AppFixedColors.onColor : colors.textSecondary,
           }}
         >
           <NotificationsRounded aria-hidden />

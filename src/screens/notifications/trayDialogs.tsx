@@ -1,6 +1,4 @@
 import NiceModal from '@ebay/nice-modal-react';
-import Dialog from '@mui/material/Dialog';
-import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -9,7 +7,6 @@ import type { TrayOrdering } from '../../services/notifications/notificationTray
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import { dialogButton } from '../../ui/dialogs/dialogButton';
 import { openDialog } from '../../ui/dialogs/openDialog';
-import { dialogPaperSx } from '../../ui/dialogs/showModal';
 import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 
 const orderings: ReadonlyArray<readonly [string, TrayOrdering]> = [
@@ -20,17 +17,13 @@ const orderings: ReadonlyArray<readonly [string, TrayOrdering]> = [
 const SortDialog = NiceModal.create(() => {
   const dialog = useDialogHandle<TrayOrdering | null>(() => null);
   return (
-    <Dialog
-      open={dialog.open}
-      onClose={() => dialog.close(null)}
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby="velora-tray-sort-title"
-      slotProps={{ paper: { sx: dialogPaperSx }, transition: { onExited: dialog.onExited } }}
+    <DialogFrame
+      dialog={dialog}
+      dismissValue={{ value: null }}
+      title="Ordenar por fecha"
+      titleSx={{ lineHeight: 1.6 }}
+      contentSx={{ p: 0 }}
     >
-      <DialogTitle id="velora-tray-sort-title" sx={{ fontWeight: 700 }}>
-        Ordenar por fecha
-      </DialogTitle>
       <List sx={{ pt: 0, pb: 1 }}>
         {orderings.map(([label, key]) => (
           <ListItemButton key={key} onClick={() => dialog.close(key)} sx={{ px: 3 }}>
@@ -38,7 +31,7 @@ const SortDialog = NiceModal.create(() => {
           </ListItemButton>
         ))}
       </List>
-    </Dialog>
+    </DialogFrame>
   );
 });
 

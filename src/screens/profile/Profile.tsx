@@ -25,7 +25,7 @@ import type { UserModel } from '../../models/UserModel';
 import { useNavigator } from '../../navigation';
 import { signOut } from '../../services/auth/signOut';
 import { ProfileService } from '../../services/users/ProfileService';
-import { AppButtonStyles, argbToHex, useAppColors } from '../../theme';
+import { AppButtonStyles, AppFixedColors, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
 import { PageScaffold } from '../../ui/page/PageScaffold';
@@ -38,7 +38,7 @@ import { ProfileDialogs } from './ProfileDialogs';
 import { ProfileEmailFlow } from './ProfileEmailFlow';
 import { ProfileImageModal } from './ProfileImageModal';
 
-const switchGreen = argbToHex(0xff10b981);
+const switchGreen = AppFixedColors.success;
 
 export interface ProfileProps {
   user: UserModel;

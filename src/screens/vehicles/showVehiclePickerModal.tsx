@@ -7,12 +7,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { grey } from '@mui/material/colors';
-import Dialog from '@mui/material/Dialog';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState, type UIEvent } from 'react';
 import type { VehicleModel } from '../../models/VehicleModel';
 import { brandColor, useAppColors } from '../../theme';
+import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import { dialogButton } from '../../ui/dialogs/dialogButton';
 import { openDialog } from '../../ui/dialogs/openDialog';
 import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
@@ -111,35 +111,21 @@ const PickerDialog = NiceModal.create(
     }
 
     return (
-      <Dialog
-        open={dialog.open}
-        onClose={() => dialog.close('closed')}
-        fullWidth
-        maxWidth="xs"
-        aria-labelledby="velora-vehicle-picker-title"
-        slotProps={{
-          paper: {
-            sx: { borderRadius: '20px', backgroundImage: 'none', bgcolor: colors.surface, outline: 'none' },
-          },
-          transition: { onExited: dialog.onExited },
-        }}
+      <DialogFrame
+        dialog={dialog}
+        dismissValue={{ value: 'closed' }}
+        title="Selecciona un vehículo"
+        titleRowSx={{ p: 0 }}
+        titleSx={{ fontSize: 18, lineHeight: 1.5, color: colors.textPrimary }}
+        paperSx={{ borderRadius: '20px', bgcolor: colors.surface, p: '20px', gap: '16px' }}
+        contentSx={{ p: 0 }}
+        actionsSx={{ p: 0, '& > *': { flex: 1 } }}
+        actions={dialogButton(true, 'Crear nuevo vehículo', () => dialog.close('create'), {
+          icon: <AddRounded />,
+        })}
       >
-        <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-          <Typography
-            id="velora-vehicle-picker-title"
-            component="h2"
-            sx={{ fontSize: 18, fontWeight: 700, color: colors.textPrimary }}
-          >
-            Selecciona un vehículo
-          </Typography>
-          {body}
-          <Box sx={{ display: 'flex', '& > *': { flex: 1 } }}>
-            {dialogButton(true, 'Crear nuevo vehículo', () => dialog.close('create'), {
-              icon: <AddRounded />,
-            })}
-          </Box>
-        </Box>
-      </Dialog>
+        {body}
+      </DialogFrame>
     );
   },
 );
@@ -153,17 +139,11 @@ interface VehicleListItemProps {
 
 function VehicleListItem({ vehicle, isSelected, isEnabled, onTap }: VehicleListItemProps) {
   const colors = useAppColors();
-  const dark = colors.brightness === 'dark';
-  const fill = !isEnabled
-    ? dark
-      ? alpha(grey[500], 0.08)
-      : grey[50]
-    : isSelected
-      ? alpha(brandColor, 0.07)
-      : colors.surface;
+  const unavailable = colors.unavailableItem;
+  const fill = !isEnabled ? unavailable.fill : isSelected ? alpha(brandColor, 0.07) : colors.surface;
   const border = isSelected
     ? `2px solid ${brandColor}`
-    : `1px solid ${isEnabled ? colors.border : dark ? alpha(grey[500], 0.2) : grey[200]}`;
+    : `1px solid ${isEnabled ? colors.border : unavailable.border}`;
   return (
     <Box component="li">
       <ButtonBase
@@ -193,7 +173,7 @@ function VehicleListItem({ vehicle, isSelected, isEnabled, onTap }: VehicleListI
             alignItems: 'center',
             justifyContent: 'center',
             flexShrink: 0,
-            bgcolor: isEnabled ? colors.inputFill : dark ? alpha(grey[500], 0.12) : grey[100],
+            bgcolor: isEnabled ? colors.inputFill : unavailable.tile,
           }}
         >
           <DirectionsCarRounded sx={{ color: isEnabled ? brandColor : grey[400] }} />

@@ -10,6 +10,9 @@ import type { DialogHandle } from './useDialogHandle';
 // The paper takes the focus when the dialog opens; its buttons carry the visible focus.
 export const dialogPaperSx = { borderRadius: '16px', backgroundImage: 'none', outline: 'none' } as const;
 
+// An sx given by the caller, as entries to append to the frame's own.
+const sxList = (sx: SxProps<Theme> | undefined) => (Array.isArray(sx) ? sx : sx ? [sx] : []);
+
 export interface DialogFrameProps<T> {
   /** The handle of the nice-modal dialog this frame shows. */
   dialog: DialogHandle<T>;
@@ -25,6 +28,8 @@ export interface DialogFrameProps<T> {
   describedBy?: string;
   /** Extra looks of the title text (size, colour). */
   titleSx?: SxProps<Theme>;
+  /** Extra looks of the title row (its padding). */
+  titleRowSx?: SxProps<Theme>;
   title?: ReactNode;
   /** An icon before the title, in the title's colour. */
   icon?: ReactNode;
@@ -52,6 +57,7 @@ export function DialogFrame<T>({
   ariaLabel,
   describedBy,
   titleSx,
+  titleRowSx,
   title,
   icon,
   titleColor,
@@ -83,14 +89,17 @@ export function DialogFrame<T>({
       aria-label={title ? undefined : ariaLabel}
       aria-describedby={describedBy}
       slotProps={{
-        paper: { sx: [dialogPaperSx, ...(Array.isArray(paperSx) ? paperSx : paperSx ? [paperSx] : [])] },
+        paper: { sx: [dialogPaperSx, ...sxList(paperSx)] },
         transition: { onExited: dialog.onExited },
       }}
     >
       {title !== undefined && (
         <DialogTitle
           id={titleId}
-          sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: titleColor }}
+          sx={[
+            { display: 'flex', alignItems: 'center', gap: '8px', color: titleColor },
+            ...sxList(titleRowSx),
+          ]}
         >
           {icon && (
             <Box component="span" sx={{ display: 'flex', color: titleColor }} aria-hidden>
@@ -99,10 +108,7 @@ export function DialogFrame<T>({
           )}
           <Box
             component="span"
-            sx={[
-              { flex: 1, fontWeight: 700, fontSize: 20, lineHeight: 1.3 },
-              ...(Array.isArray(titleSx) ? titleSx : titleSx ? [titleSx] : []),
-            ]}
+            sx={[{ flex: 1, fontWeight: 700, fontSize: 20, lineHeight: 1.3 }, ...sxList(titleSx)]}
           >
             {title}
           </Box>
@@ -112,14 +118,7 @@ export function DialogFrame<T>({
         {children}
       </DialogContent>
       {actions && (
-        <DialogActions
-          sx={[
-            { px: 3, pb: 2, gap: 1 },
-            ...(Array.isArray(actionsSx) ? actionsSx : actionsSx ? [actionsSx] : []),
-          ]}
-        >
-          {actions}
-        </DialogActions>
+        <DialogActions sx={[{ px: 3, pb: 2, gap: 1 }, ...sxList(actionsSx)]}>{actions}</DialogActions>
       )}
     </Dialog>
   );

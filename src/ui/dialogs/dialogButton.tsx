@@ -1,9 +1,9 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { argbToHex, useAppColors } from '../../theme';
+import { AppFixedColors, useAppColors } from '../../theme';
 
-export const dialogGreen = argbToHex(0xff10b981);
+export const dialogGreen = AppFixedColors.primaryButton;
 
 export interface DialogButtonOptions {
   /** Background of the filled button. */
@@ -50,7 +50,9 @@ export function DialogButton({
       </Button>
     );
   }
-  const loadingLook = isLoading ? { '&.Mui-disabled': { bgcolor: color, color: '#ffffff' } } : {};
+  const loadingLook = isLoading
+    ? { '&.Mui-disabled': { bgcolor: color, color: AppFixedColors.onPrimaryButton } }
+    : {};
   return (
     <Button
       variant="contained"
@@ -62,7 +64,7 @@ export function DialogButton({
       startIcon={!isLoading && icon ? icon : undefined}
       sx={{
         bgcolor: color,
-        color: '#ffffff',
+        color: AppFixedColors.onPrimaryButton,
         px: '20px',
         py: '12px',
         borderRadius: '12px',
@@ -75,7 +77,11 @@ export function DialogButton({
       }}
     >
       {isLoading ? (
-        <CircularProgress size={20} thickness={progressThickness(20, 2)} sx={{ color: '#ffffff' }} />
+        <CircularProgress
+          size={20}
+          thickness={progressThickness(20, 2)}
+          sx={{ color: AppFixedColors.onPrimaryButton }}
+        />
       ) : (
         text
       )}

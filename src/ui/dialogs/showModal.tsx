@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import type { AlertType } from '../../models/enums';
 import type { NavigatorController } from '../../navigation/NavigatorController';
 import { navigatorKey } from '../../navigation/globals';
-import { argbToHex, useAppColors, type AppColors } from '../../theme';
+import { type AppColors, AppFixedColors, useAppColors } from '../../theme';
 import { dialogButton } from './dialogButton';
 import { DialogFrame, dialogPaperSx } from './DialogFrame';
 import { openDialog } from './openDialog';
@@ -31,9 +31,9 @@ export interface ShowModalOptions {
 export function alertLook(type: AlertType, colors: AppColors): { color: string; icon: ReactNode } {
   switch (type) {
     case 'success':
-      return { color: argbToHex(0xff10b981), icon: <CheckCircleOutline sx={{ fontSize: 24 }} /> };
+      return { color: AppFixedColors.success, icon: <CheckCircleOutline sx={{ fontSize: 24 }} /> };
     case 'warning':
-      return { color: argbToHex(0xfff59e0b), icon: <WarningAmberOutlined sx={{ fontSize: 24 }} /> };
+      return { color: AppFixedColors.warning, icon: <WarningAmberOutlined sx={{ fontSize: 24 }} /> };
     case 'error':
       return { color: colors.error, icon: <ErrorOutline sx={{ fontSize: 24 }} /> };
   }

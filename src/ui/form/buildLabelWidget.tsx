@@ -5,8 +5,9 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
+import { AppFixedColors } from '../../theme';
 
-const blueGrey = '#607d8b';
+const blueGrey = AppFixedColors.labelIcon;
 export const tooltipShowMs = 4000;
 
 /** A form label, with an information icon that shows `tooltipText` for a while when tapped. */

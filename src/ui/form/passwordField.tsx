@@ -6,6 +6,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { denseFieldSx, helperLinesSx } from './denseFieldSx';
+import { AppFixedColors } from '../../theme';
 import { PlainTextField } from './PlainTextField';
 
 export interface PasswordFieldOptions {
@@ -62,7 +63,7 @@ export function PasswordField({
                   size="small"
                   onClick={onToggle}
                   aria-label={isHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-                  sx={{ color: '#9e9e9e' }}
+                  sx={{ color: AppFixedColors.muted }}
                 >
                   {isHidden ? <VisibilityOff /> : <Visibility />}
                 </IconButton>

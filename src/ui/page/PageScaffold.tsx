@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useState, type ReactNode, type UIEvent } from 'react';
 import { useNavigator } from '../../navigation';
+import { AppColors } from '../../theme';
 import { PageProgress } from './PageProgress';
 
 export { PageProgress };
@@ -18,6 +19,10 @@ export interface PageScaffoldProps {
   onBack?: () => void;
   /** No back button (a first page). */
   hideBack?: boolean;
+  /** Shown at the start of the app bar in place of the back button (a first page's own button). */
+  leading?: ReactNode;
+  /** A line under the app bar, for a page whose bar never rises. */
+  divider?: boolean;
   /** A bar fixed under the content (a main action); the content keeps room for it. */
   bottomBar?: ReactNode;
   /** The content scrolls inside the page (default); false when the child scrolls itself. */
@@ -36,6 +41,8 @@ export function PageScaffold({
   actions,
   onBack,
   hideBack = false,
+  leading,
+  divider = false,
   bottomBar,
   scroll = true,
   loading = false,
@@ -48,18 +55,14 @@ export function PageScaffold({
   }, []);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        data-raised={scrolled ? 'true' : 'false'}
-        sx={(theme) => ({
-          zIndex: 1,
-          boxShadow: scrolled ? theme.shadows[1] : 'none',
-          transition: 'box-shadow 150ms',
-        })}
-      >
-        <Toolbar>
-          {!hideBack && (
+      <PageAppBar
+        raised={scrolled}
+        divider={divider}
+        title={title}
+        actions={actions}
+        leading={
+          leading ??
+          (!hideBack && (
             <IconButton
               edge="start"
               color="inherit"
@@ -68,13 +71,9 @@ export function PageScaffold({
             >
               <ArrowBackRounded />
             </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
-            {title}
-          </Typography>
-          {actions}
-        </Toolbar>
-      </AppBar>
+          ))
+        }
+      />
       {/* The page's landmark: its content and its bottom bar (pages below the top are inert). */}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box
@@ -92,5 +91,50 @@ export function PageScaffold({
         {bottomBar}
       </Box>
     </Box>
+  );
+}
+
+export interface PageAppBarProps {
+  title: ReactNode;
+  /** At the start: the back button, or a page's own button. */
+  leading?: ReactNode;
+  actions?: ReactNode;
+  /** Content scrolls under the bar: it casts a shadow. */
+  raised?: boolean;
+  /** A line under the bar, for a page whose bar never rises. */
+  divider?: boolean;
+  /** The title's heading level: h2 for a bar that stands over part of a page. */
+  heading?: 'h1' | 'h2';
+}
+
+/** The page's app bar alone; a tab that swaps in its own bar (a selection) uses it too. */
+export function PageAppBar({
+  title,
+  leading,
+  actions,
+  raised = false,
+  divider = false,
+  heading = 'h1',
+}: PageAppBarProps) {
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      data-raised={raised ? 'true' : 'false'}
+      sx={(theme) => ({
+        zIndex: 1,
+        borderBottom: divider ? `1px solid ${AppColors.of(theme).border}` : undefined,
+        boxShadow: raised ? theme.shadows[1] : 'none',
+        transition: 'box-shadow 150ms',
+      })}
+    >
+      <Toolbar>
+        {leading}
+        <Typography variant="h6" component={heading} sx={{ flex: 1, minWidth: 0 }} noWrap>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
   );
 }

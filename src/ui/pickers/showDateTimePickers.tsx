@@ -1,17 +1,14 @@
 import NiceModal from '@ebay/nice-modal-react';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
-import { useId, useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { TimeOfDay } from '../../models/dates';
 import { brandColor } from '../../theme';
 import { DatePickersProvider } from '../DatePickersProvider';
 import { dialogButton } from '../dialogs/dialogButton';
-import { dialogPaperSx } from '../dialogs/DialogFrame';
+import { DialogFrame } from '../dialogs/DialogFrame';
 import { openDialog } from '../dialogs/openDialog';
-import { useDialogHandle } from '../dialogs/useDialogHandle';
+import { useDialogHandle, type DialogHandle } from '../dialogs/useDialogHandle';
 
 export interface DayPickerOptions {
   title: string;
@@ -20,41 +17,61 @@ export interface DayPickerOptions {
   lastDate: Date;
 }
 
+/** A picker's frame: the title, the picker itself, and "Cancelar" / "Aceptar". */
+function PickerFrame<T>({
+  dialog,
+  title,
+  onAccept,
+  children,
+}: {
+  dialog: DialogHandle<T | null>;
+  title: string;
+  onAccept: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <DialogFrame
+      dialog={dialog}
+      dismissValue={{ value: null }}
+      title={title}
+      titleRowSx={{ pb: 0 }}
+      titleSx={{ lineHeight: 1.6 }}
+      fullWidth={false}
+      maxWidth="sm"
+      contentSx={{ p: 0 }}
+      actionsSx={{ px: 2 }}
+      actions={
+        <>
+          {dialogButton(false, 'Cancelar', () => dialog.close(null))}
+          {dialogButton(true, 'Aceptar', onAccept, { color: brandColor })}
+        </>
+      }
+    >
+      {/* Dialogs are mounted beside the pages, so each brings the pickers' adapter, in Spanish. */}
+      <DatePickersProvider>{children}</DatePickersProvider>
+    </DialogFrame>
+  );
+}
+
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 const DayDialog = NiceModal.create(({ title, initialDate, firstDate, lastDate }: DayPickerOptions) => {
   const dialog = useDialogHandle<Date | null>(() => null);
-  const titleId = useId();
   // A first day after the initial one opens the calendar on that first day.
   const [day, setDay] = useState<Date>(() =>
     startOfDay(initialDate < startOfDay(firstDate) ? firstDate : initialDate),
   );
   return (
-    <Dialog
-      open={dialog.open}
-      onClose={() => dialog.close(null)}
-      aria-labelledby={titleId}
-      slotProps={{ paper: { sx: dialogPaperSx }, transition: { onExited: dialog.onExited } }}
-    >
-      <DialogTitle id={titleId} sx={{ fontWeight: 700, pb: 0 }}>
-        {title}
-      </DialogTitle>
-      {/* Dialogs are mounted beside the pages, so each brings the pickers' adapter, in Spanish. */}
-      <DatePickersProvider>
-        <DateCalendar
-          value={day}
-          minDate={firstDate}
-          maxDate={lastDate}
-          onChange={(value: Date | null) => value && setDay(startOfDay(value))}
-          views={['year', 'month', 'day']}
-          openTo="day"
-        />
-      </DatePickersProvider>
-      <DialogActions sx={{ px: 2, pb: 2 }}>
-        {dialogButton(false, 'Cancelar', () => dialog.close(null))}
-        {dialogButton(true, 'Aceptar', () => dialog.close(day), { color: brandColor })}
-      </DialogActions>
-    </Dialog>
+    <PickerFrame dialog={dialog} title={title} onAccept={() => dialog.close(day)}>
+      <DateCalendar
+        value={day}
+        minDate={firstDate}
+        maxDate={lastDate}
+        onChange={(value: Date | null) => value && setDay(startOfDay(value))}
+        views={['year', 'month', 'day']}
+        openTo="day"
+      />
+    </PickerFrame>
   );
 });
 
@@ -70,42 +87,26 @@ interface TimeDialogProps {
 
 const TimeDialog = NiceModal.create(({ helpText, initialTime }: TimeDialogProps) => {
   const dialog = useDialogHandle<TimeOfDay | null>(() => null);
-  const titleId = useId();
   const [value, setValue] = useState<Date>(() => {
     const d = new Date();
     d.setHours(initialTime.hour, initialTime.minute, 0, 0);
     return d;
   });
   return (
-    <Dialog
-      open={dialog.open}
-      onClose={() => dialog.close(null)}
-      aria-labelledby={titleId}
-      slotProps={{ paper: { sx: dialogPaperSx }, transition: { onExited: dialog.onExited } }}
+    <PickerFrame
+      dialog={dialog}
+      title={helpText}
+      onAccept={() => dialog.close({ hour: value.getHours(), minute: value.getMinutes() })}
     >
-      <DialogTitle id={titleId} sx={{ fontWeight: 700, pb: 0 }}>
-        {helpText}
-      </DialogTitle>
-      <DatePickersProvider>
-        {/* The 24-hour clock whatever the device uses. */}
-        <MultiSectionDigitalClock
-          value={value}
-          ampm={false}
-          timeSteps={{ hours: 1, minutes: 1 }}
-          onChange={(next: Date | null) => next && setValue(next)}
-          sx={{ justifyContent: 'center', px: 2 }}
-        />
-      </DatePickersProvider>
-      <DialogActions sx={{ px: 2, pb: 2 }}>
-        {dialogButton(false, 'Cancelar', () => dialog.close(null))}
-        {dialogButton(
-          true,
-          'Aceptar',
-          () => dialog.close({ hour: value.getHours(), minute: value.getMinutes() }),
-          { color: brandColor },
-        )}
-      </DialogActions>
-    </Dialog>
+      {/* The 24-hour clock whatever the device uses. */}
+      <MultiSectionDigitalClock
+        value={value}
+        ampm={false}
+        timeSteps={{ hours: 1, minutes: 1 }}
+        onChange={(next: Date | null) => next && setValue(next)}
+        sx={{ justifyContent: 'center', px: 2 }}
+      />
+    </PickerFrame>
   );
 });
 

@@ -4,10 +4,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { driverPreferenceLabels, type DriverPreferences } from '../../models/enums';
 import { EmptyState } from '../buildEmptyState';
+import { AppFixedColors } from '../../theme';
 
-const chipBlue = '#2196f3';
-const chipBackground = '#e3f2fd';
-const nearBlack = '#1a1a1a';
+const { icon: chipBlue, background: chipBackground, text: nearBlack } = AppFixedColors.preferenceChip;
 
 /** A user's travel preferences as chips, or an empty state when none were given. */
 export function DriverPreferencesWidget({ preferences }: { preferences: readonly DriverPreferences[] }) {

@@ -3,8 +3,9 @@ import StarBorder from '@mui/icons-material/StarBorder';
 import StarHalf from '@mui/icons-material/StarHalf';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { AppFixedColors } from '../../theme';
 
-export const starAmber = '#ffc107';
+export const starAmber = AppFixedColors.ratingStar;
 
 export type StarFill = 'full' | 'half' | 'empty';
 

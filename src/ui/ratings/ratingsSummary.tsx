@@ -3,10 +3,11 @@ import Typography from '@mui/material/Typography';
 import type { Pair } from '../../models/Pair';
 import { ratingsTypeLabels, type RatingsTypes } from '../../models/enums';
 import { Stars } from './buildStars';
+import { AppFixedColors } from '../../theme';
 
 export type RatingPair = Pair<RatingsTypes, number>;
 
-const grey = '#9e9e9e';
+const grey = AppFixedColors.muted;
 
 /** The mean of the values; 0 for no ratings. */
 export function ratingsAverage(ratings: readonly RatingPair[]): number {
