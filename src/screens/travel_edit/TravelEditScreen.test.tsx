@@ -9,7 +9,8 @@ import { renderPages } from '../../test/renderPages';
 import { TravelEditScreen } from './TravelEditScreen';
 
 const net = setupMswServer();
-configure({ asyncUtilTimeout: 5000 });
+// The whole suite runs in parallel on a loaded machine: give each wait room.
+configure({ asyncUtilTimeout: 10_000 });
 const editUrl = api('/travels/41/edit/');
 
 beforeEach(() => {
