@@ -21,6 +21,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -506,21 +507,21 @@ function ChatInfoSheet({
   onLeave,
 }: ChatInfoSheetProps) {
   const colors = useAppColors();
-  const [info, setInfo] = useState<InfoLoad>({ state: 'loading' });
-
-  // A new load each time the sheet opens.
-  useEffect(() => {
-    if (!open) return;
-    let alive = true;
-    setInfo({ state: 'loading' });
-    fetchTravelExtraData(api, travelId).then(
-      (data) => alive && setInfo({ state: 'done', data }),
-      () => alive && setInfo({ state: 'failed' }),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [open, api, travelId]);
+  // A new load each time the sheet opens: nothing is kept once it is shown.
+  const load = useQuery({
+    queryKey: ['chat-info', travelId],
+    queryFn: () => fetchTravelExtraData(api, travelId),
+    enabled: open,
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+  });
+  const info: InfoLoad =
+    load.isFetching || load.isPending
+      ? { state: 'loading' }
+      : load.isError
+        ? { state: 'failed' }
+        : { state: 'done', data: load.data };
 
   const person = (p: PersonPair) => (
     <Box
