@@ -1,4 +1,4 @@
-import { grey } from '@mui/material/colors';
+import { common, grey } from '@mui/material/colors';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { seedColor } from './seedColor';
 
@@ -93,6 +93,11 @@ export class AppColors {
   /** Text in the brand colour, lightened on a dark surface (a sender's name). */
   get brandText(): string {
     return this.brightness === 'dark' ? argbToHex(0xffa5b4fc) : brandColor;
+  }
+
+  /** A card's soft shadow: only on a light surface. */
+  get cardShadow(): string {
+    return this.brightness === 'light' ? `0 2px 6px ${alpha(common.black, 0.05)}` : 'none';
   }
 
   /** A vehicle that cannot be chosen: its fill, border, icon tile and marks. */
