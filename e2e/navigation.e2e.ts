@@ -2,8 +2,66 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { PLACES } from '../backend/src/seed';
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { QRCodeSVG } from 'qrcode.react';
 import { expect, test } from './fixtures';
 import { signIn } from './harness';
+
+// Chromium's fake camera plays this file: the passenger's code as a QR image on white.
+const cameraFile = join(tmpdir(), `velora-nav-camera-${process.pid}.y4m`);
+const passengerCode = 'QR7788';
+test.use({
+  launchOptions: {
+    executablePath: '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraFile}`,
+    ],
+  },
+});
+
+/** Draws the code's QR image in the browser and writes it as one 640x480 YUV 4:2:0 frame. */
+async function writeCameraFile(page: Page) {
+  const markup = renderToStaticMarkup(
+    createElement(QRCodeSVG, { value: passengerCode, size: 300, marginSize: 4 }),
+  );
+  // An image element reads an SVG only with its namespace.
+  const svg = markup.includes('xmlns=')
+    ? markup
+    : markup.replace('<svg', '<svg xmlns="http://www.w3.org/2000/svg"');
+  const planes = await page.evaluate(async (markup: string) => {
+    const w = 640;
+    const h = 480;
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, w, h);
+    const img = new Image();
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
+    await img.decode();
+    ctx.drawImage(img, (w - 300) / 2, (h - 300) / 2, 300, 300);
+    const rgba = ctx.getImageData(0, 0, w, h).data;
+    const y: number[] = [];
+    for (let i = 0; i < w * h; i++) {
+      y.push(Math.round(0.299 * rgba[i * 4]! + 0.587 * rgba[i * 4 + 1]! + 0.114 * rgba[i * 4 + 2]!));
+    }
+    return y;
+  }, svg);
+  const chroma = Buffer.alloc((640 / 2) * (480 / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.from(planes), chroma]);
+  writeFileSync(
+    cameraFile,
+    Buffer.concat([Buffer.from('YUV4MPEG2 W640 H480 F10:1 Ip A1:1 C420jpeg\n'), frame, frame]),
+  );
+}
 
 async function shoot(page: Page, info: TestInfo, name: string) {
   await page.waitForTimeout(400);
@@ -77,7 +135,8 @@ test('a driver is guided to the first stop, skips the second, validates a passen
       is_reached: number;
     }[];
 
-  await context.grantPermissions(['geolocation']);
+  await writeCameraFile(page);
+  await context.grantPermissions(['geolocation', 'camera']);
   await context.setGeolocation({
     latitude: PLACES.simancas.lat,
     longitude: PLACES.simancas.lng,
@@ -126,7 +185,11 @@ test('a driver is guided to the first stop, skips the second, validates a passen
   await expect(page.getByText('Ese código no corresponde a ningún pasajero de este viaje.')).toBeVisible();
   await expectNoAxeViolations(page);
   await shoot(page, info, 'navigation-validation-refused');
-  await dialog.getByLabel('Código de validación').fill(' QR7788 ');
+  // The passenger's QR code, read by the camera page, fills the field; then it is sent.
+  await dialog.getByRole('button', { name: 'Escanear QR' }).click();
+  await expect(page.getByRole('heading', { name: 'Escanear QR' })).toBeVisible();
+  await shoot(page, info, 'navigation-scanner');
+  await expect(dialog.getByLabel('Código de validación')).toHaveValue(passengerCode, { timeout: 20_000 });
   await dialog.getByRole('button', { name: 'Validar', exact: true }).click();
   await expect(page.getByText('Pasajero validado correctamente')).toBeVisible();
   await expect(dialog).toBeHidden();

@@ -1,4 +1,4 @@
-import { grey } from '@mui/material/colors';
+import { common, grey } from '@mui/material/colors';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { seedColor } from './seedColor';
 
@@ -108,6 +108,11 @@ export class AppColors {
           text: argbToHex(0xffd32f2f),
           icon: argbToHex(0xffef5350),
         };
+  }
+
+  /** A card's soft shadow: only on a light surface. */
+  get cardShadow(): string {
+    return this.brightness === 'light' ? `0 2px 6px ${alpha(common.black, 0.05)}` : 'none';
   }
 
   /** A vehicle that cannot be chosen: its fill, border, icon tile and marks. */

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -8,7 +7,6 @@ import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import { UsersType, usersTypeLabels } from '../../models/enums';
 import { useNavigator } from '../../navigation';
 import { AccountService } from '../../services/auth/AccountService';
-import { AppButtonStyles } from '../../theme';
 import { showModal } from '../../ui/dialogs/showModal';
 import { buildDropdownRow } from '../../ui/form/buildDropdownRow';
 import { buildInfoRow } from '../../ui/form/buildInfoRow';
@@ -16,7 +14,7 @@ import { PageScaffold } from '../../ui/page/PageScaffold';
 import { showSnackBar } from '../../ui/showSnackBar';
 import { showTermsAndConditionsModal } from '../../ui/terms/showTermsAndConditionsModal';
 import { homePage } from '../home/routes';
-import { iconBlue, registrationGroups } from './RegisterUserScreen';
+import { iconBlue, RegistrationActions, registrationGroups } from './RegisterUserScreen';
 
 export interface GoogleRegisterScreenProps {
   idToken: string;
@@ -94,32 +92,13 @@ export function GoogleRegisterScreen({ idToken, email, name }: GoogleRegisterScr
             (g) => usersTypeLabels[g],
             setUserType,
           )}
-          <Box sx={{ mt: 2 }}>
-            {isLoading ? (
-              <Typography align="center" sx={{ fontSize: 16 }} role="status">
-                Creando cuenta...
-              </Typography>
-            ) : (
-              <Box sx={{ display: 'flex', gap: 2 }}>
-                <Button
-                  variant="outlined"
-                  fullWidth
-                  onClick={() => void navigator.maybePop()}
-                  sx={AppButtonStyles.secondary}
-                >
-                  Cancelar
-                </Button>
-                <Button
-                  variant="contained"
-                  fullWidth
-                  onClick={() => void completeRegister()}
-                  sx={AppButtonStyles.primary}
-                >
-                  Crear cuenta
-                </Button>
-              </Box>
-            )}
-          </Box>
+          <RegistrationActions
+            isLoading={isLoading}
+            busyText="Creando cuenta..."
+            createText="Crear cuenta"
+            onCancel={() => void navigator.maybePop()}
+            onCreate={() => void completeRegister()}
+          />
         </Card>
       </Box>
     </PageScaffold>

@@ -283,34 +283,49 @@ export function RegisterUserScreen({ onRegistered }: RegisterUserScreenProps) {
             (g) => usersTypeLabels[g],
             setUserType,
           )}
-          <Box sx={{ mt: 2 }}>
-            {isLoading ? (
-              <Typography align="center" sx={{ fontSize: 16 }} role="status">
-                Creando usuario...
-              </Typography>
-            ) : (
-              <Box sx={{ display: 'flex', gap: 2 }}>
-                <Button
-                  variant="outlined"
-                  fullWidth
-                  onClick={() => void navigator.maybePop()}
-                  sx={AppButtonStyles.secondary}
-                >
-                  Cancelar
-                </Button>
-                <Button
-                  variant="contained"
-                  fullWidth
-                  onClick={() => void createAccount()}
-                  sx={AppButtonStyles.primary}
-                >
-                  Crear
-                </Button>
-              </Box>
-            )}
-          </Box>
+          <RegistrationActions
+            isLoading={isLoading}
+            busyText="Creando usuario..."
+            createText="Crear"
+            onCancel={() => void navigator.maybePop()}
+            onCreate={() => void createAccount()}
+          />
         </Card>
       </Box>
     </PageScaffold>
+  );
+}
+
+/** The sign-up pages' last row: a busy line while the account is made, else "Cancelar" and create. */
+export function RegistrationActions({
+  isLoading,
+  busyText,
+  createText,
+  onCancel,
+  onCreate,
+}: {
+  isLoading: boolean;
+  busyText: string;
+  createText: string;
+  onCancel: () => void;
+  onCreate: () => void;
+}) {
+  return (
+    <Box sx={{ mt: 2 }}>
+      {isLoading ? (
+        <Typography align="center" sx={{ fontSize: 16 }} role="status">
+          {busyText}
+        </Typography>
+      ) : (
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <Button variant="outlined" fullWidth onClick={onCancel} sx={AppButtonStyles.secondary}>
+            Cancelar
+          </Button>
+          <Button variant="contained" fullWidth onClick={onCreate} sx={AppButtonStyles.primary}>
+            {createText}
+          </Button>
+        </Box>
+      )}
+    </Box>
   );
 }

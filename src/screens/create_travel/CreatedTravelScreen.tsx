@@ -364,9 +364,12 @@ export function CreatedTravelScreen() {
   );
 
   return (
-    <PageScaffold title="Crear viaje" bottomBar={buttons}>
+    <PageScaffold title="Crear viaje" bottomBar={buttons} scroll={false}>
       {indicators}
-      {body}
+      {/* The indicators stay put while the step scrolls. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
     </PageScaffold>
   );
 }

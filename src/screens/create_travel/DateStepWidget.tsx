@@ -42,7 +42,10 @@ export function DateStepWidget({ travelDate, onDateSelected }: DateStepWidgetPro
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, textAlign: 'center' }}>
         Seleccione la fecha y hora de salida
       </Typography>
-      <Typography sx={{ fontSize: 28, color: blue[800], fontWeight: 600 }} data-testid="departure">
+      <Typography
+        sx={{ fontSize: 28, color: blue[800], fontWeight: 600, whiteSpace: 'pre' }}
+        data-testid="departure"
+      >
         {travelDate ? departureText(travelDate) : 'No seleccionada'}
       </Typography>
       {dialogButton(true, 'Seleccionar fecha y hora', () => void pick(), {

@@ -43,7 +43,7 @@ export function SummaryStepWidget(p: SummaryStepWidgetProps) {
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, fontWeight: 700, color: colors.textSecondary }}>{label}</Typography>
-        <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{value}</Typography>
+        <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{value}</Typography>
       </Box>
     </Box>
   );

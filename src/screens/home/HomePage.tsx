@@ -28,6 +28,7 @@ import { PushNotificationService, type Subscription } from '../../services/PushN
 import { AppFixedColors, useAppColors } from '../../theme';
 import { showModal } from '../../ui/dialogs/showModal';
 import { PageScaffold } from '../../ui/page/PageScaffold';
+import { useObjectUrl } from '../../ui/useObjectUrl';
 import { ChatsScreenPage } from '../chat/routes';
 import { CreatedTravelScreenPage } from '../create_travel/routes';
 import { createdTravelsDetailsPage, myTravelsTab, requestedTravelsDetailsPage } from '../my_travels/routes';
@@ -289,19 +290,4 @@ function Centered({ children }: { children: ReactNode }) {
       {children}
     </Box>
   );
-}
-
-/** An object URL for a downloaded picture, released when the picture changes or the page closes. */
-function useObjectUrl(blob: Blob | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!blob) {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(blob);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [blob]);
-  return url;
 }

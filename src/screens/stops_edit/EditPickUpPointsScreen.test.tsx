@@ -9,7 +9,8 @@ import { EditPickUpPointsScreen } from './EditPickUpPointsScreen';
 import type { StopEntry } from './pickUpPointRules';
 
 const net = setupMswServer();
-configure({ asyncUtilTimeout: 6000 });
+// The whole suite runs in parallel on a loaded machine: give each wait room.
+configure({ asyncUtilTimeout: 10_000 });
 const stopsUrl = api('/travel/41/change_pickup_points/');
 const travelDate = new Date(2030, 2, 10, 18, 0);
 

@@ -203,7 +203,18 @@ export function EditPickUpPointsScreen({
 
   return (
     <PageScaffold title="Editar paradas" onBack={handleExit} bottomBar={bottomBar}>
-      <Box sx={{ maxWidth: 640, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        sx={{
+          width: '100%',
+          boxSizing: 'border-box',
+          maxWidth: 640,
+          mx: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+        }}
+      >
         {entries.length > 0 ? (
           <>
             {hasPassengers && (

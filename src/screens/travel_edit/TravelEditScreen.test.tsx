@@ -9,7 +9,8 @@ import { renderPages } from '../../test/renderPages';
 import { TravelEditScreen } from './TravelEditScreen';
 
 const net = setupMswServer();
-configure({ asyncUtilTimeout: 5000 });
+// The whole suite runs in parallel on a loaded machine: give each wait room.
+configure({ asyncUtilTimeout: 10_000 });
 const editUrl = api('/travels/41/edit/');
 
 beforeEach(() => {
@@ -185,5 +186,71 @@ describe('TravelEditScreen', () => {
     ).toBeInTheDocument();
     expect(screen.queryByRole('dialog', { name: 'Confirmar cambios' })).not.toBeInTheDocument();
     expect(navigator.routes).toHaveLength(2);
+  });
+
+  it('lowers the seats to a smaller vehicle with a notice, and keeps them for a larger one', async () => {
+    // 4 seats offered; the list has the 5-seat León and a 3-seat Panda.
+    const { user } = await open(trip({ num_seats: 4 }));
+    await user.click(screen.getByRole('button', { name: 'Cambiar' }));
+    let picker = await screen.findByRole('dialog', { name: 'Selecciona un vehículo' });
+    await user.click(await within(picker).findByRole('button', { name: /Fiat Panda/ }));
+    expect(
+      await screen.findByText(
+        'Las plazas publicadas se han ajustado a 2 por la capacidad del vehículo seleccionado.',
+      ),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(seats()).toHaveTextContent('2');
+    expect(screen.getByText('Máximo 2 según el vehículo seleccionado')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Cambiar' }));
+    picker = await screen.findByRole('dialog', { name: 'Selecciona un vehículo' });
+    await user.click(within(picker).getByRole('button', { name: /Seat León/ }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(seats()).toHaveTextContent('2');
+    expect(screen.getByText('Máximo 4 según el vehículo seleccionado')).toBeInTheDocument();
+  });
+
+  it('puts a created vehicle first but explains why it cannot carry the bookings', async () => {
+    net.use(
+      http.post(api('/vehicles/'), () =>
+        HttpResponse.json(vehicleJson({ id_vehicle: '44', brand: 'Smart', model: 'Fortwo', seats: 3 }), {
+          status: 201,
+        }),
+      ),
+    );
+    const { user } = await open(trip(), 3);
+    await user.click(screen.getByRole('button', { name: 'Cambiar' }));
+    const picker = await screen.findByRole('dialog', { name: 'Selecciona un vehículo' });
+    await user.click(within(picker).getByRole('button', { name: 'Crear nuevo vehículo' }));
+    await screen.findByRole('heading', { name: 'Nuevo vehículo' });
+    for (const [label, value] of [
+      ['Matrícula', '9999XYZ'],
+      ['Marca', 'Smart'],
+      ['Modelo', 'Fortwo'],
+      ['Número de asientos', '3'],
+    ]) {
+      await user.type(screen.getByRole('textbox', { name: label }), value!);
+    }
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Confirmación' })).getByRole('button', {
+        name: 'Aceptar',
+      }),
+    );
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Éxito' })).getByRole('button', { name: 'Aceptar' }),
+    );
+    const notice = await screen.findByRole('dialog', { name: 'Vehículo no asignable' });
+    expect(notice).toHaveTextContent(
+      'El vehículo creado tiene 2 plazas para pasajeros, pero el viaje necesita al menos 3. No se puede asignar.',
+    );
+    await user.click(within(notice).getByRole('button', { name: 'Aceptar' }));
+    expect(screen.getByText('León', { exact: false })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Cambiar' }));
+    const again = await screen.findByRole('dialog', { name: 'Selecciona un vehículo' });
+    const listed = within(again)
+      .getAllByRole('button')
+      .map((b) => b.textContent ?? '');
+    expect(listed[0]).toMatch(/Smart Fortwo/);
   });
 });

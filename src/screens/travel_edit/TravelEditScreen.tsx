@@ -707,7 +707,18 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
           <CircularProgress aria-label="Guardando" />
         </Box>
       ) : (
-        <Box sx={{ maxWidth: 640, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box
+          sx={{
+            width: '100%',
+            boxSizing: 'border-box',
+            maxWidth: 640,
+            mx: 'auto',
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
           {routeCard}
           {scheduleCard}
           {capacityCard}

@@ -295,7 +295,6 @@ function VehicleCard({
 }: VehicleCardProps) {
   const colors = useAppColors();
   const press = useLongPress(onLongPress, onTap);
-  const light = colors.brightness === 'light';
   return (
     <Box
       component="li"
@@ -308,7 +307,7 @@ function VehicleCard({
         border: '1px solid',
         borderColor: isSelected ? brandColor : colors.border,
         bgcolor: isSelected ? alpha(brandColor, 0.08) : colors.surface,
-        boxShadow: light ? `0 2px 6px ${alpha(common.black, 0.05)}` : 'none',
+        boxShadow: colors.cardShadow,
         overflow: 'hidden',
       }}
     >
