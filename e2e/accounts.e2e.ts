@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { plainTile, startBackend } from './harness';
 import { demoPassword } from './session';
@@ -22,16 +22,6 @@ async function shoot(page: Page, info: TestInfo, name: string) {
   }
   await page.emulateMedia({ colorScheme: 'light' });
   await page.waitForTimeout(350);
-}
-
-async function expectAccessible(page: Page) {
-  // The palette's brand colours (the green buttons, the red error text) are given by the design.
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  expect(
-    results.violations.map(
-      (v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(' | ')}`,
-    ),
-  ).toEqual([]);
 }
 
 async function confirmWith(page: Page, title: string | RegExp, button: string) {
@@ -90,7 +80,7 @@ test.describe('accounts', () => {
     await passwords.nth(1).fill('clave-nueva1');
     await page.getByRole('combobox', { name: 'Colectivo al que pertenece' }).click();
     await page.getByRole('option', { name: 'Alumnos' }).click();
-    await expectAccessible(page);
+    await expectAccessible(page, 'accounts');
     await shoot(page, info, 'register');
 
     await page.getByRole('button', { name: 'Crear', exact: true }).click();
@@ -107,7 +97,7 @@ test.describe('accounts', () => {
     await page.getByRole('button', { name: 'Perfil', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Perfil' })).toBeVisible();
     await expect(page.getByText('Nerea Socia')).toBeVisible();
-    await expectAccessible(page);
+    await expectAccessible(page, 'accounts');
     await shoot(page, info, 'profile');
 
     await page.getByRole('button', { name: /Rol de usuario/ }).click();
@@ -189,7 +179,7 @@ test.describe('accounts', () => {
     await page.getByLabel('Email o nombre de usuario').fill('nadie');
     await page.getByRole('button', { name: 'Continuar' }).click();
     await expect(page.getByText('No existe ninguna cuenta con ese usuario o correo.')).toBeVisible();
-    await expectAccessible(page);
+    await expectAccessible(page, 'accounts');
     await shoot(page, info, 'reset-step1');
     await page.getByLabel('Email o nombre de usuario').fill('carlos');
     await page.getByRole('button', { name: 'Continuar' }).click();
@@ -199,7 +189,7 @@ test.describe('accounts', () => {
     await page.getByLabel('Código de verificación').fill(code!);
     await page.getByLabel('Nueva contraseña').fill('otra-clave9');
     await page.getByLabel('Repetir contraseña').fill('otra-clave9');
-    await expectAccessible(page);
+    await expectAccessible(page, 'accounts');
     await shoot(page, info, 'reset-step2');
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await acceptSuccess(page, 'Tu contraseña se ha actualizado correctamente.');
@@ -296,7 +286,7 @@ googleTest('a member registers with Google, signs out and signs in with Google',
   await page.getByLabel('Nombre de usuario').fill('gemag');
   await page.getByRole('combobox', { name: 'Colectivo al que pertenece' }).click();
   await page.getByRole('option', { name: 'Resto del personal' }).click();
-  await expectAccessible(page);
+  await expectAccessible(page, 'accounts');
   await shoot(page, info, 'google-register');
   await page.getByRole('button', { name: 'Crear cuenta' }).click();
   await acceptTerms(page);

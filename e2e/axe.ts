@@ -14,9 +14,15 @@ export const designContrastPairs: readonly { fg: string; bg: string; what: strin
   },
   { fg: '#059669', bg: '#ecfdf5', what: 'the secondary button label on its light green' },
   { fg: '#ef4444', bg: '#fef2f2', what: 'the danger button label on its light red' },
+  { fg: '#ef4444', bg: '#ffffff', what: "light theme: a field's error label and hint in the palette red" },
+  { fg: '#ffffff', bg: '#ef4444', what: 'white on the palette red (filled error buttons)' },
   { fg: '#94a3b8', bg: '#334155', what: 'dark theme: an input label on the input fill' },
   { fg: '#6b7280', bg: '#f3f4f6', what: 'light theme: secondary text on the page background' },
-  { fg: '#4f46e5', bg: '#242c4f', what: "dark theme: a chat card's date in the brand colour on its brand tint" },
+  {
+    fg: '#4f46e5',
+    bg: '#242c4f',
+    what: "dark theme: a chat card's date in the brand colour on its brand tint",
+  },
 ];
 
 interface ContrastData {
@@ -31,9 +37,15 @@ const isDesignPair = (data: ContrastData | undefined) =>
 
 /**
  * Runs axe (WCAG 2.1 A and AA) on the page as it stands and fails with every finding, except
- * contrast findings on exactly the design pairs above. `label` names the screen in the report.
+ * contrast findings on exactly the design pairs above. `label` names the screen in the report;
+ * `exclude` leaves out only what the app does not draw itself (e.g. a map's tile images).
  */
-export async function expectAccessible(page: Page, label: string, info?: TestInfo): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  label: string,
+  info?: TestInfo,
+  exclude: readonly string[] = [],
+): Promise<void> {
   // Colours are judged as they end up, not halfway through a page's or dialog's entrance.
   // (Spinners run for ever and are left out; a cancelled animation counts as ended.)
   await page.evaluate(() =>
@@ -44,9 +56,9 @@ export async function expectAccessible(page: Page, label: string, info?: TestInf
         .map((a) => a.finished),
     ),
   );
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const results = await builder.analyze();
   const findings = results.violations
     .map((violation) => ({
       ...violation,

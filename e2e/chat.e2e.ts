@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible } from './axe';
 import { test as base, expect, type Browser, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { loginSession, pointAppAt, routeOutsideServices, startBackend, type Backend } from './harness';
@@ -31,13 +31,7 @@ async function openLagunaChat(page: Page): Promise<void> {
   await expect(page.getByText('Genial, llevo un Seat León rojo.')).toBeVisible();
 }
 
-/** Axe on the page; `exclude` leaves out what other screens draw around ours. */
-async function expectNoAxeViolations(page: Page, exclude: string[] = []): Promise<void> {
-  let builder = new AxeBuilder({ page });
-  for (const selector of exclude) builder = builder.exclude(selector);
-  const results = await builder.analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`)).toEqual([]);
-}
+const expectNoAxeViolations = (page: Page) => expectAccessible(page, 'chat');
 
 /** A trip of the driver that the passenger has not asked for yet. */
 function tripToRequest(backend: Backend, driver: string, passenger: string): string {
@@ -121,7 +115,7 @@ test('two users chat live, lose the server, find what was sent meanwhile, and th
     await expect(laguna).toContainText('Ya estoy en la parada');
     await ana.screenshot({ path: info.outputPath('chat-list-light.png') });
     // The home screen's own bar and tooltips are not part of the list.
-    await expectNoAxeViolations(ana, ['header', '.MuiTooltip-popper']);
+    await expectNoAxeViolations(ana);
     await ana.emulateMedia({ colorScheme: 'dark' });
     await ana.screenshot({ path: info.outputPath('chat-list-dark.png') });
     await ana.emulateMedia({ colorScheme: 'light' });
@@ -149,7 +143,7 @@ test('two users chat live, lose the server, find what was sent meanwhile, and th
     const unread = ana.locator('[data-testid="notification-card"][data-read="false"]');
     await expect(unread).toHaveCount(before + 1);
     await ana.screenshot({ path: info.outputPath('tray-light.png') });
-    await expectNoAxeViolations(ana, ['.MuiTooltip-popper']);
+    await expectNoAxeViolations(ana);
     await ana.emulateMedia({ colorScheme: 'dark' });
     await ana.screenshot({ path: info.outputPath('tray-dark.png') });
     await ana.emulateMedia({ colorScheme: 'light' });

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible } from './axe';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { loginSession, signIn } from './harness';
@@ -15,11 +15,9 @@ async function shoot(page: Page, info: TestInfo, name: string) {
   await page.waitForTimeout(300);
 }
 
-// The theme's fixed button colours are left out, as on the vehicle screens.
 async function expectNoAxeViolations(page: Page) {
   await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
-  const { violations } = await new AxeBuilder({ page }).exclude('[aria-label="Acciones"]').analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`)).toEqual([]);
+  await expectAccessible(page, 'create travel');
 }
 
 async function answer(page: Page, dialogName: string, button: string) {

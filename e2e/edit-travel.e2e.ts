@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible } from './axe';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { loginSession, signIn, type Backend } from './harness';
@@ -15,18 +15,7 @@ async function shoot(page: Page, info: TestInfo, name: string) {
   await page.waitForTimeout(300);
 }
 
-// The theme's fixed green of the primary buttons (white on 0xFF10B981) is left out, as on
-// the other screens; everything else must pass.
-const fixedPrimary = /^<button[^>]*>(Guardar|Guardar cambios)<\/button>$|MuiButton-startIcon/;
-async function expectNoAxeViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations.flatMap((v) =>
-    v.nodes
-      .filter((n) => !(v.id === 'color-contrast' && fixedPrimary.test(n.html)))
-      .map((n) => `${v.id}: ${n.html}`),
-  );
-  expect(found).toEqual([]);
-}
+const expectNoAxeViolations = (page: Page) => expectAccessible(page, 'edit travel');
 
 async function answer(page: Page, dialogName: string, button: string) {
   const dialog = page.getByRole('dialog', { name: dialogName });

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible } from './axe';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { loginSession, pointAppAt, signIn, type Backend } from './harness';
@@ -13,30 +13,7 @@ async function shoot(page: Page, info: TestInfo, name: string) {
   await page.waitForTimeout(300);
 }
 
-// The raised buttons keep the theme's fixed button styles (white on green, green on pale
-// green), which fall short of the contrast ratio; those buttons are left out of the contrast
-// check rather than recoloured here. The home bar's avatar and the trip body's rating badge
-// belong to the screens that draw them.
-const fixedStyleButtons =
-  /^(Creados|Solicitados|Mostrar QR del viaje|Puntuar conductor|Eliminar|Eliminar Viaje|Iniciar Viaje)$/;
-
-async function expectNoAxeViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .exclude('[aria-label="Perfil"]')
-    .exclude('[aria-label^="Valoración media"]')
-    .analyze();
-  const found: string[] = [];
-  for (const v of violations) {
-    for (const n of v.nodes) {
-      if (v.id === 'color-contrast' && n.html.startsWith('<button')) {
-        const text = (await page.locator(n.target.join(' ')).innerText()).trim();
-        if (fixedStyleButtons.test(text)) continue;
-      }
-      found.push(`${v.id}: ${n.html} ${n.failureSummary ?? ''}`);
-    }
-  }
-  expect(found).toEqual([]);
-}
+const expectNoAxeViolations = (page: Page) => expectAccessible(page, 'my travels');
 
 async function answer(page: Page, dialogName: string, button: string) {
   const dialog = page.getByRole('dialog', { name: dialogName });

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible } from './axe';
 import type { Page, TestInfo } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { PLACES } from '../backend/src/seed';
@@ -73,24 +73,9 @@ async function shoot(page: Page, info: TestInfo, name: string) {
   await page.waitForTimeout(300);
 }
 
-// The raised buttons keep the theme's fixed button styles, which fall short of the contrast
-// ratio; they are left out of the contrast check, as on the other screens.
-const fixedStyleButtons = /^(Validar|Finalizar|Iniciar Viaje|Eliminar Viaje)$/;
-
-async function expectNoAxeViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).exclude('.leaflet-tile-pane').analyze();
-  const found: string[] = [];
-  for (const v of violations) {
-    for (const n of v.nodes) {
-      if (v.id === 'color-contrast' && n.html.startsWith('<button')) {
-        const text = (await page.locator(n.target.join(' ')).innerText()).trim();
-        if (fixedStyleButtons.test(text)) continue;
-      }
-      found.push(`${v.id}: ${n.html} ${n.failureSummary ?? ''}`);
-    }
-  }
-  expect(found).toEqual([]);
-}
+// The map's tile images are not the app's own drawing.
+const expectNoAxeViolations = (page: Page) =>
+  expectAccessible(page, 'navigation', undefined, ['.leaflet-tile-pane']);
 
 /** Moves the browser's position from a to b in `steps` equal steps, waiting a little at each. */
 async function drive(

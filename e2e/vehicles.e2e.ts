@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectAccessible } from './axe';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signIn } from './harness';
@@ -13,14 +13,9 @@ async function shoot(page: Page, info: TestInfo, name: string) {
   await page.waitForTimeout(300);
 }
 
-// The form buttons keep the theme's fixed button colours (green text on pale green), which
-// fall short of the contrast ratio; they are left out of the check rather than recoloured here.
 async function expectNoAxeViolations(page: Page) {
   await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
-  const { violations } = await new AxeBuilder({ page }).exclude('[aria-label="Acciones"]').analyze();
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(', ')}`),
-  ).toEqual([]);
+  await expectAccessible(page, 'vehicles');
 }
 
 const card = (page: Page, name: RegExp) => page.getByRole('button', { name });

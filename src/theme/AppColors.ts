@@ -160,8 +160,8 @@ export const AppFixedColors = {
   success: argbToHex(0xff10b981),
   warning: argbToHex(0xfff59e0b),
   danger: argbToHex(0xffef4444),
-  /** The big icons and links of the sign-up and password pages. */
-  accentBlue: argbToHex(0xff3b82f6),
+  /** The big icons and links of the sign-up and password pages (a darker blue, so a link reads at 4.5:1 on white). */
+  accentBlue: argbToHex(0xff2563eb),
   /** Quiet grey marks: empty states, counts, the password eye. */
   muted: argbToHex(0xff9e9e9e),
   /** A form label's help icon. */
