@@ -184,6 +184,29 @@ describe('ChatDetailsScreen', () => {
     if (!frame) expect(sockets).toHaveLength(0);
   });
 
+  it('reopening loads the history afresh, and a closed chat hears nothing from its old socket', async () => {
+    let loads = 0;
+    net.use(
+      http.get(api('/chats/42/messages/'), () => {
+        loads += 1;
+        return HttpResponse.json({ results: [msg('ana', 9, `carga ${loads}`, '2025-03-05T08:00:00Z')] });
+      }),
+    );
+    const { navigator } = openChat();
+    expect(await screen.findByText('carga 1')).toBeInTheDocument();
+    await waitFor(() => expect(sockets).toHaveLength(1));
+    act(() => sockets[0]!.open());
+    act(() => void navigator.pop());
+    act(() => sockets[0]!.frame(msg('ana', 9, 'tarde', '2025-03-05T08:10:00Z')));
+
+    await new Promise((r) => setTimeout(r, 10));
+    act(() => void navigator.push(<ChatDetailsScreen travelId="42" />));
+    expect(await screen.findByText('carga 2')).toBeInTheDocument();
+    expect(screen.queryByText('carga 1')).not.toBeInTheDocument();
+    expect(screen.queryByText('tarde')).not.toBeInTheDocument();
+    expect(loads).toBe(2);
+  });
+
   it('sets the open chat for the push service and clears it only while it still holds this chat', async () => {
     history({ results: [] });
     const { navigator } = openChat();

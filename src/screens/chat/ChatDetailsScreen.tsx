@@ -91,11 +91,8 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
   const colors = useAppColors();
   const [service] = useState(() => new ChatService());
   const [api] = useState(() => new ApiService());
-  const [messages, setMessages] = useState<MessageModel[]>([]);
-  const [userId, setUserId] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [live, setLive] = useState<MessageModel[]>([]);
   const [connected, setConnected] = useState(false);
-  const [canSend, setCanSend] = useState(true);
   const [revoked, setRevoked] = useState(false);
   const [muted, setMuted] = useState(chat?.isMuted ?? false);
   const canLeave = chat?.canLeave ?? true;
@@ -106,6 +103,22 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
   const listRef = useRef<HTMLDivElement | null>(null);
   const routeId = useRef<number | undefined>(undefined);
   const title = chatTitle(chat, chatName);
+
+  // Loaded afresh on each opening; never refetched while open, as live messages follow it.
+  const history = useQuery({
+    queryKey: ['chat-messages', travelId],
+    queryFn: async () => {
+      const userId = await session.userId();
+      return { userId, ...(await service.getMessages(travelId)) };
+    },
+    staleTime: Infinity,
+    gcTime: 0,
+  });
+  const historyError = history.error;
+  const messages = history.data ? [...history.data.messages, ...live] : live;
+  const userId = history.data?.userId ?? null;
+  const loading = history.isPending && !revoked;
+  const canSend = !revoked && (history.data?.canSend ?? true);
 
   // Jumps to the newest message a moment after the list grew.
   const scrollToBottom = () =>
@@ -122,21 +135,27 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
   useEffect(() => {
     routeId.current = navigator.top?.id;
     PushNotificationService.activeChatId = travelId;
-    let alive = true;
+    return () => {
+      if (PushNotificationService.activeChatId === travelId) PushNotificationService.activeChatId = null;
+    };
+  }, [travelId, navigator]);
+
+  // The socket opens once the history loaded; a refused history ends access at once.
+  useEffect(() => {
+    if (history.status === 'pending') return;
     const timers: number[] = [];
+    let frame: number | null = null;
     const conn = new ChatConnection(service, travelId, {
       onMessage: (m) => {
-        setMessages((list) => [...list, m]);
+        setLive((list) => [...list, m]);
         timers.push(scrollToBottom());
       },
       onConnectedChange: setConnected,
       onRevoked: (message) => {
-        setLoading(false);
-        setCanSend(false);
         setRevoked(true);
         // After the frame that shows the read-only state.
-        requestAnimationFrame(() => {
-          if (!alive) return;
+        frame = requestAnimationFrame(() => {
+          frame = null;
           showModal(message, {
             title: 'Acceso al chat',
             type: 'warning',
@@ -149,31 +168,18 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
       },
     });
     setConnection(conn);
-    void (async () => {
-      setUserId(await session.userId());
-      let ok = false;
-      try {
-        const history = await service.getMessages(travelId);
-        if (!alive) return;
-        setMessages(history.messages);
-        setCanSend(history.canSend);
-        setLoading(false);
-        timers.push(scrollToBottom());
-        ok = true;
-      } catch (error) {
-        if (!alive) return;
-        if (error instanceof ChatAccessDeniedException) conn.revoke();
-        else setLoading(false);
-      }
-      if (ok && alive) await conn.start();
-    })();
+    if (history.status === 'success') {
+      timers.push(scrollToBottom());
+      void conn.start();
+    } else if (historyError instanceof ChatAccessDeniedException) {
+      conn.revoke();
+    }
     return () => {
-      alive = false;
       conn.dispose();
+      if (frame !== null) cancelAnimationFrame(frame);
       timers.forEach((t) => window.clearTimeout(t));
-      if (PushNotificationService.activeChatId === travelId) PushNotificationService.activeChatId = null;
     };
-  }, [service, travelId, navigator]);
+  }, [history.status, historyError, service, travelId, navigator]);
 
   const send = () => {
     if (connection?.send(text)) setText('');

@@ -1,4 +1,0 @@
-import { lazyPage } from '../../ui/page/lazyPage';
-
-// Each page is fetched the first time it is opened; other features open these, never the files.
-export const ComingSoonPagePage = lazyPage(() => import('./ComingSoonPage').then((m) => m.ComingSoonPage));
