@@ -122,6 +122,21 @@ export class AppColors {
       : { fill: grey[50], border: grey[200], tile: grey[100] };
   }
 
+  /** The secondary text of a selected card, on its brand tint: darker than usual on a light card. */
+  get selectedCardSecondaryText(): string {
+    return this.brightness === 'light' ? argbToHex(0xff4b5563) : this.textSecondary;
+  }
+
+  /** The shadow of the navigation map's floating panels. */
+  get mapPanelShadow(): string {
+    return this.brightness === 'dark' ? 'rgba(0,0,0,0.5)' : 'rgba(0,0,0,0.12)';
+  }
+
+  /** How much of the brand hue tints the navigation's manoeuvre tile, in percent. */
+  get maneuverTintPercent(): number {
+    return this.brightness === 'dark' ? 22 : 12;
+  }
+
   /** The palette of the theme in force, judged by its colour scheme, not by the device. */
   static of(theme: Theme): AppColors {
     return theme.palette.mode === 'dark' ? AppColors.dark : AppColors.light;
@@ -178,6 +193,37 @@ export const AppFixedColors = {
   },
   /** A loading placeholder and the light band that sweeps over it. */
   skeleton: { base: argbToHex(0xffe0e0e0), highlight: argbToHex(0xfff5f5f5) },
+  /** A group of users barred from a trip, on the trip form. */
+  deniedGroup: { fill: argbToHex(0xfffef2f2), border: argbToHex(0xfffee2e2), icon: argbToHex(0xffef4444) },
+  /** The confirm button of a dialog that cancels something for good (a trip, a request). */
+  confirmCancel: argbToHex(0xfff44336),
+  /** A trip's QR code and its typed code: always dark on white, so any camera reads it. */
+  qrCode: {
+    background: argbToHex(0xffffffff),
+    ink: argbToHex(0xff000000),
+    code: argbToHex(0xff111827),
+    codeBackground: argbToHex(0xfff3f4f6),
+    border: argbToHex(0xffe5e7eb),
+  },
+  /** A request's state chip: a pastel per state, with dark text on all. */
+  requestStatusChip: {
+    pending: argbToHex(0xffffe0b2),
+    accepted: argbToHex(0xffc8e6c9),
+    rejected: argbToHex(0xffffcdd2),
+    validated: argbToHex(0xffbbdefb),
+    unvalidated: argbToHex(0xffe0e0e0),
+    text: argbToHex(0xff1f2937),
+  },
+  /** The navigation map: its route, its marks, the ground under its tiles, the camera's hint. */
+  navigation: {
+    route: brandColor,
+    origin: argbToHex(0xff10b981),
+    stop: argbToHex(0xfff59e0b),
+    destination: argbToHex(0xffef4444),
+    tileBackground: argbToHex(0xffe0e0e0),
+    positionGlow: 'rgba(79, 70, 229, 0.4)',
+    hintBox: 'rgba(0, 0, 0, 0.7)',
+  },
   /** The environmental stickers of vehicles, as printed; `none` is the empty disc. */
   envSticker: {
     onSticker: argbToHex(0xffffffff),

@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { red } from '@mui/material/colors';
 import { usersTypeLabels, type TravelType, type UsersType } from '../../models/enums';
-import { argbToHex, brandColor, useAppColors } from '../../theme';
+import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { dialogButton } from '../../ui/dialogs/dialogButton';
 import { LabelWidget } from '../../ui/form/buildLabelWidget';
 import { showDayPicker } from '../../ui/pickers/showDateTimePickers';
@@ -35,9 +35,7 @@ const groups: UsersType[] = ['std', 'prof', 'unStf'];
 const typeLabels: Record<'periodic' | 'punctual', string> = { periodic: 'Periódico', punctual: 'Puntual' };
 const seatsInfo =
   'Indica el número de asientos que estarán disponibles para los pasajeros en este viaje. Es recomendable mantener un espacio vacío en la parte trasera del vehículo, para que los pasajeros esten cómodos. No puede superar el número de plazas de pasajeros del vehículo.';
-const deniedFill = argbToHex(0xfffef2f2);
-const deniedBorder = argbToHex(0xfffee2e2);
-const deniedText = argbToHex(0xffef4444);
+const denied = AppFixedColors.deniedGroup;
 
 /** The inline text under the seats field once errors show. */
 export function seatsErrorText(seats: string, maxSeats: number): string | null {
@@ -134,8 +132,8 @@ export function TravelDataStepWidget(props: TravelDataStepWidgetProps) {
               alignItems: 'center',
               gap: 1,
               p: 1,
-              bgcolor: deniedFill,
-              border: `1px solid ${deniedBorder}`,
+              bgcolor: denied.fill,
+              border: `1px solid ${denied.border}`,
               borderRadius: '12px',
             }}
           >
@@ -162,7 +160,7 @@ export function TravelDataStepWidget(props: TravelDataStepWidgetProps) {
             <IconButton
               aria-label={`Quitar ${usersTypeLabels[role]}`}
               onClick={() => props.onRolesChanged(denyRoles.filter((r) => r !== role))}
-              sx={{ color: deniedText }}
+              sx={{ color: denied.icon }}
             >
               <DeleteOutlineRounded />
             </IconButton>

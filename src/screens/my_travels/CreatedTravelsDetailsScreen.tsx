@@ -11,7 +11,7 @@ import { useNavigator } from '../../navigation';
 import { deleteTravel } from '../../services/trips/deleteTravel';
 import { removePassenger } from '../../services/trips/removePassenger';
 import { startTravel } from '../../services/trips/startTravel';
-import { AppButtonStyles, argbToHex, brandColor, useAppColors } from '../../theme';
+import { AppButtonStyles, AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
 import { PageScaffold } from '../../ui/page/PageScaffold';
@@ -25,8 +25,6 @@ export interface CreatedTravelsDetailsScreenProps {
   editable: boolean;
 }
 
-const startGreen = argbToHex(0xff10b981);
-const confirmRed = argbToHex(0xfff44336);
 const noCoordinates = 'No se pudieron obtener las coordenadas del viaje. Inténtalo de nuevo.';
 
 interface Coordinates {
@@ -116,7 +114,7 @@ export function CreatedTravelsDetailsScreen(props: CreatedTravelsDetailsScreenPr
       'Eliminar viaje',
       {
         confirmText: 'Eliminar',
-        confirmColor: confirmRed,
+        confirmColor: AppFixedColors.confirmCancel,
         cancelText: 'Cancelar',
         barrierDismissible: false,
       },
@@ -172,15 +170,15 @@ export function CreatedTravelsDetailsScreen(props: CreatedTravelsDetailsScreenPr
             fullWidth
             onClick={() => void (state === 'started' ? continueTrip() : startTrip())}
             sx={{
-              bgcolor: startGreen,
-              color: '#ffffff',
+              bgcolor: AppFixedColors.primaryButton,
+              color: AppFixedColors.onPrimaryButton,
               boxShadow: 'none',
               borderRadius: '12px',
               py: 1.5,
               fontSize: 16,
               fontWeight: 600,
               textTransform: 'none',
-              '&:hover': { bgcolor: startGreen, boxShadow: 'none' },
+              '&:hover': { bgcolor: AppFixedColors.primaryButton, boxShadow: 'none' },
             }}
           >
             {state === 'started' ? 'Continuar viaje' : 'Iniciar Viaje'}

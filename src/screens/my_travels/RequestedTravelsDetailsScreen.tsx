@@ -9,7 +9,7 @@ import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
 import { rateDriver } from '../../services/requests/rateDriver';
 import { cancelRequest } from '../../services/requests/withdrawRequest';
-import { AppButtonStyles, argbToHex } from '../../theme';
+import { AppButtonStyles, AppFixedColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
 import { PageScaffold } from '../../ui/page/PageScaffold';
@@ -30,7 +30,6 @@ export interface RequestedTravelsDetailsScreenProps {
   validationCode: string | null;
 }
 
-const confirmRed = argbToHex(0xfff44336);
 
 /** The passenger's page for a requested trip: validation code, rating the driver, cancelling. */
 export function RequestedTravelsDetailsScreen(props: RequestedTravelsDetailsScreenProps) {
@@ -73,7 +72,7 @@ export function RequestedTravelsDetailsScreen(props: RequestedTravelsDetailsScre
       'Eliminar solicitud',
       {
         confirmText: 'Eliminar',
-        confirmColor: confirmRed,
+        confirmColor: AppFixedColors.confirmCancel,
         cancelText: 'Cerrar',
       },
     );

@@ -7,7 +7,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { argbToHex, brandColor, useAppColors } from '../../theme';
+import { brandColor, useAppColors } from '../../theme';
 import { travelDateTexts } from '../travel_details/travelDateTexts';
 
 /**
@@ -15,7 +15,6 @@ import { travelDateTexts } from '../travel_details/travelDateTexts';
  * card so the text keeps its contrast on the tint. Footers use it too.
  */
 export const cardSecondaryText = 'var(--travel-card-secondary)';
-const selectedSecondary = argbToHex(0xff4b5563);
 
 /** How long a press must last to count as a long press (ms). */
 export const longPressMs = 500;
@@ -63,7 +62,7 @@ export function TravelListCard({
 
   const interactive = onTap !== undefined || onLongPress !== undefined;
   const tint = alpha(brandColor, 0.08);
-  const secondary = selected && colors.brightness === 'light' ? selectedSecondary : colors.textSecondary;
+  const secondary = selected ? colors.selectedCardSecondaryText : colors.textSecondary;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.target !== event.currentTarget) return;
     if (event.key === 'Enter' || event.key === ' ') {

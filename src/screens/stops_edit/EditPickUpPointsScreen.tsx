@@ -36,7 +36,7 @@ import type { PickUpPointModel } from '../../models/PickUpPointModel';
 import { useBackInterceptor, useNavigator } from '../../navigation';
 import { OsmService } from '../../services/route_services/OsmService';
 import { changePickUpPoints } from '../../services/trips/editTravel';
-import { AppButtonStyles, brandColor, useAppColors } from '../../theme';
+import { AppButtonStyles, AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
 import { PageScaffold } from '../../ui/page/PageScaffold';
@@ -193,7 +193,7 @@ export function EditPickUpPointsScreen({
         sx={AppButtonStyles.primary}
       >
         {isSaving ? (
-          <CircularProgress size={20} sx={{ color: '#ffffff' }} aria-label="Guardando" />
+          <CircularProgress size={20} sx={{ color: AppFixedColors.onPrimaryButton }} aria-label="Guardando" />
         ) : (
           'Guardar'
         )}

@@ -3,7 +3,10 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useMemo } from 'react';
 import { MapContainer, Marker, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import type { LatLng } from '../../services/route_services/OrsRoutingService';
-import { navigationColors as c } from './navigationColors';
+import { AppFixedColors } from '../../theme';
+
+const c = AppFixedColors.navigation;
+const onMark = AppFixedColors.onColor;
 
 // Marker icons are drawn as HTML and inline SVG, so no image file has to survive bundling.
 const pinPath =
@@ -23,17 +26,17 @@ const box = (html: string, size: number, label: string) =>
     iconAnchor: [size / 2, size / 2],
   });
 
-const originIcon = box(svg(ringPath, 32, c.green), 40, 'Origen');
-const destinationIcon = box(svg(pinPath, 36, c.red), 40, 'Destino');
+const originIcon = box(svg(ringPath, 32, c.origin), 40, 'Origen');
+const destinationIcon = box(svg(pinPath, 36, c.destination), 40, 'Destino');
 const stopIcon = (n: number) =>
   box(
-    `<div style="width:40px;height:40px;border-radius:50%;background:${c.amber};color:${c.white};font:bold 14px sans-serif;display:flex;align-items:center;justify-content:center">${n}</div>`,
+    `<div style="width:40px;height:40px;border-radius:50%;background:${c.stop};color:${onMark};font:bold 14px sans-serif;display:flex;align-items:center;justify-content:center">${n}</div>`,
     40,
     `Parada ${n}`,
   );
 const driverIcon = (heading: number | null) =>
   box(
-    `<div style="width:42px;height:42px;border-radius:50%;background:${c.indigo};border:3px solid ${c.white};box-shadow:0 0 10px 3px ${c.indigoGlow};display:flex;align-items:center;justify-content:center">${svg(arrowPath, 22, c.white, `transform:rotate(${heading ?? 0}deg)`)}</div>`,
+    `<div style="width:42px;height:42px;border-radius:50%;background:${c.route};border:3px solid ${onMark};box-shadow:0 0 10px 3px ${c.positionGlow};display:flex;align-items:center;justify-content:center">${svg(arrowPath, 22, onMark, `transform:rotate(${heading ?? 0}deg)`)}</div>`,
     48,
     'Tu posición',
   );
@@ -81,7 +84,7 @@ export function NavigationMap(props: NavigationMapProps) {
       {line.length > 0 && (
         <Polyline
           positions={line}
-          pathOptions={{ color: c.indigo, weight: 5, lineCap: 'round', lineJoin: 'round' }}
+          pathOptions={{ color: c.route, weight: 5, lineCap: 'round', lineJoin: 'round' }}
         />
       )}
       <Marker position={[origin.lat, origin.lng]} icon={originIcon} keyboard={false} />

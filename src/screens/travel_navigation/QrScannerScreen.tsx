@@ -1,13 +1,14 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../navigation';
 import { qrScanner } from '../../platform/qrScanner';
-import { navigationColors } from './navigationColors';
+import { AppFixedColors } from '../../theme';
+import { PageAppBar } from '../../ui/page/PageScaffold';
+
+const scannerBar = { background: AppFixedColors.navigation.route, text: AppFixedColors.onColor };
 
 /** The camera page that reads a passenger's QR code; closes once with the first text read. */
 export function QrScannerScreen() {
@@ -43,20 +44,15 @@ export function QrScannerScreen() {
     <Box
       sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'common.black' }}
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: navigationColors.indigo, color: navigationColors.white }}
-      >
-        <Toolbar>
+      <PageAppBar
+        title="Escanear QR"
+        colors={scannerBar}
+        leading={
           <IconButton edge="start" color="inherit" aria-label="Volver" onClick={() => navigator.pop()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1">
-            Escanear QR
-          </Typography>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         {qrScanner().usesVideo && (
           <video
@@ -76,7 +72,7 @@ export function QrScannerScreen() {
             width: 250,
             height: 250,
             transform: 'translate(-50%, -50%)',
-            border: `3px solid ${navigationColors.indigo}`,
+            border: `3px solid ${AppFixedColors.navigation.route}`,
             borderRadius: '16px',
           }}
         />
@@ -88,10 +84,10 @@ export function QrScannerScreen() {
             right: 40,
             p: 1.5,
             borderRadius: '12px',
-            bgcolor: navigationColors.hintBox,
+            bgcolor: AppFixedColors.navigation.hintBox,
           }}
         >
-          <Typography sx={{ color: navigationColors.white, fontSize: 14, textAlign: 'center' }}>
+          <Typography sx={{ color: AppFixedColors.onColor, fontSize: 14, textAlign: 'center' }}>
             Apunta la cámara al código QR del pasajero
           </Typography>
         </Box>

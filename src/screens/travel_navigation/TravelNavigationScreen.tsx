@@ -23,12 +23,11 @@ import { mapTileUrl } from '../../services/route_services/mapTileUrl';
 import { OrsRoutingService, type LatLng } from '../../services/route_services/OrsRoutingService';
 import { finishTravel } from '../../services/trips/finishTravel';
 import { reportReachedPickupPoint } from '../../services/trips/reportReachedPickupPoint';
-import { AppButtonStyles, useAppColors } from '../../theme';
+import { AppButtonStyles, AppFixedColors, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
 import { showSnackBar } from '../../ui/showSnackBar';
 import { getManeuverIcon } from './maneuverIcon';
-import { navigationAccent, navigationColors } from './navigationColors';
 import { QrScannerScreen } from './QrScannerScreen';
 import { showValidationModal } from './showValidationModal';
 import { TravelNavigationController, type NavigationState } from './TravelNavigationController';
@@ -50,7 +49,7 @@ export function TravelNavigationScreen(props: TravelNavigationScreenProps) {
   const { travel, originLat, originLng, destinationLat, destinationLng } = props;
   const navigator = useNavigator();
   const colors = useAppColors();
-  const accent = navigationAccent(colors);
+  const accent = colors.brandText;
   const mapRef = useRef<L.Map | null>(null);
   const [controller, setController] = useState<TravelNavigationController | null>(null);
 
@@ -206,7 +205,7 @@ function GuidancePage(p: GuidanceProps) {
     : null;
   const maneuver = shownStep ? getManeuverIcon(shownStep.type) : null;
   const origin: LatLng = { lat: p.originLat, lng: p.originLng };
-  const panelShadow = colors.brightness === 'dark' ? 'rgba(0,0,0,0.5)' : 'rgba(0,0,0,0.12)';
+  const panelShadow = colors.mapPanelShadow;
 
   return (
     <Box
@@ -271,7 +270,7 @@ function GuidancePage(p: GuidanceProps) {
             <Divider sx={{ my: 1, borderColor: colors.border }} />
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
               {s.finished ? (
-                <FlagIcon sx={{ color: navigationColors.green }} />
+                <FlagIcon sx={{ color: AppFixedColors.navigation.origin }} />
               ) : (
                 <PlaceIcon sx={{ color: accent }} />
               )}
@@ -351,7 +350,7 @@ function GuidancePage(p: GuidanceProps) {
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                bgcolor: `color-mix(in srgb, ${accent} ${colors.brightness === 'dark' ? 22 : 12}%, transparent)`,
+                bgcolor: `color-mix(in srgb, ${accent} ${colors.maneuverTintPercent}%, transparent)`,
               }}
             >
               <maneuver.Icon data-testid={`maneuver-${maneuver.name}`} sx={{ fontSize: 28, color: accent }} />

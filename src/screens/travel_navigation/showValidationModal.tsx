@@ -15,7 +15,6 @@ import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import { openDialog } from '../../ui/dialogs/openDialog';
 import { useDialogHandle, type DialogHandle } from '../../ui/dialogs/useDialogHandle';
 import { showSnackBar } from '../../ui/showSnackBar';
-import { navigationAccent } from './navigationColors';
 
 interface ValidationProps {
   travelId: string;
@@ -25,7 +24,7 @@ interface ValidationProps {
 
 const ValidationDialog = NiceModal.create(({ travelId, openScanner }: ValidationProps) => {
   const colors = useAppColors();
-  const accent = navigationAccent(colors);
+  const accent = colors.brandText;
   const dialog = useDialogHandle<void>(() => undefined);
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);

@@ -105,6 +105,8 @@ export interface PageAppBarProps {
   divider?: boolean;
   /** The title's heading level: h2 for a bar that stands over part of a page. */
   heading?: 'h1' | 'h2';
+  /** A bar in its own colours (a camera page over a map) instead of the surface's. */
+  colors?: { background: string; text: string };
 }
 
 /** The page's app bar alone; a tab that swaps in its own bar (a selection) uses it too. */
@@ -115,6 +117,7 @@ export function PageAppBar({
   raised = false,
   divider = false,
   heading = 'h1',
+  colors,
 }: PageAppBarProps) {
   return (
     <AppBar
@@ -126,6 +129,7 @@ export function PageAppBar({
         borderBottom: divider ? `1px solid ${AppColors.of(theme).border}` : undefined,
         boxShadow: raised ? theme.shadows[1] : 'none',
         transition: 'box-shadow 150ms',
+        ...(colors && { bgcolor: colors.background, color: colors.text }),
       })}
     >
       <Toolbar>

@@ -11,16 +11,16 @@ import {
   fetchReceivedRequestsPage,
   type ReceivedRequest,
 } from '../../../services/requests/fetchReceivedRequestsPage';
-import { argbToHex, useAppColors } from '../../../theme';
+import { AppFixedColors, useAppColors } from '../../../theme';
 import { showConfirmationModal } from '../../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../../ui/dialogs/showModal';
 import { showSnackBar } from '../../../ui/showSnackBar';
 import { PagedList, usePagedList } from '../PagedList';
 import { cardSecondaryText, TravelListCard } from '../TravelListCard';
 
-const acceptGreen = argbToHex(0xff10b981);
-const rejectRed = argbToHex(0xffef4444);
-const fullGrey = argbToHex(0xff9e9e9e);
+const acceptGreen = AppFixedColors.success;
+const rejectRed = AppFixedColors.danger;
+const fullGrey = AppFixedColors.muted;
 
 const ask = {
   accept: {

@@ -10,7 +10,7 @@ import {
   fetchCreatedTravelsPage,
   type CreatedTravelsKind,
 } from '../../../services/trips/fetchCreatedTravelsPage';
-import { argbToHex } from '../../../theme';
+import { AppFixedColors } from '../../../theme';
 import { showConfirmationModal } from '../../../ui/dialogs/showConfirmationModal';
 import { EnvStickerBadge } from '../../../ui/EnvStickerBadge';
 import { shareText } from '../../../ui/shareText';
@@ -76,7 +76,7 @@ export function PaginatedTravelList({ type, emptyMessage }: PaginatedTravelListP
     const ids = [...selection.ids];
     const yes = await showConfirmationModal(deleteTravelsMessage(ids.length), 'Eliminar viajes', {
       confirmText: 'Eliminar',
-      confirmColor: argbToHex(0xfff44336),
+      confirmColor: AppFixedColors.confirmCancel,
     });
     if (!yes) return;
     selection.cancel();

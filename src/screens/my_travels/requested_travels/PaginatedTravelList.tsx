@@ -11,7 +11,7 @@ import {
   type RequestedTravelsKind,
 } from '../../../services/requests/fetchRequestedTravelsPage';
 import { withdrawRequest } from '../../../services/requests/withdrawRequest';
-import { argbToHex } from '../../../theme';
+import { AppFixedColors } from '../../../theme';
 import { showConfirmationModal } from '../../../ui/dialogs/showConfirmationModal';
 import { EnvStickerBadge } from '../../../ui/EnvStickerBadge';
 import { shareText } from '../../../ui/shareText';
@@ -29,14 +29,7 @@ export interface PaginatedTravelListProps {
 }
 
 /** Light chip colours by status (text stays dark on all of them, in both themes). */
-const chipColors: Readonly<Record<RequestStatus, string>> = {
-  pending: argbToHex(0xffffe0b2),
-  accepted: argbToHex(0xffc8e6c9),
-  rejected: argbToHex(0xffffcdd2),
-  validated: argbToHex(0xffbbdefb),
-  unvalidated: argbToHex(0xffe0e0e0),
-};
-const chipText = argbToHex(0xff1f2937);
+const chipColors: Readonly<Record<RequestStatus, string>> = AppFixedColors.requestStatusChip;
 
 /** The confirmation of a withdrawal: its message and its confirm button. */
 export function withdrawTexts(count: number): { message: string; confirm: string } {
@@ -75,7 +68,7 @@ export function StatusChip({ status }: { status: RequestStatus }) {
     <Chip
       size="small"
       label={requestStatusLabels[status]}
-      sx={{ bgcolor: chipColors[status], color: chipText, fontWeight: 600 }}
+      sx={{ bgcolor: chipColors[status], color: AppFixedColors.requestStatusChip.text, fontWeight: 600 }}
     />
   );
 }
@@ -105,7 +98,7 @@ export function PaginatedTravelList({ type, emptyMessage }: PaginatedTravelListP
     const texts = withdrawTexts(ids.length);
     const yes = await showConfirmationModal(texts.message, 'Eliminar solicitudes', {
       confirmText: texts.confirm,
-      confirmColor: argbToHex(0xfff44336),
+      confirmColor: AppFixedColors.confirmCancel,
     });
     if (!yes) return;
     selection.cancel();
