@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { watchPolicyViolations } from './axe';
 
-// Chunks are named after their first module: the screens' files, date-fns' locale files and the
-// secure-storage plugin's web half (its base class).
+// Chunks are named after their first module: the screens' files and date-fns' locale files.
+// The secure-storage plugin is part of the first chunk.
 const chunk = {
   home: /\/HomePage-[\w-]+\.js$/,
   search: /\/SearchTravelPage-[\w-]+\.js$/,
   dateFormats: /\/es-[\w-]+\.js$/,
-  storage: /\/base-[\w-]+\.js$/,
 };
 
 /** Script requests in the order they were made. */
@@ -102,14 +101,36 @@ test.describe('start-up', () => {
     await expect.poll(violations).toEqual(expect.arrayContaining([expect.stringMatching(/^script-src/)]));
   });
 
-  test('asks for the environment file, the date formats and the storage plugin at once', async ({ page }) => {
+  test('asks for the date formats without waiting for the environment file', async ({ page }) => {
     const scripts = scriptRequests(page);
     const released = await holdEnvironmentFile(page, scripts, (urls) =>
-      [chunk.dateFormats, chunk.storage].every((c) => urls.some((u) => c.test(u))),
+      urls.some((u) => chunk.dateFormats.test(u)),
     );
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
     expect(released()).toBe(true);
+  });
+
+  test('paints the login page while the date formats are still on their way', async ({ page }) => {
+    let releaseFormats!: () => void;
+    const formatsHeld = new Promise<void>((done) => (releaseFormats = done));
+    await page.route(chunk.dateFormats, async (route) => {
+      await formatsHeld;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+    await expect(page.getByLabel('Email o usuario')).toBeEditable();
+    releaseFormats();
+  });
+
+  test('takes the app down when the date formats cannot be loaded', async ({ page }) => {
+    await page.route(chunk.dateFormats, (route) => route.abort());
+    await page.goto('/');
+    const root = page.locator('#root');
+    await expect(root).toHaveAttribute('data-startup-failed', 'true');
+    await expect(root).toHaveText('No se ha podido iniciar la aplicación.');
+    await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toHaveCount(0);
   });
 
   test("holds only the login page's code until it shows, then fetches the home screen's", async ({

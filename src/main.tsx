@@ -1,21 +1,27 @@
+import './config/envPrefetch';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { dotenv } from './config/dotenv';
 import { initializeDateFormatting } from './config/dateLocales';
-import { prepareSecureStore } from './platform/secureStorage';
 import { pushOptionsFromBuild } from './platform/pushOptions';
 import { session } from './session/session';
 import { finishGoogleRedirect } from './platform/googleSignIn';
 import { HomePagePage } from './screens/home/routes';
+import { AuthGatePage } from './screens/auth/routes';
 import { MyApp } from './MyApp';
 
 /**
- * With a stored session the gate will open the home screen: its code is fetched now, beside
- * the other start-up files. Any failure here is left to the gate, which reads the store itself.
+ * Whether a stored session is to be resumed; with one, the home screen's code is fetched now,
+ * beside the other start-up files.
  */
-async function preloadFirstRoute(): Promise<void> {
-  await prepareSecureStore();
-  if (await session.canResume()) void HomePagePage.preload().catch(() => undefined);
+async function findFirstPage(): Promise<{ signedOut: boolean }> {
+  const resumable = await session.resumableAtStart();
+  if (resumable) {
+    void AuthGatePage.preload().catch(() => undefined);
+    void HomePagePage.preload().catch(() => undefined);
+  }
+  return { signedOut: !resumable };
 }
 
 /**
@@ -38,21 +44,32 @@ async function startPush(): Promise<void> {
 
 /**
  * Start-up: the environment file, the date formats, the storage plugin and the first route's
- * code are asked for at once; when any required step fails, nothing is shown.
+ * code are asked for at once; the first page is painted as soon as the store and the file
+ * have answered. When any required step fails, nothing is shown.
  */
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Falta el elemento raíz de la app.');
   if (await finishGoogleRedirect()) return;
-  // The storage plugin and the first route's code are asked for with the rest but not waited
-  // for here: the gate waits for the store itself, while the shell is already rendering.
-  void preloadFirstRoute().catch(() => undefined);
-  await Promise.all([dotenv.load('assets/.env'), initializeDateFormatting(), startPush()]);
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  // No first page shows a date: the formats are awaited by the pages fetched later.
+  const dates = initializeDateFormatting();
+  dates.catch(() => undefined);
+  const [{ signedOut }] = await Promise.all([findFirstPage(), dotenv.load('assets/.env'), startPush()]);
+  const root = createRoot(container);
+  // Rendered at once rather than in a later task: nothing else is waiting for the thread.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <MyApp signedOut={signedOut} />
+      </StrictMode>,
+    ),
   );
+  try {
+    await dates;
+  } catch (error) {
+    root.unmount();
+    throw error;
+  }
 }
 
 main().catch((error: unknown) => {

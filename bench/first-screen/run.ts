@@ -104,24 +104,33 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   // Checked every frame: the time of the first frame in which the element has a box. Given as
-  // text because tsx would wrap named functions in a helper the page does not have.
+  // text because tsx would wrap named functions in a helper the page does not have. The page
+  // says when it is done by a console message: polling from here would run Playwright's own
+  // script in the page while it loads, which slows whichever page has idle gaps to fill.
   await page.addInitScript(`(() => {
+    const done = () => {
+      if (window.firstScreenAt !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0) {
+        console.debug('first-screen-measured');
+        return true;
+      }
+      return false;
+    };
+    new PerformanceObserver(() => done()).observe({ type: 'paint', buffered: true });
     const check = () => {
       const box = document.querySelector(${JSON.stringify(target.readySelector)})?.getBoundingClientRect();
-      if (box && box.width > 0 && box.height > 0) window.firstScreenAt = performance.now();
-      else requestAnimationFrame(check);
+      if (box && box.width > 0 && box.height > 0) {
+        window.firstScreenAt = performance.now();
+        done();
+      } else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })()`);
+  const measured = page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'first-screen-measured',
+    timeout: 60_000,
+  });
   await page.goto(target.url!, { waitUntil: 'commit' });
-  // The paint entry is written a moment after the frame that painted.
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { firstScreenAt?: number }).firstScreenAt !== undefined &&
-      performance.getEntriesByName('first-contentful-paint').length > 0,
-    null,
-    { timeout: 60_000, polling: 50 },
-  );
+  await measured;
   const timings = await page.evaluate(() => {
     const visible = (window as unknown as { firstScreenAt: number }).firstScreenAt;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;

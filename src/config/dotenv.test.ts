@@ -58,4 +58,47 @@ describe('dotenv', () => {
     });
     expect(dotenv.get('WS_BASE_URL')).toBe('ws://x');
   });
+
+  describe('asked for early', () => {
+    it('takes the early answer instead of asking again', async () => {
+      const asked: string[] = [];
+      const fetchOnce = async (input: RequestInfo | URL) => {
+        asked.push(String(input));
+        return new Response('API_BASE_URL=http://early/api/v1\n');
+      };
+      dotenv.prefetch('assets/.env', fetchOnce);
+      await dotenv.load('assets/.env', fetchOnce);
+      expect(asked).toEqual(['assets/.env']);
+      expect(dotenv.get('API_BASE_URL')).toBe('http://early/api/v1');
+    });
+
+    it('asks again for another file, and for a second load of the same one', async () => {
+      const asked: string[] = [];
+      const fetchAny = async (input: RequestInfo | URL) => {
+        asked.push(String(input));
+        return new Response(`FILE=${String(input)}\n`);
+      };
+      dotenv.prefetch('assets/.env', fetchAny);
+      await dotenv.load('other/.env', fetchAny);
+      expect(dotenv.get('FILE')).toBe('other/.env');
+      await dotenv.load('assets/.env', fetchAny);
+      await dotenv.load('assets/.env', fetchAny);
+      expect(asked).toEqual(['assets/.env', 'other/.env', 'assets/.env']);
+    });
+
+    it('reports a failed early request when loading, not before', async () => {
+      const unhandled: unknown[] = [];
+      const onUnhandled = (reason: unknown) => unhandled.push(reason);
+      process.on('unhandledRejection', onUnhandled);
+      try {
+        dotenv.prefetch('assets/.env', () => Promise.reject(new TypeError('Failed to fetch')));
+        await new Promise((done) => setTimeout(done, 10));
+        expect(unhandled).toEqual([]);
+        await expect(dotenv.load('assets/.env')).rejects.toThrow('Failed to fetch');
+        expect(dotenv.isInitialized).toBe(false);
+      } finally {
+        process.off('unhandledRejection', onUnhandled);
+      }
+    });
+  });
 });

@@ -30,14 +30,28 @@ export function parseEnv(text: string): Map<string, string> {
 
 class DotEnv {
   private values: Map<string, string> | null = null;
+  private early: { fileName: string; response: Promise<Response> } | null = null;
 
   get isInitialized(): boolean {
     return this.values !== null;
   }
 
+  /**
+   * Asks for the file now, while the rest of the app's code is still being evaluated; the
+   * next `load` of the same file takes this answer instead of asking again.
+   */
+  prefetch(fileName = 'assets/.env', fetchImpl: typeof fetch = fetch): void {
+    const response = fetchImpl(fileName, { cache: 'no-store' });
+    // Its failure is reported by `load`, not as an unhandled rejection.
+    response.catch(() => undefined);
+    this.early = { fileName, response };
+  }
+
   /** Fetches and parses the asset; a missing or empty file is an error that stops start-up. */
   async load(fileName = 'assets/.env', fetchImpl: typeof fetch = fetch): Promise<void> {
-    const response = await fetchImpl(fileName, { cache: 'no-store' });
+    const early = this.early?.fileName === fileName ? this.early.response : null;
+    if (early) this.early = null;
+    const response = await (early ?? fetchImpl(fileName, { cache: 'no-store' }));
     if (!response.ok) throw new Error(`No se ha encontrado el archivo de entorno "${fileName}".`);
     const text = await response.text();
     // Dev servers answer unknown paths with the app's index page: that is no environment file.

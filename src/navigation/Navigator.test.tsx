@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { StrictMode, useLayoutEffect, useState } from 'react';
 import { NavigatorController } from './NavigatorController';
 import { NavigatorView, useBackInterceptor, useNavigator } from './Navigator';
 import { backDispatcher } from './backDispatcher';
@@ -99,6 +99,25 @@ describe('NavigatorView', () => {
     remove();
     await back.press();
     expect(controller.routes).toHaveLength(1);
+  });
+
+  it('shows the first page in its very first render, pushed once under strict mode', () => {
+    const controller = new NavigatorController();
+    const firstCommit: string[] = [];
+    function Probe() {
+      // What the first commit put on the page, read before any passive effect has run.
+      useLayoutEffect(() => void firstCommit.push(document.body.textContent ?? ''), []);
+      return null;
+    }
+    render(
+      <StrictMode>
+        <NavigatorView controller={controller} initialPage={() => <Counter />} />
+        <Probe />
+      </StrictMode>,
+    );
+    expect(firstCommit[0]).toContain('count 0');
+    expect(controller.routes).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'count 0' })).toHaveLength(1);
   });
 
   it('attaches the controller to the process-wide key', () => {

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import type { BackInterceptor, NavigatorController, RouteInfo } from './NavigatorController';
 import type { RouteAware } from './RouteObserver';
@@ -89,18 +97,16 @@ interface NavigatorViewProps {
 
 /** Shows every page of the stack; only the top one is visible, the rest keep their state. */
 export function NavigatorView({ controller, initialPage, backButton }: NavigatorViewProps) {
+  // The first page is pushed before the stack is first read, so it is in the very first
+  // paint; an empty stack is the only trigger, so a second call (strict mode) does nothing.
+  useState(() => {
+    if (controller.routes.length === 0) void controller.push(initialPage());
+  });
   const routes = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const started = useRef(false);
 
   useEffect(() => {
     navigatorKey.attach(controller);
-    if (!started.current && controller.routes.length === 0) {
-      started.current = true;
-      void controller.push(initialPage());
-    }
     return () => navigatorKey.attach(null);
-    // The first page is built once, whatever re-renders follow.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
   useEffect(() => {
@@ -132,11 +138,14 @@ export function NavigatorView({ controller, initialPage, backButton }: Navigator
             display: route.id === topId ? 'flex' : 'none',
             flexDirection: 'column',
             bgcolor: 'background.default',
-            animation: routes.length > 1 ? 'velora-route-in 200ms ease-out' : undefined,
-            '@keyframes velora-route-in': {
-              from: { opacity: 0, transform: 'translateY(12px)' },
-              to: { opacity: 1, transform: 'none' },
-            },
+            // A page that opens over another one rises into view; the first page just shows.
+            ...(routes.length > 1 && {
+              animation: 'velora-route-in 200ms ease-out',
+              '@keyframes velora-route-in': {
+                from: { opacity: 0, transform: 'translateY(12px)' },
+                to: { opacity: 1, transform: 'none' },
+              },
+            }),
           }}
         >
           <PageContext.Provider value={{ navigator: controller, route }}>

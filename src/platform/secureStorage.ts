@@ -1,4 +1,8 @@
 import { Capacitor } from '@capacitor/core';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+// The browser half is part of the first chunk: start-up reads the store before its first page,
+// and the plugin would otherwise fetch this file only at its first call.
+import '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 
 /** The platform's encrypted key-value store, in the app's own terms. */
 export interface SecureStoreAdapter {
@@ -12,26 +16,22 @@ export interface SecureStoreAdapter {
  * same plugin falls back to its web form (local storage under a key prefix).
  */
 export class CapacitorSecureStore implements SecureStoreAdapter {
-  // Plugin proxies answer every property, `then` included, so they must not be resolved as promise values.
-  private loaded = import('@aparajita/capacitor-secure-storage').then((m) => ({ plugin: m.SecureStorage }));
+  // Plugin proxies answer every property, `then` included, so they must never be resolved as
+  // promise values (nor returned from an async function).
+  private readonly plugin = SecureStorage;
 
   async read(key: string): Promise<string | null> {
-    const value = await (await this.loaded).plugin.get(key, false, false);
+    const value = await this.plugin.get(key, false, false);
     if (value === null || value === undefined) return null;
     return typeof value === 'string' ? value : String(value);
   }
 
   async write(key: string, value: string): Promise<void> {
-    await (await this.loaded).plugin.set(key, value, false, false);
+    await this.plugin.set(key, value, false, false);
   }
 
   async deleteAll(): Promise<void> {
-    await (await this.loaded).plugin.clear(false);
-  }
-
-  /** Loads the plugin and its platform half now (a harmless read), instead of at the first use. */
-  async prepare(): Promise<void> {
-    await (await this.loaded).plugin.getKeyPrefix();
+    await this.plugin.clear(false);
   }
 }
 
@@ -57,15 +57,6 @@ let current: SecureStoreAdapter | null = null;
 export function secureStoreAdapter(): SecureStoreAdapter {
   current ??= new CapacitorSecureStore();
   return current;
-}
-
-/**
- * Fetches the platform store's code ahead of its first use, so that start-up can ask for it
- * beside its other files. A store that fails here fails again, visibly, where it is used.
- */
-export async function prepareSecureStore(): Promise<void> {
-  const adapter = secureStoreAdapter();
-  if (adapter instanceof CapacitorSecureStore) await adapter.prepare().catch(() => undefined);
 }
 
 /** Replaces the adapter (tests, or a platform that needs another store). */

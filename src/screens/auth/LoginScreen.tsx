@@ -9,16 +9,8 @@ import LoginRoundedIcon from '@mui/icons-material/LoginRounded';
 import PersonAddAlt1RoundedIcon from '@mui/icons-material/PersonAddAlt1Rounded';
 import { useNavigator } from '../../navigation';
 import { AppButtonStyles, AppFixedColors, useAppColors } from '../../theme';
-import {
-  registeredEmail,
-  requestLoginCode,
-  signIn,
-  signInWithGoogle,
-  verifyLoginCode,
-} from '../../services/auth/signIn';
+import { registeredEmail } from '../../services/auth/registrationReply';
 import { GoogleAuthService } from '../../services/auth/GoogleAuthService';
-import { ApiError } from '../../models/ApiError';
-import { ErrorCode } from '../../models/ErrorCode';
 import { denseFieldSx } from '../../ui/form/denseFieldSx';
 import { passwordField } from '../../ui/form/passwordField';
 import { PlainTextField } from '../../ui/form/PlainTextField';
@@ -26,12 +18,9 @@ import { showSnackBar } from '../../ui/showSnackBar';
 import { HomePagePage } from '../home/routes';
 import { ForgotPasswordScreenPage, GoogleRegisterScreenPage, RegisterUserScreenPage } from './routes';
 
-/** The red text above "Entrar" for a failed sign-in. */
-function loginErrorText(error: ApiError): string {
-  if (error === ApiError.connectionError) return 'Error de conexión';
-  if (error.code === ErrorCode.tooManyRequests) return 'Demasiados intentos de acceso. Espera unos minutos.';
-  return error.message;
-}
+// The sign-in calls, the client code behind them and the failure texts are fetched on the
+// first use (or once the page is idle): the first screen does not wait for them.
+export const loginCalls = () => import('./loginCalls');
 
 /** Signs a user in with an identifier and a password, or with Google. */
 export function LoginScreen() {
@@ -43,13 +32,13 @@ export function LoginScreen() {
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   // A callback given to `mutate` runs only while the screen is still shown.
   const login = useMutation({
-    mutationFn: ({ identifier, secret }: { identifier: string; secret: string }) =>
-      signIn(identifier, secret),
+    mutationFn: async ({ identifier, secret }: { identifier: string; secret: string }) =>
+      (await loginCalls()).signIn(identifier, secret),
   });
   const googleLogin = useMutation({
     mutationFn: async () => {
       const account = await GoogleAuthService.signIn();
-      return account ? signInWithGoogle(account.idToken) : null;
+      return account ? (await loginCalls()).signInWithGoogle(account.idToken) : null;
     },
   });
   const googleRegister = useMutation({ mutationFn: () => GoogleAuthService.signIn() });
@@ -59,16 +48,18 @@ export function LoginScreen() {
   const goHome = useCallback(() => void navigator.pushReplacement(<HomePagePage />), [navigator]);
 
   // The code dialog is fetched when first needed: most sign-ins never show it.
-  const show2FADialog = async (identifier: string, secret: string) =>
-    (await import('./EmailVerification')).EmailVerification.showVerificationDialog(
-      () => requestLoginCode(identifier, secret),
+  const show2FADialog = async (identifier: string, secret: string) => {
+    const [{ EmailVerification }, calls] = await Promise.all([import('./EmailVerification'), loginCalls()]);
+    return EmailVerification.showVerificationDialog(
+      () => calls.requestLoginCode(identifier, secret),
       goHome,
-      (code) => verifyLoginCode(identifier, secret, code),
+      (code) => calls.verifyLoginCode(identifier, secret, code),
       {
         customMessage: 'Para iniciar sesión, introduce el código que hemos enviado a tu email',
         skipInitialSend: true,
       },
     );
+  };
 
   const performLogin = () => {
     setErrorMessage(null);
@@ -85,7 +76,7 @@ export function LoginScreen() {
           if (outcome === 'codeRequired') void show2FADialog(identifier, secret);
           else if (outcome === 'signedIn') goHome();
         },
-        onError: (error) => setErrorMessage(loginErrorText(error)),
+        onError: (error) => void loginCalls().then((calls) => setErrorMessage(calls.loginErrorText(error))),
       },
     );
   };

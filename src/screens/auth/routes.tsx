@@ -3,6 +3,8 @@ import { lazyPage } from '../../ui/page/lazyPage';
 import type { GoogleRegisterScreenProps } from './GoogleRegisterScreen';
 import type { RegisterUserScreenProps } from './RegisterUserScreen';
 
+// Only with a stored session: most starts show the login page instead.
+export const AuthGatePage = lazyPage(() => import('./AuthGate').then((m) => m.AuthGate));
 export const LoginScreenPage = lazyPage(() => import('./LoginScreen').then((m) => m.LoginScreen));
 export const RegisterUserScreenPage = lazyPage(() =>
   import('./RegisterUserScreen').then((m) => m.RegisterUserScreen),

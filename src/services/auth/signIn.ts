@@ -107,9 +107,3 @@ export async function signInWithGoogle(idToken: string): Promise<GoogleSignInOut
   const text = reply?.['error'];
   return { kind: 'refused', message: typeof text === 'string' && text ? text : null };
 }
-
-/** The e-mail address a registration reply carries ("email"), or null. */
-export function registeredEmail(reply: Readonly<Record<string, unknown>> | null): string | null {
-  const email = reply?.['email'];
-  return typeof email === 'string' ? email : null;
-}
