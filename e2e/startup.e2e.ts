@@ -101,16 +101,6 @@ test.describe('start-up', () => {
     await expect.poll(violations).toEqual(expect.arrayContaining([expect.stringMatching(/^script-src/)]));
   });
 
-  test('asks for the date formats without waiting for the environment file', async ({ page }) => {
-    const scripts = scriptRequests(page);
-    const released = await holdEnvironmentFile(page, scripts, (urls) =>
-      urls.some((u) => chunk.dateFormats.test(u)),
-    );
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
-    expect(released()).toBe(true);
-  });
-
   test('paints the login page while the date formats are still on their way', async ({ page }) => {
     let releaseFormats!: () => void;
     const formatsHeld = new Promise<void>((done) => (releaseFormats = done));
@@ -133,7 +123,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toHaveCount(0);
   });
 
-  test("holds only the login page's code until it shows, then fetches the home screen's", async ({
+  test("holds only the login page's code until it shows, then fetches the date formats and the home screen's", async ({
     page,
   }) => {
     // The moment the login heading enters the page, on the page's own clock.
@@ -162,6 +152,8 @@ test.describe('start-up', () => {
     );
     expect(loginShownAt).toBeDefined();
     expect((await started(chunk.home))[0]).toBeGreaterThan(loginShownAt!);
+    await expect.poll(async () => (await started(chunk.dateFormats)).length).toBe(1);
+    expect((await started(chunk.dateFormats))[0]).toBeGreaterThan(loginShownAt!);
     expect(await started(chunk.search)).toEqual([]);
   });
 

@@ -10,6 +10,7 @@ import { finishGoogleRedirect } from './platform/googleSignIn';
 import { HomePagePage } from './screens/home/routes';
 import { AuthGatePage } from './screens/auth/routes';
 import { MyApp } from './MyApp';
+import { afterPaint } from './platform/frames';
 
 /**
  * Whether a stored session is to be resumed; with one, the home screen's code is fetched now,
@@ -43,17 +44,15 @@ async function startPush(): Promise<void> {
 }
 
 /**
- * Start-up: the environment file, the date formats, the storage plugin and the first route's
- * code are asked for at once; the first page is painted as soon as the store and the file
- * have answered. When any required step fails, nothing is shown.
+ * Start-up: the environment file (asked for before this code ran), the store and, with a
+ * stored session, the gate's and home screen's code are awaited together; the first page is
+ * painted as soon as they have answered, and the date formats are fetched after it. When any
+ * required step fails, nothing is shown.
  */
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Falta el elemento raíz de la app.');
   if (await finishGoogleRedirect()) return;
-  // No first page shows a date: the formats are awaited by the pages fetched later.
-  const dates = initializeDateFormatting();
-  dates.catch(() => undefined);
   const [{ signedOut }] = await Promise.all([findFirstPage(), dotenv.load('assets/.env'), startPush()]);
   const root = createRoot(container);
   // Rendered at once rather than in a later task: nothing else is waiting for the thread.
@@ -65,7 +64,9 @@ export async function main(): Promise<void> {
     ),
   );
   try {
-    await dates;
+    // No first page shows a date: the formats come after it, and later pages wait for them.
+    await afterPaint();
+    await initializeDateFormatting();
   } catch (error) {
     root.unmount();
     throw error;

@@ -2,6 +2,8 @@
  * The first screen against a bare page: builds the app and the bare Vite + React + MUI page
  * kept beside this file (same installed versions), serves both from this process and loads
  * each in Chromium with the Pixel 7 viewport and the CPU slowed 4x, in interleaved runs.
+ * A third page, the login form's MUI parts alone (`form/`), is measured beside them: what it
+ * costs over the bare page is the form's own cost in MUI, before any of the app's code.
  *
  *   npm run bench:first-screen            7 runs of each
  *   npm run bench:first-screen -- --runs 11
@@ -30,11 +32,13 @@ const runs = runsArg >= 0 ? Number(args[runsArg + 1]) : 7;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const cpuSlowdown = 4;
 
+type Page = 'app' | 'bare' | 'form';
+
 /** Goals: app / bare. */
 const goals = { initialJs: 1.5, formVisible: 1.3 };
 
 interface Target {
-  name: 'app' | 'bare';
+  name: Page;
   dir: string;
   /** What must be on screen for the first screen to count as shown. */
   readySelector: string;
@@ -47,24 +51,27 @@ interface Sample {
   visibleMs: number;
 }
 
-async function buildBoth(out: string): Promise<{ app: string; bare: string }> {
+async function buildAll(out: string): Promise<Record<Page, string>> {
   const app = join(out, 'app');
-  const bare = join(out, 'bare');
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
     build: { outDir: app, emptyOutDir: true, sourcemap: false },
   });
-  await build({
-    root: join(here, 'bare'),
-    configFile: false,
-    base: './',
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: bare, emptyOutDir: true },
-  });
-  return { app, bare };
+  const yardsticks: Record<Exclude<Page, 'app'>, string> = { bare: '', form: '' };
+  for (const name of ['bare', 'form'] as const) {
+    yardsticks[name] = join(out, name);
+    await build({
+      root: join(here, name),
+      configFile: false,
+      base: './',
+      plugins: [react()],
+      logLevel: 'warn',
+      build: { outDir: yardsticks[name], emptyOutDir: true },
+    });
+  }
+  return { app, ...yardsticks };
 }
 
 const contentTypes: Record<string, string> = {
@@ -159,11 +166,12 @@ async function main() {
   const servers: Server[] = [];
   let browser: Browser | null = null;
   try {
-    console.log('Building the app and the bare page...');
-    const dirs = await buildBoth(out);
+    console.log('Building the app, the bare page and the plain form...');
+    const dirs = await buildAll(out);
     const targets: Target[] = [
       { name: 'app', dir: dirs.app, readySelector: 'input[type="password"]' },
       { name: 'bare', dir: dirs.bare, readySelector: 'button' },
+      { name: 'form', dir: dirs.form, readySelector: 'input[type="password"]' },
     ];
     for (const target of targets) {
       const server = await serve(target.dir);
@@ -181,9 +189,9 @@ async function main() {
     });
     // One warm-up load of each, not counted: the first launch pays for disk caches.
     for (const target of targets) await measure(browser, target);
-    const samples: Record<Target['name'], Sample[]> = { app: [], bare: [] };
+    const samples: Record<Page, Sample[]> = { app: [], bare: [], form: [] };
     for (let i = 0; i < runs; i++) {
-      // Interleaved, and the order swapped every round, so drift in the machine's load hits both.
+      // Interleaved, and the order reversed every round, so drift in the machine's load hits all.
       const order = i % 2 === 0 ? targets : [...targets].reverse();
       for (const target of order) samples[target.name].push(await measure(browser, target));
       process.stdout.write(`  run ${i + 1}/${runs}\r`);
@@ -196,8 +204,8 @@ async function main() {
   }
 }
 
-function report(samples: Record<'app' | 'bare', Sample[]>) {
-  const m = (name: 'app' | 'bare', key: keyof Sample) => median(samples[name].map((s) => s[key]));
+function report(samples: Record<Page, Sample[]>) {
+  const m = (name: Page, key: keyof Sample) => median(samples[name].map((s) => s[key]));
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const ms = (value: number) => `${Math.round(value)} ms`;
   const rows: Array<[string, keyof Sample, (v: number) => string, number | null]> = [
@@ -223,6 +231,12 @@ function report(samples: Record<'app' | 'bare', Sample[]>) {
     if (goal !== null && ratio > goal) failed = true;
     console.log(`| ${label} | ${fmt(app)} | ${fmt(bare)} | ${ratio.toFixed(2)} | ${verdict} |`);
   }
+  const form = m('form', 'visibleMs');
+  const bareVisible = m('bare', 'visibleMs');
+  console.log(
+    `\nThe same form in plain MUI (default theme, no app code): visible in ${ms(form)}, ` +
+      `${(form / bareVisible).toFixed(2)}x the bare page; the app takes ${(m('app', 'visibleMs') / form).toFixed(2)}x the plain form.`,
+  );
   if (failed) process.exitCode = 1;
 }
 

@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import type { BackInterceptor, NavigatorController, RouteInfo } from './NavigatorController';
 import type { RouteAware } from './RouteObserver';
 import { backDispatcher } from './backDispatcher';
@@ -89,6 +89,33 @@ export async function handleBackRequest(
   adapter?.exitApp();
 }
 
+// Static styles rather than `sx`: these two wrap every page and are rendered with each change.
+const RouteStack = styled('div')(({ theme }) => ({
+  position: 'fixed',
+  inset: 0,
+  overflow: 'hidden',
+  backgroundColor: theme.palette.background.default,
+}));
+
+const RoutePage = styled('div', { shouldForwardProp: (prop) => prop !== 'shown' && prop !== 'rises' })<{
+  shown: boolean;
+  rises: boolean;
+}>(({ theme, shown, rises }) => ({
+  position: 'absolute',
+  inset: 0,
+  display: shown ? 'flex' : 'none',
+  flexDirection: 'column',
+  backgroundColor: theme.palette.background.default,
+  // A page that opens over another one rises into view; the first page just shows.
+  ...(rises && {
+    animation: 'velora-route-in 200ms ease-out',
+    '@keyframes velora-route-in': {
+      from: { opacity: 0, transform: 'translateY(12px)' },
+      to: { opacity: 1, transform: 'none' },
+    },
+  }),
+}));
+
 interface NavigatorViewProps {
   controller: NavigatorController;
   initialPage: () => ReactNode;
@@ -125,34 +152,21 @@ export function NavigatorView({ controller, initialPage, backButton }: Navigator
 
   const topId = routes[routes.length - 1]?.id;
   return (
-    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+    <RouteStack>
       {routes.map((route) => (
-        <Box
+        <RoutePage
           key={route.id}
           data-route-id={route.id}
           aria-hidden={route.id !== topId}
           inert={route.id !== topId}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: route.id === topId ? 'flex' : 'none',
-            flexDirection: 'column',
-            bgcolor: 'background.default',
-            // A page that opens over another one rises into view; the first page just shows.
-            ...(routes.length > 1 && {
-              animation: 'velora-route-in 200ms ease-out',
-              '@keyframes velora-route-in': {
-                from: { opacity: 0, transform: 'translateY(12px)' },
-                to: { opacity: 1, transform: 'none' },
-              },
-            }),
-          }}
+          shown={route.id === topId}
+          rises={routes.length > 1}
         >
           <PageContext.Provider value={{ navigator: controller, route }}>
             {route.element}
           </PageContext.Provider>
-        </Box>
+        </RoutePage>
       ))}
-    </Box>
+    </RouteStack>
   );
 }

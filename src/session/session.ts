@@ -1,3 +1,4 @@
+import { afterPaint } from '../platform/frames';
 import { SecureStorageKeys, SecureStorageService } from '../providers/SecureStorageService';
 
 type EndListener = () => void;
@@ -16,14 +17,6 @@ function trackWipe(run: Promise<void>): Promise<void> {
     if (wiping === tracked) wiping = null;
   });
   return run;
-}
-
-/** Resolves once the frame being built now has been painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
-    else setTimeout(done, 0);
-  });
 }
 
 /**
