@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { lazyPage } from '../../ui/page/lazyPage';
+import { LoginScreen } from './LoginScreen';
 import type { GoogleRegisterScreenProps } from './GoogleRegisterScreen';
 import type { RegisterUserScreenProps } from './RegisterUserScreen';
 
 // Only with a stored session: most starts show the login page instead.
 export const AuthGatePage = lazyPage(() => import('./AuthGate').then((m) => m.AuthGate));
-export const LoginScreenPage = lazyPage(() => import('./LoginScreen').then((m) => m.LoginScreen));
 export const RegisterUserScreenPage = lazyPage(() =>
   import('./RegisterUserScreen').then((m) => m.RegisterUserScreen),
 );
@@ -16,7 +16,8 @@ export const GoogleRegisterScreenPage = lazyPage(() =>
   import('./GoogleRegisterScreen').then((m) => m.GoogleRegisterScreen),
 );
 
-export const loginPage = (): ReactNode => <LoginScreenPage />;
+// The login page is in the first chunk (the first screen of most starts), so it is not lazy.
+export const loginPage = (): ReactNode => <LoginScreen />;
 export const registerUserPage = (props: RegisterUserScreenProps): ReactNode => (
   <RegisterUserScreenPage {...props} />
 );
