@@ -101,29 +101,47 @@ test.describe('start-up', () => {
     await expect.poll(violations).toEqual(expect.arrayContaining([expect.stringMatching(/^script-src/)]));
   });
 
-  test('paints the login page while the date formats are still on their way', async ({ page }) => {
-    let releaseFormats!: () => void;
-    const formatsHeld = new Promise<void>((done) => (releaseFormats = done));
-    await page.route(chunk.dateFormats, async (route) => {
-      await formatsHeld;
-      await route.continue();
-    });
+  test('asks for the environment file and the date formats at once', async ({ page }) => {
+    const scripts = scriptRequests(page);
+    const released = await holdEnvironmentFile(page, scripts, (urls) =>
+      urls.some((u) => chunk.dateFormats.test(u)),
+    );
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
-    await expect(page.getByLabel('Email o usuario')).toBeEditable();
-    releaseFormats();
+    expect(released()).toBe(true);
   });
 
-  test('takes the app down when the date formats cannot be loaded', async ({ page }) => {
+  test('stops start-up when the date formats cannot be loaded', async ({ page }) => {
     await page.route(chunk.dateFormats, (route) => route.abort());
     await page.goto('/');
     const root = page.locator('#root');
     await expect(root).toHaveAttribute('data-startup-failed', 'true');
-    await expect(root).toHaveText('No se ha podido iniciar la aplicación.');
     await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toHaveCount(0);
   });
 
-  test("holds only the login page's code until it shows, then fetches the date formats and the home screen's", async ({
+  test('without a stored session the first painted frame already shows the login form', async ({ page }) => {
+    // Checked in every animation frame, just before it is painted, until the form is there.
+    await page.addInitScript(() => {
+      const w = window as unknown as { framesWithSpinner?: number; formFrame?: boolean };
+      w.framesWithSpinner = 0;
+      const check = () => {
+        if (document.querySelector('[role="progressbar"]')) w.framesWithSpinner! += 1;
+        if (document.querySelector('input[type="password"]')) w.formFrame = true;
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { framesWithSpinner: number; formFrame?: boolean };
+      return { framesWithSpinner: w.framesWithSpinner, formFrame: w.formFrame === true };
+    });
+    expect(seen.formFrame).toBe(true);
+    expect(seen.framesWithSpinner).toBe(0);
+  });
+
+  test("holds only the login page's code until it shows, then fetches the home screen's", async ({
     page,
   }) => {
     // The moment the login heading enters the page, on the page's own clock.
@@ -152,8 +170,6 @@ test.describe('start-up', () => {
     );
     expect(loginShownAt).toBeDefined();
     expect((await started(chunk.home))[0]).toBeGreaterThan(loginShownAt!);
-    await expect.poll(async () => (await started(chunk.dateFormats)).length).toBe(1);
-    expect((await started(chunk.dateFormats))[0]).toBeGreaterThan(loginShownAt!);
     expect(await started(chunk.search)).toEqual([]);
   });
 

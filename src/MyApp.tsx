@@ -13,11 +13,9 @@ import { NavigatorController, NavigatorView, routeObserver, routeFactories } fro
 import { deviceLocale, type SupportedLocale } from './config/dateLocales';
 import { createBackButtonAdapter, type BackButtonAdapter } from './platform/backButton';
 import { followSessionEnd } from './ui/followSessionEnd';
-import { LoginScreen, loginCalls } from './screens/auth/LoginScreen';
+import { AuthGate } from './screens/auth/AuthGate';
+import { LoginScreen } from './screens/auth/LoginScreen';
 import { chatDetailsPage } from './screens/chat/routes';
-import { AuthGatePage } from './screens/auth/routes';
-import { HomePagePage } from './screens/home/routes';
-import { preloadWhenIdle } from './ui/page/lazyPage';
 
 // Snack bars are drawn by a host fetched with the first one (see showSnackBar).
 const SnackBarHost = lazy(() => import('./ui/SnackBarHost').then((m) => ({ default: m.SnackBarHost })));
@@ -33,15 +31,10 @@ interface MyAppProps {
   forceMode?: 'light' | 'dark';
   controller?: NavigatorController;
   backButton?: BackButtonAdapter | null;
-  /**
-   * Start-up found no session to resume: the login page is the first page, in the first
-   * paint, instead of the gate's spinner. Without it the gate decides.
-   */
-  signedOut?: boolean;
 }
 
 /** The application shell: themes, locales, dialogs, snack bars and the route stack. */
-export function MyApp({ forceMode, controller, backButton, signedOut = false }: MyAppProps) {
+export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const mode = forceMode ?? (prefersDark ? 'dark' : 'light');
   const [locale] = useState<SupportedLocale>(deviceLocale);
@@ -61,11 +54,6 @@ export function MyApp({ forceMode, controller, backButton, signedOut = false }: 
   }, [locale]);
 
   useEffect(() => followSessionEnd(navigator), [navigator]);
-
-  // Signing in should not wait for the home screen's code.
-  useEffect(() => {
-    if (signedOut) preloadWhenIdle(HomePagePage, { preload: loginCalls });
-  }, [signedOut]);
 
   // Colours fade over the theme change instead of jumping; nothing is rebuilt.
   useEffect(() => {
@@ -94,11 +82,7 @@ export function MyApp({ forceMode, controller, backButton, signedOut = false }: 
           />
         )}
         <NiceModal.Provider>
-          <NavigatorView
-            controller={navigator}
-            initialPage={() => (signedOut ? <LoginScreen /> : <AuthGatePage />)}
-            backButton={back}
-          />
+          <NavigatorView controller={navigator} initialPage={() => <AuthGate />} backButton={back} />
         </NiceModal.Provider>
         {snackBarsWanted && (
           <Suspense fallback={null}>

@@ -1,4 +1,4 @@
-import './config/envPrefetch';
+import './config/startupPrefetch';
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -8,21 +8,14 @@ import { pushOptionsFromBuild } from './platform/pushOptions';
 import { session } from './session/session';
 import { finishGoogleRedirect } from './platform/googleSignIn';
 import { HomePagePage } from './screens/home/routes';
-import { AuthGatePage } from './screens/auth/routes';
 import { MyApp } from './MyApp';
-import { afterPaint } from './platform/frames';
 
 /**
- * Whether a stored session is to be resumed; with one, the home screen's code is fetched now,
- * beside the other start-up files.
+ * With a stored session the gate will open the home screen: its code is fetched now, beside
+ * the other start-up files. Any failure here is left to the gate, which reads the store itself.
  */
-async function findFirstPage(): Promise<{ signedOut: boolean }> {
-  const resumable = await session.resumableAtStart();
-  if (resumable) {
-    void AuthGatePage.preload().catch(() => undefined);
-    void HomePagePage.preload().catch(() => undefined);
-  }
-  return { signedOut: !resumable };
+async function preloadFirstRoute(): Promise<void> {
+  if (await session.canResume()) void HomePagePage.preload().catch(() => undefined);
 }
 
 /**
@@ -44,33 +37,26 @@ async function startPush(): Promise<void> {
 }
 
 /**
- * Start-up: the environment file (asked for before this code ran), the store and, with a
- * stored session, the gate's and home screen's code are awaited together; the first page is
- * painted as soon as they have answered, and the date formats are fetched after it. When any
- * required step fails, nothing is shown.
+ * Start-up: the environment file and the date formats (asked for before this code ran), the
+ * push platform and, with a stored session, the home screen's code are asked for together;
+ * the shell is shown once the required ones are ready. When any of them fails, nothing is
+ * shown.
  */
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Falta el elemento raíz de la app.');
   if (await finishGoogleRedirect()) return;
-  const [{ signedOut }] = await Promise.all([findFirstPage(), dotenv.load('assets/.env'), startPush()]);
-  const root = createRoot(container);
+  void preloadFirstRoute().catch(() => undefined);
+  await Promise.all([dotenv.load('assets/.env'), initializeDateFormatting(), startPush()]);
   // Rendered at once rather than in a later task: nothing else is waiting for the thread.
+  const root = createRoot(container);
   flushSync(() =>
     root.render(
       <StrictMode>
-        <MyApp signedOut={signedOut} />
+        <MyApp />
       </StrictMode>,
     ),
   );
-  try {
-    // No first page shows a date: the formats come after it, and later pages wait for them.
-    await afterPaint();
-    await initializeDateFormatting();
-  } catch (error) {
-    root.unmount();
-    throw error;
-  }
 }
 
 main().catch((error: unknown) => {

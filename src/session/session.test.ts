@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { waitFor } from '@testing-library/react';
-import { setSecureStoreAdapter, type SecureStoreAdapter } from '../platform/secureStorage';
 import { installMemorySecureStore } from '../test/msw';
 import { session } from './session';
 
@@ -36,45 +34,5 @@ describe('session', () => {
     const store = installMemorySecureStore();
     if (token !== null) store.entries.set('refresh_token', token);
     await expect(session.canResume()).resolves.toBe(expected);
-  });
-
-  describe('at start', () => {
-    it('keeps a stored session for the gate to resume', async () => {
-      const store = installMemorySecureStore({ refresh_token: 'r1', user_id: '7', other: 'x' });
-      await expect(session.resumableAtStart()).resolves.toBe(true);
-      await new Promise((done) => setTimeout(done, 20));
-      expect(store.entries.size).toBe(3);
-    });
-
-    it.each([
-      ['no refresh token', { access_token: 'old', user_id: '7' }],
-      ['a blank refresh token', { refresh_token: ' ', user_id: '7' }],
-    ])('with %s, says so and wipes what is left once painted', async (_name, entries) => {
-      const store = installMemorySecureStore(entries);
-      await expect(session.resumableAtStart()).resolves.toBe(false);
-      await waitFor(() => expect(store.entries.size).toBe(0));
-    });
-
-    it('lets the gate decide when the store cannot be read', async () => {
-      const broken: SecureStoreAdapter = {
-        read: () => Promise.reject(new Error('keystore locked')),
-        write: () => Promise.reject(new Error('keystore locked')),
-        deleteAll: () => Promise.reject(new Error('keystore locked')),
-      };
-      setSecureStoreAdapter(broken);
-      await expect(session.resumableAtStart()).resolves.toBe(true);
-    });
-
-    it('never wipes a session signed in while the start-up wipe is pending', async () => {
-      const store = installMemorySecureStore({ user_id: 'left over' });
-      await expect(session.resumableAtStart()).resolves.toBe(false);
-      await session.begin('a9', 'r9', '9');
-      await new Promise((done) => setTimeout(done, 20));
-      expect(Object.fromEntries(store.entries)).toEqual({
-        access_token: 'a9',
-        refresh_token: 'r9',
-        user_id: '9',
-      });
-    });
   });
 });

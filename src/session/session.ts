@@ -1,23 +1,8 @@
-import { afterPaint } from '../platform/frames';
 import { SecureStorageKeys, SecureStorageService } from '../providers/SecureStorageService';
 
 type EndListener = () => void;
 const endListeners = new Set<EndListener>();
 const storage = new SecureStorageService();
-// A wipe still under way: a new session's first write waits for it, so it cannot be erased.
-let wiping: Promise<void> | null = null;
-
-function trackWipe(run: Promise<void>): Promise<void> {
-  const tracked = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  wiping = tracked;
-  void tracked.then(() => {
-    if (wiping === tracked) wiping = null;
-  });
-  return run;
-}
 
 /**
  * The stored session: who is signed in and how it ends. Screens and services ask here
@@ -53,24 +38,8 @@ export const session = {
     return SecureStorageService.sessionGeneration;
   },
 
-  /**
-   * Whether a stored session is there to resume at start. Without one, what is left in the
-   * store is wiped, as a failed resume would, once the first page has painted. A store
-   * that cannot be read counts as "maybe": the gate meets the failure and settles it.
-   */
-  async resumableAtStart(): Promise<boolean> {
-    try {
-      if (await session.canResume()) return true;
-    } catch {
-      return true;
-    }
-    void trackWipe(afterPaint().then(() => storage.deleteAll())).catch(() => undefined);
-    return false;
-  },
-
   /** Stores a new session (a sign-in): its mark changes before the first write. */
   async begin(access: string, refresh: string, userId: string): Promise<void> {
-    await wiping;
     SecureStorageService.markNewSession();
     await storage.saveElement(SecureStorageKeys.accessToken, access);
     await storage.saveElement(SecureStorageKeys.refreshToken, refresh);
@@ -91,7 +60,7 @@ export const session = {
 
   /** Wipes the store (every entry, not only the session keys). */
   async wipe(): Promise<void> {
-    await trackWipe(storage.deleteAll());
+    await storage.deleteAll();
   },
 
   /** Tells whoever follows the session that it has ended. */

@@ -1,26 +1,37 @@
-import { useEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useQuery } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useNavigator } from '../../navigation';
 import { resumeSession } from '../../services/auth/resumeSession';
 import { preloadWhenIdle } from '../../ui/page/lazyPage';
 import { HomePagePage } from '../home/routes';
-import { LoginScreen } from './LoginScreen';
+import { LoginScreen, loginCalls } from './LoginScreen';
 
 /** Resumes a stored session or sends the user to sign in; shown once per run. */
 export function AuthGate() {
   const navigator = useNavigator();
-  // Asked once per start: never kept, never repeated.
-  const check = useQuery({ queryKey: ['session', 'resume'], queryFn: resumeSession, gcTime: 0 });
-  const resumed = check.data;
+  const queryClient = useQueryClient();
+  // Started with the gate itself, not after its first paint: without a stored session the
+  // check ends within the same turn, and the login page replaces the gate before the spinner
+  // ever reaches the screen. Asked once per start: never kept, never repeated.
+  const [check] = useState(() =>
+    queryClient.fetchQuery({ queryKey: ['session', 'resume'], queryFn: resumeSession, gcTime: 0 }),
+  );
 
-  useEffect(() => {
-    if (resumed === undefined) return;
-    void navigator.pushReplacement(resumed ? <HomePagePage /> : <LoginScreen />);
-    // Signing in should not wait for the home screen's code.
-    if (!resumed) preloadWhenIdle(HomePagePage);
-  }, [navigator, resumed]);
+  useLayoutEffect(() => {
+    let mounted = true;
+    const leave = (resumed: boolean) => {
+      if (!mounted) return;
+      void navigator.pushReplacement(resumed ? <HomePagePage /> : <LoginScreen />);
+      // Signing in should not wait for the home screen's code nor for the sign-in calls.
+      if (!resumed) preloadWhenIdle(HomePagePage, { preload: loginCalls });
+    };
+    void check.then(leave, () => leave(false));
+    return () => {
+      mounted = false;
+    };
+  }, [check, navigator]);
 
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -4,8 +4,6 @@ import { LoginScreen } from './LoginScreen';
 import type { GoogleRegisterScreenProps } from './GoogleRegisterScreen';
 import type { RegisterUserScreenProps } from './RegisterUserScreen';
 
-// Only with a stored session: most starts show the login page instead.
-export const AuthGatePage = lazyPage(() => import('./AuthGate').then((m) => m.AuthGate));
 export const RegisterUserScreenPage = lazyPage(() =>
   import('./RegisterUserScreen').then((m) => m.RegisterUserScreen),
 );

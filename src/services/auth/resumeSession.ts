@@ -1,5 +1,8 @@
 import { session } from '../../session/session';
-import { ApiService } from '../ApiService';
+
+// The client code is fetched only when there is a token to refresh: without one the check
+// ends at once, before the first screen's paint.
+const requestNewToken = async () => new (await import('../ApiService')).ApiService().requestNewToken();
 
 /**
  * Resumes the stored session at start: true when its refresh token bought new tokens.
@@ -9,7 +12,7 @@ export async function resumeSession(): Promise<boolean> {
   let resumed = false;
   try {
     const refreshToken = await session.refreshToken();
-    if (refreshToken) resumed = await new ApiService().requestNewToken();
+    if (refreshToken) resumed = await requestNewToken();
   } catch {
     resumed = false;
   }

@@ -1,5 +1,4 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
-import { initializeDateFormatting } from '../../config/dateLocales';
 import { PageProgress } from './PageProgress';
 
 /**
@@ -11,14 +10,11 @@ export function lazyPage<P extends object>(
 ): ComponentType<P> & { preload: () => Promise<unknown> } {
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchOnce = () =>
-    // Pages may show dates; start-up asked for the formats before any page is fetched.
-    (loading ??= Promise.all([load(), initializeDateFormatting()])
-      .then(([page]) => page)
-      .catch((error: unknown) => {
-        // A failed fetch (offline) may be tried again on the next visit.
-        loading = null;
-        throw error;
-      }));
+    (loading ??= load().catch((error: unknown) => {
+      // A failed fetch (offline) may be tried again on the next visit.
+      loading = null;
+      throw error;
+    }));
   const Lazy: LazyExoticComponent<ComponentType<P>> = lazy(async () => ({ default: await fetchOnce() }));
   function LazyPage(props: P) {
     return (
