@@ -14,7 +14,7 @@ import { deviceLocale, type SupportedLocale } from './config/dateLocales';
 import { createBackButtonAdapter, type BackButtonAdapter } from './platform/backButton';
 import { followSessionEnd } from './ui/followSessionEnd';
 import { AuthGate } from './screens/auth/AuthGate';
-import { LoginScreen } from './screens/auth/LoginScreen';
+import { loginPage } from './screens/auth/routes';
 import { chatDetailsPage } from './screens/chat/routes';
 
 // Snack bars are drawn by a host fetched with the first one (see showSnackBar).
@@ -49,7 +49,7 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = locale === 'es_ES' ? 'es' : 'en';
-    routeFactories.login = () => <LoginScreen />;
+    routeFactories.login = loginPage;
     routeFactories.chat = (travelId, chatName) => chatDetailsPage({ travelId, chatName });
   }, [locale]);
 

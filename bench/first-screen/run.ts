@@ -52,26 +52,24 @@ interface Sample {
 }
 
 async function buildAll(out: string): Promise<Record<Page, string>> {
-  const app = join(out, 'app');
+  const dirs = { app: join(out, 'app'), bare: join(out, 'bare'), form: join(out, 'form') };
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: app, emptyOutDir: true, sourcemap: false },
+    build: { outDir: dirs.app, emptyOutDir: true, sourcemap: false },
   });
-  const yardsticks: Record<Exclude<Page, 'app'>, string> = { bare: '', form: '' };
   for (const name of ['bare', 'form'] as const) {
-    yardsticks[name] = join(out, name);
     await build({
       root: join(here, name),
       configFile: false,
       base: './',
       plugins: [react()],
       logLevel: 'warn',
-      build: { outDir: yardsticks[name], emptyOutDir: true },
+      build: { outDir: dirs[name], emptyOutDir: true },
     });
   }
-  return { app, ...yardsticks };
+  return dirs;
 }
 
 const contentTypes: Record<string, string> = {
@@ -118,9 +116,7 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
     const done = () => {
       if (window.firstScreenAt !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0) {
         console.debug('first-screen-measured');
-        return true;
       }
-      return false;
     };
     new PerformanceObserver(() => done()).observe({ type: 'paint', buffered: true });
     const check = () => {

@@ -76,7 +76,12 @@ export function LoginScreen() {
           if (outcome === 'codeRequired') void show2FADialog(identifier, secret);
           else if (outcome === 'signedIn') goHome();
         },
-        onError: (error) => void loginCalls().then((calls) => setErrorMessage(calls.loginErrorText(error))),
+        onError: (error) =>
+          // When the sign-in code itself could not be fetched, neither could its texts.
+          void loginCalls().then(
+            (calls) => setErrorMessage(calls.loginErrorText(error)),
+            () => setErrorMessage('Error de conexión'),
+          ),
       },
     );
   };
