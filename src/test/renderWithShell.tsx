@@ -4,7 +4,7 @@ import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import { SnackbarProvider } from 'notistack';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { StrictMode, useState, type ReactNode } from 'react';
 import { createQueryClient } from '../providers/queryClient';
 import { AppTheme } from '../theme';
 import { snackBarComponents } from '../ui/SnackBarContent';
@@ -39,14 +39,16 @@ export function AppShellForTests({ children, mode = 'light', animated = false }:
   // A fresh cache per rendered shell, so no test sees another's answers.
   const [queryClient] = useState(createQueryClient);
   return (
-    <QueryClientProvider client={queryClient}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <SnackbarProvider maxSnack={3} autoHideDuration={4000} Components={snackBarComponents}>
-          <NiceModal.Provider>{children}</NiceModal.Provider>
-        </SnackbarProvider>
-      </ThemeProvider>
-    </QueryClientProvider>
+    <StrictMode>
+      <QueryClientProvider client={queryClient}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <SnackbarProvider maxSnack={3} autoHideDuration={4000} Components={snackBarComponents}>
+            <NiceModal.Provider>{children}</NiceModal.Provider>
+          </SnackbarProvider>
+        </ThemeProvider>
+      </QueryClientProvider>
+    </StrictMode>
   );
 }
 
