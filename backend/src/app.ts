@@ -78,6 +78,7 @@ export async function buildApp(
   const tokens = new TokenService(db, settings, loadSecret(db, settings));
   const codes = new CodeService(db, settings, limiter, log.info);
   const hub = new ChatHub();
+  tokens.onSessionsEnded = (families) => hub.endSessions(families);
   const devPush = new DevPushChannel();
   const push = new PushSender(db, pushTransportFor(settings, devPush), log.warn);
   onNotify(db, (id) => push.notification(id));

@@ -26,9 +26,16 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
+/** A fresh session family id. */
+export function newFamily(): string {
+  return randomBytes(16).toString('base64url');
+}
+
 export interface AccessClaims {
   userId: number;
   family: string;
+  /** When the access token stops being accepted, in milliseconds. */
+  expiresAt: number;
 }
 
 export type TokenCheck = { ok: true; claims: AccessClaims } | { ok: false; reason: 'expired' | 'invalid' };
@@ -51,6 +58,18 @@ export class TokenService {
     );
   }
 
+  /** Told the session families that were just ended (after the change, when it is committed). */
+  onSessionsEnded: (families: string[]) => void = () => undefined;
+
+  /** Whether a session family still has a refresh token that was not revoked. */
+  isLive(family: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM refresh_tokens WHERE family = ? AND revoked_at IS NULL LIMIT 1')
+        .get(family) !== undefined
+    );
+  }
+
   async signAccess(userId: number, family: string): Promise<string> {
     return new SignJWT({ sid: family, typ: 'access' })
       .setProtectedHeader({ alg: 'HS256' })
@@ -65,14 +84,16 @@ export class TokenService {
     try {
       const { payload } = await jwtVerify(token, await this.key, { algorithms: ['HS256'] });
       const userId = Number(payload.sub);
-      if (payload.typ !== 'access' || !Number.isInteger(userId) || typeof payload.sid !== 'string') {
+      if (
+        payload.typ !== 'access' ||
+        !Number.isInteger(userId) ||
+        typeof payload.sid !== 'string' ||
+        typeof payload.exp !== 'number'
+      ) {
         return { ok: false, reason: 'invalid' };
       }
-      const live = this.db
-        .prepare('SELECT 1 FROM refresh_tokens WHERE family = ? AND revoked_at IS NULL LIMIT 1')
-        .get(payload.sid);
-      if (!live) return { ok: false, reason: 'expired' };
-      return { ok: true, claims: { userId, family: payload.sid } };
+      if (!this.isLive(payload.sid)) return { ok: false, reason: 'expired' };
+      return { ok: true, claims: { userId, family: payload.sid, expiresAt: payload.exp * 1000 } };
     } catch (err) {
       if (err instanceof joseErrors.JWTExpired) return { ok: false, reason: 'expired' };
       return { ok: false, reason: 'invalid' };
@@ -88,7 +109,7 @@ export class TokenService {
     family?: string,
     replaces?: string,
   ): Promise<{ access: string; refresh: string; family: string }> {
-    const fam = family ?? randomBytes(16).toString('base64url');
+    const fam = family ?? newFamily();
     const refresh = randomBytes(32).toString('base64url');
     const now = Date.now();
     this.db.transaction(() => {
@@ -165,21 +186,48 @@ export class TokenService {
   }
 
   revokeFamily(family: string): void {
-    this.db
-      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL')
-      .run(Date.now(), family);
+    this.endSessions('SELECT DISTINCT family FROM refresh_tokens WHERE family = ? AND revoked_at IS NULL', [
+      family,
+    ]);
   }
 
   revokeAllFor(userId: number, exceptFamily?: string): void {
+    this.endSessions(
+      'SELECT DISTINCT family FROM refresh_tokens WHERE user_id = ? AND revoked_at IS NULL AND family IS NOT ?',
+      [userId, exceptFamily ?? null],
+    );
+  }
+
+  /**
+   * Ends the session families the query names: their refresh tokens are revoked and the push
+   * devices they registered are forgotten in the caller's transaction; their chat sockets are
+   * closed once that is committed.
+   */
+  private endSessions(select: string, args: unknown[]): void {
+    const families = (this.db.prepare(select).all(...args) as { family: string }[]).map((r) => r.family);
+    if (families.length === 0) return;
+    const now = Date.now();
+    const list = JSON.stringify(families);
     this.db
       .prepare(
-        'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family IS NOT ?',
+        'UPDATE refresh_tokens SET revoked_at = ? WHERE revoked_at IS NULL AND family IN (SELECT value FROM json_each(?))',
       )
-      .run(Date.now(), userId, exceptFamily ?? null);
+      .run(now, list);
+    this.db.prepare('DELETE FROM devices WHERE family IN (SELECT value FROM json_each(?))').run(list);
+    // A transaction that rolls back leaves its families live: only the really ended ones are told.
+    setImmediate(() => {
+      if (!this.db.open) return;
+      const ended = families.filter((f) => !this.isLive(f));
+      if (ended.length > 0) this.onSessionsEnded(ended);
+    });
   }
 }
 
-/** Counts recent events of one kind for one subject and refuses past the limit. */
+/**
+ * Counts recent events of one kind for one subject and refuses past the limit. A check that may
+ * fail (a password, a code) first reserves its attempt, in the same transaction that reads the
+ * count, so that requests arriving together cannot all pass the count before any of them fails.
+ */
 export class AttemptLimiter {
   constructor(private readonly db: DB) {}
 
@@ -190,10 +238,26 @@ export class AttemptLimiter {
     return row.n;
   }
 
-  record(scope: string, subject: string): void {
-    this.db
-      .prepare('INSERT INTO attempts (scope, subject, at) VALUES (?, ?, ?)')
-      .run(scope, subject, Date.now());
+  /**
+   * Counts one attempt now, unless `limit` attempts are already counted in the window; returns
+   * the attempt's id (to `release` it when the check succeeds), or null when the limit is reached.
+   */
+  reserve(scope: string, subject: string, windowMs: number, limit: number): number | null {
+    return this.db
+      .transaction(() => {
+        if (this.count(scope, subject, windowMs) >= limit) return null;
+        return Number(
+          this.db
+            .prepare('INSERT INTO attempts (scope, subject, at) VALUES (?, ?, ?)')
+            .run(scope, subject, Date.now()).lastInsertRowid,
+        );
+      })
+      .immediate();
+  }
+
+  /** Takes back a reserved attempt whose check succeeded. */
+  release(id: number): void {
+    this.db.prepare('DELETE FROM attempts WHERE rowid = ?').run(id);
   }
 
   clear(scope: string, subject: string): void {
@@ -222,10 +286,9 @@ export class CodeService {
   /** Writes a fresh code to the outbox; earlier codes of the same purpose stop working. */
   send(user: { id: number; email: string }, purpose: CodePurpose, newEmail?: string): void {
     const subject = `code:${user.id}`;
-    if (this.limiter.count('code_send', subject, 15 * 60_000) >= this.settings.codeSendLimit) {
+    if (this.limiter.reserve('code_send', subject, 15 * 60_000, this.settings.codeSendLimit) === null) {
       fail('tooManyRequests', 'Has pedido demasiados códigos. Espera unos minutos y vuelve a probar.');
     }
-    this.limiter.record('code_send', subject);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = Date.now();
     this.db
@@ -260,27 +323,36 @@ export class CodeService {
   }
 
   /**
-   * Checks a code. Returns the matching row on success; a wrong code counts an attempt,
-   * and past the limit even the right code is refused until a new one is sent.
+   * Checks a code. Returns the matching row on success. Every try is counted before the comparison,
+   * in the transaction that reads the count; past the limit even the right code is refused until a
+   * new one is sent.
    */
   check(userId: number, purpose: CodePurpose, code: string): { id: number; new_email: string | null } {
+    const now = Date.now();
     const row = this.db
-      .prepare(
-        'SELECT id, code_hash, new_email, expires_at, attempts FROM codes WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 1',
-      )
-      .get(userId, purpose) as
-      | { id: number; code_hash: string; new_email: string | null; expires_at: number; attempts: number }
-      | undefined;
-    if (!row) fail('tokenExpired', 'El código ha caducado. Pide uno nuevo.');
-    if (row.attempts >= this.settings.codeMaxAttempts) {
-      fail('tooManyRequests', 'Demasiados intentos. Espera unos minutos y vuelve a probar.');
-    }
-    if (row.expires_at <= Date.now()) fail('tokenExpired', 'El código ha caducado. Pide uno nuevo.');
-    if (sha256(`${userId}:${code.trim()}`) !== row.code_hash) {
-      this.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-      fail('incorrectToken', 'Código incorrecto.');
-    }
-    this.db.prepare('UPDATE codes SET consumed_at = ? WHERE id = ?').run(Date.now(), row.id);
+      .transaction(() => {
+        const found = this.db
+          .prepare(
+            'SELECT id, code_hash, new_email, expires_at, attempts FROM codes WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 1',
+          )
+          .get(userId, purpose) as
+          | { id: number; code_hash: string; new_email: string | null; expires_at: number; attempts: number }
+          | undefined;
+        if (!found) fail('tokenExpired', 'El código ha caducado. Pide uno nuevo.');
+        if (found.attempts >= this.settings.codeMaxAttempts) {
+          fail('tooManyRequests', 'Demasiados intentos. Espera unos minutos y vuelve a probar.');
+        }
+        if (found.expires_at <= now) fail('tokenExpired', 'El código ha caducado. Pide uno nuevo.');
+        this.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(found.id);
+        return found;
+      })
+      .immediate();
+    if (sha256(`${userId}:${code.trim()}`) !== row.code_hash) fail('incorrectToken', 'Código incorrecto.');
+    // Only one of two requests bringing the right code at once may use it.
+    const used = this.db
+      .prepare('UPDATE codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL')
+      .run(Date.now(), row.id).changes;
+    if (used === 0) fail('tokenExpired', 'El código ha caducado. Pide uno nuevo.');
     return { id: row.id, new_email: row.new_email };
   }
 }

@@ -3,14 +3,16 @@ import type { WebSocket } from 'ws';
 interface Conn {
   socket: WebSocket;
   userId: number;
+  /** The session family whose access token opened the socket. */
+  family: string;
 }
 
 /** Open chat sockets by trip id. */
 export class ChatHub {
   private readonly rooms = new Map<number, Set<Conn>>();
 
-  join(tripId: number, userId: number, socket: WebSocket): () => void {
-    const conn: Conn = { socket, userId };
+  join(tripId: number, userId: number, socket: WebSocket, family: string): () => void {
+    const conn: Conn = { socket, userId, family };
     let room = this.rooms.get(tripId);
     if (!room) {
       room = new Set();
@@ -49,6 +51,13 @@ export class ChatHub {
       if (c.userId === exceptUserId) continue;
       this.revoke(tripId, c.userId, message);
     }
+  }
+
+  /** The sockets of ended sessions close as a refused token does. */
+  endSessions(families: readonly string[]): void {
+    const ended = new Set(families);
+    for (const r of this.rooms.values())
+      for (const c of [...r]) if (ended.has(c.family)) c.socket.close(4001, 'token');
   }
 
   /** The users with a socket open on a trip's chat. */

@@ -118,13 +118,11 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     const user = findUserByLogin(db, username.trim());
     // Once the account is known its tries count together, whichever of its names was typed.
     const subject = user ? `account:${user.id}` : `name:${username.trim().toLowerCase()}`;
-    if (ctx.limiter.count('login', subject, LOGIN_WINDOW) >= ctx.settings.loginMaxFailures) {
-      fail('tooManyRequests', 'Demasiados intentos de acceso. Espera unos minutos.');
-    }
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
-      ctx.limiter.record('login', subject);
-      refusedLogin();
-    }
+    const attempt = ctx.limiter.reserve('login', subject, LOGIN_WINDOW, ctx.settings.loginMaxFailures);
+    if (attempt === null) fail('tooManyRequests', 'Demasiados intentos de acceso. Espera unos minutos.');
+    // The attempt stays counted when the password is wrong.
+    if (!user || !(await verifyPassword(password, user.password_hash))) refusedLogin();
+    ctx.limiter.release(attempt);
     if (!user.email_verified) {
       fail('userNotVerified', 'Tu correo electrónico aún no está verificado.', { status: 403 });
     }

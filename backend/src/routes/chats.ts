@@ -154,6 +154,7 @@ export async function chatSocket(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const raw = (req.query as { token?: unknown }).token;
     const token = typeof raw === 'string' ? raw : undefined;
     let leave: (() => void) | undefined;
+    let expiry: NodeJS.Timeout | undefined;
 
     const ready = (async () => {
       const check = await ctx.tokens.checkAccess(token);
@@ -161,20 +162,33 @@ export async function chatSocket(app: FastifyInstance, ctx: Ctx): Promise<void> 
         socket.close(4001, 'token');
         return null;
       }
+      if (socket.readyState !== socket.OPEN) return null;
       const trip = /^\d{1,15}$/.test(idText) ? getTripAny(db, Number(idText)) : undefined;
       if (!trip || trip.deleted_at !== null || !isChatMember(db, trip, check.claims.userId)) {
         socket.close(4003, 'forbidden');
         return null;
       }
       const user = getUser(db, check.claims.userId)!;
-      leave = ctx.hub.join(trip.id, user.id, socket);
-      return { tripId: trip.id, user };
+      const { family, expiresAt } = check.claims;
+      leave = ctx.hub.join(trip.id, user.id, socket, family);
+      // The socket lives as long as the access token that opened it; the app then refreshes once.
+      expiry = setTimeout(() => socket.close(4001, 'token'), Math.max(0, expiresAt - Date.now()));
+      expiry.unref();
+      return { tripId: trip.id, user, family, expiresAt };
     })();
 
-    socket.on('close', () => leave?.());
+    socket.on('close', () => {
+      clearTimeout(expiry);
+      leave?.();
+    });
     socket.on('message', (raw, isBinary) => {
       void ready.then((who) => {
-        if (!who || isBinary) return;
+        if (!who || isBinary || socket.readyState !== socket.OPEN) return;
+        // A session that ended (or a token that expired) since the socket opened stores nothing more.
+        if (who.expiresAt <= Date.now() || !ctx.tokens.isLive(who.family)) {
+          socket.close(4001, 'token');
+          return;
+        }
         let frame: unknown;
         try {
           frame = JSON.parse(raw.toString());

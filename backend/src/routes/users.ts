@@ -4,7 +4,7 @@ import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from '../context.js';
 import { ApiFailure, fail } from '../errors.js';
-import { hashPassword, verifyPassword } from '../auth.js';
+import { hashPassword, newFamily, verifyPassword } from '../auth.js';
 import { caller, self, session, userParam } from '../http.js';
 import {
   getUser,
@@ -141,14 +141,23 @@ async function checkOwnPassword(
   message: string,
   fields?: Record<string, string[]>,
 ): Promise<void> {
-  const subject = `user:${user.id}`;
-  if (ctx.limiter.count('password', subject, 15 * 60_000) >= ctx.settings.loginMaxFailures) {
+  const attempt = ctx.limiter.reserve(
+    'password',
+    `user:${user.id}`,
+    15 * 60_000,
+    ctx.settings.loginMaxFailures,
+  );
+  if (attempt === null)
     fail('tooManyRequests', 'Demasiados intentos. Espera unos minutos y vuelve a probar.');
-  }
-  if (!(await verifyPassword(password, user.password_hash))) {
-    ctx.limiter.record('password', subject);
+  // The attempt stays counted when the password is wrong.
+  if (!(await verifyPassword(password, user.password_hash)))
     fail('invalidCredentials', message, fields ? { fields } : {});
-  }
+  ctx.limiter.release(attempt);
+}
+
+/** A session that goes on under new tokens keeps the push devices it registered. */
+function moveDevices(ctx: Ctx, from: string, to: string): void {
+  ctx.db.prepare('UPDATE devices SET family = ? WHERE family = ?').run(to, from);
 }
 
 /** The uploaded picture's bytes; a form that cannot be read (no boundary, cut short) is a bad request. */
@@ -244,11 +253,14 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
         current_password: ['La contraseña no es correcta'],
       });
       const hash = await hashPassword(b.new_password);
+      // Every session ends; the one that made the change goes on under new tokens, its device with it.
+      const family = newFamily();
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, c.userId);
+        moveDevices(ctx, c.family, family);
         ctx.tokens.revokeAllFor(c.userId);
       })();
-      return { status: 'ok', ...(await session(ctx, getUser(db, c.userId)!)) };
+      return { status: 'ok', ...(await session(ctx, getUser(db, c.userId)!, family)) };
     },
   );
 
@@ -286,11 +298,17 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
           fields: { password: ['Este campo es obligatorio.'] },
         });
       }
+      const family = newFamily();
       db.transaction(() => {
         db.prepare('UPDATE users SET has_2fa = ? WHERE id = ?').run(b.enabled ? 1 : 0, c.userId);
+        moveDevices(ctx, c.family, family);
         ctx.tokens.revokeFamily(c.family);
       })();
-      return { status: 'ok', has_2FA: b.enabled, ...(await session(ctx, getUser(db, c.userId)!)) };
+      return {
+        status: 'ok',
+        has_2FA: b.enabled,
+        ...(await session(ctx, getUser(db, c.userId)!, family)),
+      };
     },
   );
 

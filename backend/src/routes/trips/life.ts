@@ -167,20 +167,22 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
         const trip = requireTrip(db, Number(req.params.id));
         requireDriver(trip, c.userId, 'Solo el conductor del viaje puede validar pasajeros.');
         if (trip.state === 'fnd') fail('validationError', 'El viaje ya ha finalizado.');
-        const subject = `trip:${trip.id}`;
-        if (ctx.limiter.count('validate', subject, 10 * 60_000) >= settings.validateMaxFailures) {
-          fail('tooManyRequests', 'Demasiados intentos seguidos. Espera un momento.');
-        }
+        const attempt = ctx.limiter.reserve(
+          'validate',
+          `trip:${trip.id}`,
+          10 * 60_000,
+          settings.validateMaxFailures,
+        );
+        if (attempt === null) fail('tooManyRequests', 'Demasiados intentos seguidos. Espera un momento.');
         const code = req.body.code.trim();
         const r = db
           .prepare(
             'SELECT r.*, u.username FROM requests r JOIN users u ON u.id = r.user_id WHERE r.trip_id = ? AND r.validation_code = ?',
           )
           .get(trip.id, code) as { id: number; status: string; username: string } | undefined;
-        if (!r) {
-          ctx.limiter.record('validate', subject);
-          fail('invalidValidationCode', 'Ese código no corresponde a ningún pasajero de este viaje.');
-        }
+        // Only a code that matches no passenger stays counted.
+        if (!r) fail('invalidValidationCode', 'Ese código no corresponde a ningún pasajero de este viaje.');
+        ctx.limiter.release(attempt);
         if (r.status === 'validated') fail('passengerAlreadyValidated', 'Ese pasajero ya estaba validado.');
         if (r.status !== 'accepted')
           fail('passengerNotAccepted', 'Ese pasajero no tiene una solicitud aceptada en este viaje.');
