@@ -175,6 +175,8 @@ export class PushSender {
   /** A new tray notification; sent after the request's transaction, only if it was kept. */
   notification(notificationId: number): void {
     setImmediate(() => {
+      // The server may have closed meanwhile.
+      if (!this.db.open) return;
       const row = this.db
         .prepare('SELECT user_id, content FROM notifications WHERE id = ?')
         .get(notificationId) as { user_id: number; content: string } | undefined;

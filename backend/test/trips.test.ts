@@ -484,6 +484,7 @@ describe('driving a trip', () => {
   });
 
   it('refuses codes of passengers who are not accepted and limits wrong codes', async () => {
+    s.ctx.db.prepare("UPDATE trips SET state = 'started' WHERE id = ?").run(trip);
     s.ctx.db.prepare("UPDATE requests SET validation_code = '222222' WHERE user_id = ?").run(cris);
     expect(
       (

@@ -166,7 +166,9 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
         const c = await caller(ctx, req);
         const trip = requireTrip(db, Number(req.params.id));
         requireDriver(trip, c.userId, 'Solo el conductor del viaje puede validar pasajeros.');
+        // Passengers are validated as they board: a validated passenger may rate the driver.
         if (trip.state === 'fnd') fail('validationError', 'El viaje ya ha finalizado.');
+        if (trip.state !== 'started') fail('validationError', 'El viaje aún no ha comenzado.');
         const attempt = ctx.limiter.reserve(
           'validate',
           `trip:${trip.id}`,
@@ -225,6 +227,9 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
         sameUser(c, b.user_id, 'user_id');
         const trip = requireTrip(db, Number(req.params.id));
         requireDriver(trip, c.userId, 'Solo el conductor del viaje puede eliminar pasajeros.');
+        // A finished trip keeps its passengers, their seats and their ratings.
+        if (trip.state === 'fnd')
+          fail('notFound', 'El viaje ya ha finalizado: ya no se pueden eliminar pasajeros.', { status: 409 });
         const passenger = db.prepare('SELECT * FROM users WHERE username = ?').get(b.passenger.trim()) as
           UserRow | undefined;
         if (!passenger) fail('userDontExist', 'No existe ningún usuario con ese nombre.');
