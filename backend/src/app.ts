@@ -2,7 +2,9 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { UPLOAD_PREFIX } from './pictures.js';
 import type { Settings } from './config.js';
 import { randomSecret } from './config.js';
 import { metaGet, metaSet, openDatabase, type DB } from './db.js';
@@ -47,6 +49,8 @@ export async function buildApp(
 ): Promise<BuiltApp> {
   const db = opts.db ?? openDatabase(settings.dbPath);
   mkdirSync(settings.mediaDir, { recursive: true });
+  for (const f of readdirSync(settings.mediaDir))
+    if (f.startsWith(UPLOAD_PREFIX)) rmSync(join(settings.mediaDir, f), { force: true });
 
   const app = Fastify({
     logger:

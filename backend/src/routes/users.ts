@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { renameSync } from 'node:fs';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Ctx } from '../context.js';
@@ -18,6 +19,7 @@ import {
 } from '../repo.js';
 import type { Infer } from '../schema.js';
 import { PASSWORD, USERNAME, USER_TYPE } from './accounts.js';
+import { UPLOAD_PREFIX, pictureType } from '../pictures.js';
 
 export const PREFERENCES = [
   'smokingAllowed',
@@ -36,29 +38,6 @@ export const PREFERENCES = [
   'dontLikeToTalkMuch',
   'loveToTalk',
 ] as const;
-
-/** Recognises the picture formats we accept by their first bytes. */
-function imageType(buf: Buffer): { ext: string; mime: string } | null {
-  if (
-    buf.length >= 8 &&
-    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return { ext: 'png', mime: 'image/png' };
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
-    return { ext: 'jpg', mime: 'image/jpeg' };
-  if (
-    buf.length >= 6 &&
-    (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')
-  )
-    return { ext: 'gif', mime: 'image/gif' };
-  if (
-    buf.length >= 12 &&
-    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    buf.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return { ext: 'webp', mime: 'image/webp' };
-  return null;
-}
 
 const MIME: Record<string, string> = {
   png: 'image/png',
@@ -160,8 +139,8 @@ function moveDevices(ctx: Ctx, from: string, to: string): void {
   ctx.db.prepare('UPDATE devices SET family = ? WHERE family = ?').run(to, from);
 }
 
-/** The uploaded picture's bytes; a form that cannot be read (no boundary, cut short) is a bad request. */
-async function readPicture(req: FastifyRequest): Promise<Buffer> {
+/** The uploaded picture's bytes and declared type; a form that cannot be read (no boundary, cut short) is a bad request. */
+async function readPicture(req: FastifyRequest): Promise<{ buf: Buffer; declared: string }> {
   try {
     const part = await req.file();
     if (!part || part.fieldname !== 'profile_picture') {
@@ -169,7 +148,7 @@ async function readPicture(req: FastifyRequest): Promise<Buffer> {
         fields: { profile_picture: ['Este campo es obligatorio.'] },
       });
     }
-    return await part.toBuffer();
+    return { buf: await part.toBuffer(), declared: part.mimetype.toLowerCase() };
   } catch (err) {
     if (err instanceof ApiFailure || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw err;
     fail('validationError', 'El formulario con la imagen está incompleto o mal formado.', {
@@ -315,26 +294,52 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   api.patch('/users/:userId/upload-profile_picture/', { schema: params }, async (req) => {
     const c = await self(ctx, req);
     if (!req.isMultipart()) fail('validationError', 'Envía la imagen como formulario multipart.');
-    const buf = await readPicture(req);
-    const type = imageType(buf);
-    if (!type)
+    const { buf, declared } = await readPicture(req);
+    const type = pictureType(buf);
+    // The app sends pictures as plain bytes; a part that names an image type must be that type.
+    if (
+      !type ||
+      (declared.startsWith('image/') &&
+        declared !== type.mime &&
+        !(declared === 'image/jpg' && type.ext === 'jpg'))
+    )
       fail('validationError', 'El archivo no es una imagen válida (PNG, JPEG, GIF o WEBP).', {
         fields: { profile_picture: ['Formato no válido.'] },
       });
+    const dir = ctx.settings.mediaDir;
     const name = `${c.userId}-${randomBytes(12).toString('hex')}.${type.ext}`;
-    await writeFile(join(ctx.settings.mediaDir, name), buf);
-    const old = c.user.profile_picture;
-    db.transaction(() =>
-      db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(name, c.userId),
-    )();
-    if (old) await unlink(join(ctx.settings.mediaDir, old)).catch(() => undefined);
+    const temp = join(dir, `${UPLOAD_PREFIX}${randomBytes(12).toString('hex')}`);
+    let old: string | null;
+    try {
+      await writeFile(temp, buf);
+      // The file takes its name in the step that records it: parallel uploads each replace the one
+      // recorded just before, and a failure leaves neither file nor record.
+      old = db.transaction(() => {
+        const row = db.prepare('SELECT profile_picture FROM users WHERE id = ?').get(c.userId) as
+          { profile_picture: string | null } | undefined;
+        if (!row) fail('tokenExpired', 'La sesión ha caducado. Vuelve a iniciar sesión.', { status: 401 });
+        db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(name, c.userId);
+        renameSync(temp, join(dir, name));
+        return row.profile_picture;
+      })();
+    } catch (err) {
+      await unlink(temp).catch(() => undefined);
+      const kept = db.prepare('SELECT 1 FROM users WHERE profile_picture = ?').get(name);
+      if (!kept) await unlink(join(dir, name)).catch(() => undefined);
+      throw err;
+    }
+    if (old) await unlink(join(dir, old)).catch(() => undefined);
     return { status: 'ok', name, profile_picture_url: pictureUrl(name) };
   });
 
   api.delete('/users/:userId/delete-profile_picture/', { schema: params }, async (req) => {
     const c = await self(ctx, req);
-    const old = c.user.profile_picture;
-    db.transaction(() => db.prepare('UPDATE users SET profile_picture = NULL WHERE id = ?').run(c.userId))();
+    const old = db.transaction(() => {
+      const row = db.prepare('SELECT profile_picture FROM users WHERE id = ?').get(c.userId) as
+        { profile_picture: string | null } | undefined;
+      db.prepare('UPDATE users SET profile_picture = NULL WHERE id = ?').run(c.userId);
+      return row?.profile_picture ?? null;
+    })();
     if (old) await unlink(join(ctx.settings.mediaDir, old)).catch(() => undefined);
     return { status: 'ok' };
   });
@@ -352,6 +357,7 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       if (!data) fail('notFound', 'Imagen no encontrada.');
       reply.header('Content-Type', MIME[name.split('.').pop()!] ?? 'application/octet-stream');
       reply.header('Cache-Control', 'private, max-age=300');
+      reply.header('X-Content-Type-Options', 'nosniff');
       return reply.send(data);
     },
   );
