@@ -1,8 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { UPLOAD_PREFIX } from './pictures.js';
 import type { Settings } from './config.js';
@@ -28,9 +30,43 @@ export interface BuiltApp {
   ctx: Ctx;
 }
 
-/** Hides the chat socket's token and any other credential carried in a query. */
-function safeUrl(url: string): string {
-  return url.replace(/([?&](?:token|access|refresh|code|password)=)[^&]*/gi, '$1[redacted]');
+/**
+ * Hides the chat socket's token and any other credential carried in a query, and the device
+ * token that names a development push stream (whoever knows it reads that device's pushes).
+ */
+export function safeUrl(url: string): string {
+  return url
+    .replace(/([?&](?:token|access|refresh|code|password)=)[^&]*/gi, '$1[redacted]')
+    .replace(/(\/devices\/)[^/?#]+/gi, '$1[redacted]');
+}
+
+/** Errors that Fastify or Node answer before any route runs, in the app's error format. */
+const EARLY_ERRORS: Record<string, { status: number; message: string }> = {
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, message: 'La dirección de la petición es demasiado larga.' },
+  FST_ERR_BAD_URL: { status: 400, message: 'La dirección de la petición no es válida.' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: 'El cuerpo de la petición es demasiado grande.' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: 'Tipo de contenido no admitido: envía JSON.' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: 400,
+    message: 'La longitud del cuerpo de la petición no es correcta.',
+  },
+  HPE_HEADER_OVERFLOW: {
+    status: 431,
+    message: 'La dirección o las cabeceras de la petición son demasiado largas.',
+  },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: 'La petición ha tardado demasiado en llegar.' },
+};
+
+/** A connection-level error (the request could not even be read) answered in the app's format. */
+function clientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = EARLY_ERRORS[err.code ?? ''] ?? { status: 400, message: 'La petición no es válida.' };
+  const body = JSON.stringify(errorBody('validationError', known.message));
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${known.status} ${STATUS_CODES[known.status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy(err);
 }
 
 function loadSecret(db: DB, settings: Settings): string {
@@ -72,6 +108,11 @@ export async function buildApp(
     },
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: (error, _req, reply) => {
+      const known = EARLY_ERRORS[error.code] ?? { status: 400, message: 'La petición no es válida.' };
+      void (reply as FastifyReply).status(known.status).send(errorBody('validationError', known.message));
+    },
+    clientErrorHandler: clientError,
   });
 
   const log = {
@@ -141,7 +182,10 @@ export async function buildApp(
         .send(errorBody('validationError', 'El archivo es demasiado grande (máximo 5 MB).'));
     }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      return reply.status(e.statusCode).send(errorBody('validationError', 'La petición no es válida.'));
+      const known = e.code ? EARLY_ERRORS[e.code] : undefined;
+      return reply
+        .status(e.statusCode)
+        .send(errorBody('validationError', known?.message ?? 'La petición no es válida.'));
     }
     req.log.error({ err: error }, 'unhandled error');
     return reply.status(500).send(errorBody('internalServerError', 'Error interno del servidor.'));
