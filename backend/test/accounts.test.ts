@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
 import { PASSWORD, addUser, call, lastCode, login, startServer, type TestServer } from './helpers.js';
+import { png } from './pictureFixtures.js';
 
 let s: TestServer;
 afterEach(async () => {
@@ -361,7 +362,6 @@ describe('registration, codes and profile', () => {
     await addUser(s.ctx, 'bea');
     const me = await login(s.app, 'ana');
     const bea = await login(s.app, 'bea');
-    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
     const upload = (token: string, userId: string, bytes: Buffer) => {
       const boundary = 'XyZ';
       const payload = Buffer.concat([
