@@ -108,8 +108,12 @@ export async function buildApp(
     },
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
-    frameworkErrors: (error, _req, reply) => {
+    frameworkErrors: (error, req, reply) => {
       const known = EARLY_ERRORS[error.code] ?? { status: 400, message: 'La petición no es válida.' };
+      // Answered before the CORS hook runs: the app in a browser must still be able to read it.
+      const origin = req.headers.origin;
+      if (origin && (settings.corsOrigins === true || settings.corsOrigins.includes(origin)))
+        void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
       void (reply as FastifyReply).status(known.status).send(errorBody('validationError', known.message));
     },
     clientErrorHandler: clientError,

@@ -56,6 +56,16 @@ describe('requests refused before any route runs', () => {
     expect(res.body).not.toMatch(/FST_|Bad Request|exceeding/);
   });
 
+  it('lets the app in a browser read such an answer', async () => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: `/api/v1/travel/${'1'.repeat(500)}/`,
+      headers: { origin: 'http://localhost:5173' },
+    });
+    expect(res.statusCode).toBe(414);
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+  });
+
   it('answers headers too large to read in the app error format', async () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = s.app.server.address() as AddressInfo;
