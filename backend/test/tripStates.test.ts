@@ -174,19 +174,16 @@ describe('a trip not started yet', () => {
 describe('a trip under way', () => {
   beforeEach(() => setState('started'));
 
-  it('refuses to accept a request, and still lets the driver turn it down', async () => {
-    const before = snapshot();
+  it('still lets the driver answer a request made before the start', async () => {
     const accepted = await call(s.app, 'PATCH', `/requesttravel/${requests.eva}/`, {
       token,
       body: { status: 'accepted' },
     });
-    expect(accepted.body).toMatchObject({ status: 'error', error_code: 45 });
-    expect(snapshot()).toEqual(before);
-    const rejected = await call(s.app, 'PATCH', `/requesttravel/${requests.eva}/`, {
-      token,
-      body: { status: 'rejected' },
-    });
-    expect(rejected.body.status).toBe('ok');
+    expect(accepted.body.status).toBe('ok');
+    const row = s.ctx.db.prepare('SELECT status FROM requests WHERE id = ?').get(requests.eva) as {
+      status: string;
+    };
+    expect(row.status).toBe('accepted');
   });
 
   it('still lets the driver remove a passenger who did not come', async () => {

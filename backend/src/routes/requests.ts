@@ -154,9 +154,6 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       if (r.status !== 'pending') fail('invalidRequestStatus', 'Esta solicitud ya ha sido respondida.');
       if (trip.state === 'fnd') fail('validationError', 'El viaje ya ha finalizado.');
       const status = req.body.status;
-      // A seat is given before departure; once under way the request can only be turned down.
-      if (status === 'accepted' && trip.state === 'started')
-        fail('travelAlreadyStarted', 'El viaje ya ha comenzado.');
       db.transaction(() => {
         if (status === 'accepted') {
           const seat = db
