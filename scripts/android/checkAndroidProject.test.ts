@@ -267,6 +267,15 @@ describe('checkAndroidProject', () => {
       changed(appManifest, '</application>', '</aplication>'),
       'is not a readable Android manifest',
     ],
+    [
+      'the project was never synced',
+      (() => {
+        const files = completeProject();
+        delete files['android/capacitor.settings.gradle'];
+        return files;
+      })(),
+      'capacitor.settings.gradle is missing: run npx cap sync android',
+    ],
   ])('fails when %s', (_case, files, expected) => {
     const problems = checkAndroidProject(writeProject(files)).problems;
     expect(problems.some((p) => p.includes(expected))).toBe(true);

@@ -287,6 +287,13 @@ export function checkAndroidProject(
 
   const app = read(join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml'));
   if (!app) problems.push('app/src/main/AndroidManifest.xml is missing');
+  if (!existsSync(join(androidDir, 'capacitor.settings.gradle'))) {
+    return {
+      plugins: [],
+      app,
+      problems: [...problems, 'capacitor.settings.gradle is missing: run npx cap sync android'],
+    };
+  }
   const modules = readPluginModules(androidDir);
   const plugins = modules.map((m) => ({ name: m.name, own: read(m.manifestPath) }));
   const cordova = read(
