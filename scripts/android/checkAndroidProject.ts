@@ -285,8 +285,9 @@ export function checkAndroidProject(
     }
   };
 
-  const app = read(join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml'));
-  if (!app) problems.push('app/src/main/AndroidManifest.xml is missing');
+  const appManifest = join(androidDir, 'app', 'src', 'main', 'AndroidManifest.xml');
+  if (!existsSync(appManifest)) problems.push('app/src/main/AndroidManifest.xml is missing');
+  const app = read(appManifest);
   if (!existsSync(join(androidDir, 'capacitor.settings.gradle'))) {
     return {
       plugins: [],
