@@ -4,7 +4,12 @@ const config: CapacitorConfig = {
   appId: 'es.velora.carpooling',
   appName: 'Carpooling Velora',
   webDir: 'dist',
-  android: { allowMixedContent: true },
+  android: {
+    allowMixedContent: true,
+    // The background geolocation plugin's advice: the newer bridge lets position updates stop
+    // after some minutes with the screen off.
+    useLegacyBridge: true,
+  },
   plugins: {
     SecureStorage: {},
   },

@@ -36,7 +36,10 @@ export class BrowserQrScanner implements QrScannerAdapter {
   }
 }
 
-/** Android: ML Kit's scanner with the camera shown behind the transparent web view. */
+/**
+ * Android: ML Kit's scanner with the camera shown behind the transparent web view (the scanner
+ * page hides the rest of the app meanwhile).
+ */
 export class NativeQrScanner implements QrScannerAdapter {
   readonly usesVideo = false;
 
@@ -47,10 +50,8 @@ export class NativeQrScanner implements QrScannerAdapter {
     const listener = await BarcodeScanner.addListener('barcodesScanned', (event) =>
       onCodes(event.barcodes.map((b) => (b.rawValue ? b.rawValue : null))),
     );
-    document.body.classList.add('barcode-scanner-active');
     await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode], lensFacing: LensFacing.Back });
     return () => {
-      document.body.classList.remove('barcode-scanner-active');
       void listener.remove();
       void BarcodeScanner.stopScan().catch(() => undefined);
     };

@@ -7,6 +7,10 @@ import { useNavigator } from '../../navigation';
 import { qrScanner } from '../../platform/qrScanner';
 import { AppFixedColors } from '../../theme';
 import { PageAppBar } from '../../ui/page/PageScaffold';
+import './QrScannerScreen.css';
+
+/** The body class the camera scanner's documentation names for "the camera is showing". */
+const scannerActiveClass = 'barcode-scanner-active';
 
 const scannerBar = { background: AppFixedColors.navigation.route, text: AppFixedColors.onColor };
 
@@ -15,6 +19,14 @@ export function QrScannerScreen() {
   const navigator = useNavigator();
   const video = useRef<HTMLVideoElement>(null);
   const handled = useRef(false);
+
+  // A scanner without a video of ours draws the camera behind the web view: while this page is
+  // open the rest of the app is hidden and nothing covers the camera (QrScannerScreen.css).
+  useEffect(() => {
+    if (qrScanner().usesVideo) return;
+    document.body.classList.add(scannerActiveClass);
+    return () => document.body.classList.remove(scannerActiveClass);
+  }, []);
 
   useEffect(() => {
     const scanner = qrScanner();
@@ -42,6 +54,7 @@ export function QrScannerScreen() {
 
   return (
     <Box
+      className="barcode-scanner-modal"
       sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'common.black' }}
     >
       <PageAppBar
