@@ -42,6 +42,20 @@ export function keepFirstPage<D extends InfiniteData<unknown, unknown>>(
   return before;
 }
 
+/**
+ * A load still on its way when its list left the view is dropped, so the list's next mount
+ * asks again instead of waiting for it. Checked after the current task, as a remount of the
+ * same list (React's strict mode) comes back at once and keeps its load.
+ */
+export function dropAnswerOfLeftList(queryClient: QueryClient, queryKey: QueryKey): void {
+  setTimeout(() => {
+    const query = queryClient.getQueryCache().find({ queryKey, exact: true });
+    if (query && query.getObserversCount() === 0 && query.state.fetchStatus === 'fetching') {
+      void queryClient.cancelQueries({ queryKey, exact: true });
+    }
+  }, 0);
+}
+
 export interface ListPagesState<T> {
   items: T[];
   /** The first page (on a mount or a reload) is on its way. */
@@ -72,7 +86,10 @@ export function useListPages<T>(options: ReturnType<typeof listPagesQueryOptions
   // The further pages are dropped when the list leaves, so its next mount loads one page.
   useEffect(() => {
     const key = keyRef.current;
-    return () => void keepFirstPage<ListPages<T>>(queryClient, key);
+    return () => {
+      keepFirstPage<ListPages<T>>(queryClient, key);
+      dropAnswerOfLeftList(queryClient, key);
+    };
   }, [queryClient, keyHash]);
 
   const reload = useCallback(async () => {

@@ -11,6 +11,7 @@ import {
   useRemovePassenger,
   useStartTravel,
   useTrip,
+  useTripEdits,
 } from '../../services/trips/queries';
 import { AppButtonStyles, AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
@@ -61,10 +62,12 @@ export function CreatedTravelsDetailsScreen(props: CreatedTravelsDetailsScreenPr
   const start = useStartTravel();
   const deletion = useDeleteTravel();
   const removal = useRemovePassenger();
+  const edits = useTripEdits();
 
-  // Navigation reads the same entry and writes the reached stops and the finish into it.
+  // Navigation reads the same entry and writes the reached stops into it.
   const openNavigationScreen = async (at: Coordinates) => {
-    await navigator.push<boolean>(travelNavigationPage({ travel, ...at }));
+    const finished = await navigator.push<boolean>(travelNavigationPage({ travel, ...at }));
+    if (finished === true) edits.tripFinished(travel.id);
   };
 
   const startTrip = async () => {

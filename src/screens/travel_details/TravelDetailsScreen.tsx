@@ -23,7 +23,7 @@ import { usersTypeLabels } from '../../models/enums';
 import type { Pair } from '../../models/Pair';
 import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
-import { useTrip } from '../../services/trips/queries';
+import { useTrip, useTripEdits } from '../../services/trips/queries';
 import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { editPickUpPointsScreen } from '../stops_edit/routes';
@@ -78,6 +78,7 @@ export function TravelDetailsScreen({
   const colors = useAppColors();
   // The trip's one entry: the editors and the opener's removals write into it.
   const travel = useTrip(given.id, given);
+  const edits = useTripEdits();
 
   const driver = travel.creationUser;
   const average = calculateAverageRating(driver.ratings);
@@ -131,8 +132,8 @@ export function TravelDetailsScreen({
     return true;
   };
 
-  // The opener's removal already took the passenger off the trip's entry.
-  const passengersRemoved = (username: string) => {
+  const passengersRemoved = (username: string, remaining: readonly Pair<string, string | null>[]) => {
+    edits.passengersChanged(travel.id, remaining);
     showModal(`${username} se ha eliminado correctamente del viaje.`, { title: 'Éxito', type: 'success' });
   };
 

@@ -8,9 +8,9 @@ import {
   type QueryClient,
   type QueryKey,
 } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { PickUpPointModel } from '../../models/PickUpPointModel';
-import { TravelModel } from '../../models/TravelModel';
+import { TravelModel, type PersonPair } from '../../models/TravelModel';
 import { ApiService } from '../ApiService';
 import { keepFirstPage, listPagesQueryOptions, useListPages, type ListPages } from '../listPages';
 import type { SearchSortKey, TripSearch } from './buildSearchRequestBody';
@@ -326,12 +326,30 @@ export function passengerRemoved(queryClient: QueryClient, id: string, username:
   );
 }
 
+/** The passengers as a details dialog shows them after a removal. */
+export function passengersChanged(queryClient: QueryClient, id: string, passengers: readonly PersonPair[]): void {
+  updateTrip(queryClient, id, (trip) => trip.copyWith({ passengers: [...passengers] }));
+}
+
 export function travelDeleted(queryClient: QueryClient, id: string): void {
   dropFromPages(queryClient, tripKeys.created(), id);
   queryClient.setQueryData(tripKeys.next(), (entries: unknown) =>
     Array.isArray(entries)
       ? entries.filter((e: { travel?: TravelModel }) => e.travel?.id !== id)
       : entries,
+  );
+}
+
+/** The edits a screen makes on what it learnt from another screen (a page result, a dialog). */
+export function useTripEdits() {
+  const queryClient = useQueryClient();
+  return useMemo(
+    () => ({
+      tripFinished: (id: string) => tripFinished(queryClient, id),
+      passengersChanged: (id: string, passengers: readonly PersonPair[]) =>
+        passengersChanged(queryClient, id, passengers),
+    }),
+    [queryClient],
   );
 }
 
