@@ -24,7 +24,6 @@ export interface RequestedTravelsDetailsScreenProps {
   validationCode: string | null;
 }
 
-
 /** The passenger's page for a requested trip: validation code, rating the driver, cancelling. */
 export function RequestedTravelsDetailsScreen(props: RequestedTravelsDetailsScreenProps) {
   const { requestId, status, validationCode } = props;

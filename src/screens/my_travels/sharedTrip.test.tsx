@@ -109,13 +109,16 @@ async function confirm(title: string, button: string) {
 async function openDetails(trip: Record<string, unknown>) {
   const pages = renderPages(() => <p>Lista</p>);
   await screen.findByText('Lista');
-  act(() => void pages.navigator.push(createdTravelsDetailsPage(TravelModel.fromJson(travelJson(trip)), true)));
+  act(
+    () => void pages.navigator.push(createdTravelsDetailsPage(TravelModel.fromJson(travelJson(trip)), true)),
+  );
   await screen.findByRole('button', { name: 'Eliminar Viaje' });
   return pages.navigator;
 }
 
 const target = () => screen.getByTestId('target');
-const reports = () => net.requests.filter((r) => r.url === reachedUrl).map((r) => JSON.parse(r.body) as unknown);
+const reports = () =>
+  net.requests.filter((r) => r.url === reachedUrl).map((r) => JSON.parse(r.body) as unknown);
 
 async function continueTrip() {
   await userEvent.click(await screen.findByRole('button', { name: 'Continuar viaje' }));
@@ -190,7 +193,9 @@ describe('the trip that the details page, the editors and navigation share', () 
       await userEvent.click(within(dialog).getByRole('button', { name: `Eliminar pasajero ${username}` }));
       await confirm('Eliminar pasajero', 'Eliminar');
       await confirm('Éxito', 'Aceptar');
-      await waitFor(() => expect(seats()).toHaveTextContent(new RegExp(`^Asientos disponibles:\\s*${free}$`)));
+      await waitFor(() =>
+        expect(seats()).toHaveTextContent(new RegExp(`^Asientos disponibles:\\s*${free}$`)),
+      );
     }
     expect(within(dialog).getByText('0 personas')).toBeInTheDocument();
   });
@@ -206,7 +211,9 @@ describe("the driver's list and the trips it opens", () => {
       ),
     );
     serveDetails({});
-    const pages = renderPages(() => <PaginatedTravelList type="pending" emptyMessage="No tienes viajes pendientes." />);
+    const pages = renderPages(() => (
+      <PaginatedTravelList type="pending" emptyMessage="No tienes viajes pendientes." />
+    ));
     const card = await screen.findByRole('button', { name: 'Valladolid → Palencia' });
     return { navigator: pages.navigator, card };
   }

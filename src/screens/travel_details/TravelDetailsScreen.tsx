@@ -189,11 +189,7 @@ export function TravelDetailsScreen({
               justifyContent: 'center',
             }}
           >
-            <ProfileAvatar
-              fileName={driver.profilePictureUrl}
-              username={driver.username}
-              radius={37}
-            />
+            <ProfileAvatar fileName={driver.profilePictureUrl} username={driver.username} radius={37} />
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: colors.textPrimary }}>

@@ -43,11 +43,7 @@ export function useRequestedTravelsPages(type: RequestedTravelsKind) {
 
 // ---- cache edits ----
 
-function dropFromPages<T>(
-  queryClient: QueryClient,
-  queryKey: QueryKey,
-  keep: (item: T) => boolean,
-): void {
+function dropFromPages<T>(queryClient: QueryClient, queryKey: QueryKey, keep: (item: T) => boolean): void {
   queryClient.setQueriesData<ListPages<T>>({ queryKey }, (data) => {
     if (!data?.pages) return data;
     return { ...data, pages: data.pages.map((page) => ({ ...page, items: page.items.filter(keep) })) };
@@ -115,7 +111,9 @@ export function useCancelRequest() {
 }
 
 export function useRateDriver(requestId: string) {
-  return useMutation({ mutationFn: (ratings: Readonly<Record<string, number>>) => rateDriver(requestId, ratings) });
+  return useMutation({
+    mutationFn: (ratings: Readonly<Record<string, number>>) => rateDriver(requestId, ratings),
+  });
 }
 
 export function useRequestSeats() {

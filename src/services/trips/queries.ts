@@ -40,7 +40,8 @@ export const tripKeys = {
       ? ([...tripKeys.lists(), 'created'] as const)
       : ([...tripKeys.lists(), 'created', type] as const),
   next: () => [...tripKeys.lists(), 'next'] as const,
-  search: (search: TripSearch, sortBy: SearchSortKey) => [...tripKeys.lists(), 'search', search, sortBy] as const,
+  search: (search: TripSearch, sortBy: SearchSortKey) =>
+    [...tripKeys.lists(), 'search', search, sortBy] as const,
 };
 
 /** Other domains whose lists hold trips register their root here, so trip edits reach them. */
@@ -288,7 +289,9 @@ export function stopReached(queryClient: QueryClient, id: string, idPoint: strin
   updateTrip(queryClient, id, (trip) =>
     trip.pickUpPoints
       ? trip.copyWith({
-          pickUpPoints: trip.pickUpPoints.map((p) => (p.idPoint === idPoint ? copyStop(p, { isReached: true }) : p)),
+          pickUpPoints: trip.pickUpPoints.map((p) =>
+            p.idPoint === idPoint ? copyStop(p, { isReached: true }) : p,
+          ),
         })
       : trip,
   );
@@ -327,16 +330,18 @@ export function passengerRemoved(queryClient: QueryClient, id: string, username:
 }
 
 /** The passengers as a details dialog shows them after a removal. */
-export function passengersChanged(queryClient: QueryClient, id: string, passengers: readonly PersonPair[]): void {
+export function passengersChanged(
+  queryClient: QueryClient,
+  id: string,
+  passengers: readonly PersonPair[],
+): void {
   updateTrip(queryClient, id, (trip) => trip.copyWith({ passengers: [...passengers] }));
 }
 
 export function travelDeleted(queryClient: QueryClient, id: string): void {
   dropFromPages(queryClient, tripKeys.created(), id);
   queryClient.setQueryData(tripKeys.next(), (entries: unknown) =>
-    Array.isArray(entries)
-      ? entries.filter((e: { travel?: TravelModel }) => e.travel?.id !== id)
-      : entries,
+    Array.isArray(entries) ? entries.filter((e: { travel?: TravelModel }) => e.travel?.id !== id) : entries,
   );
 }
 
