@@ -1,7 +1,7 @@
 import { useMutation, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import type { RequestTravelModel } from '../../models/RequestTravelModel';
 import { listPagesQueryOptions, useListPages, type ListPages } from '../listPages';
-import { registerTripListRoot, updateTrip } from '../trips/queries';
+import { registerTripListRoot, tripsLoaded, updateTrip } from '../trips/queries';
 import { answerRequest } from './answerRequest';
 import { fetchReceivedRequestsPage, type ReceivedRequest } from './fetchReceivedRequestsPage';
 import { fetchRequestedTravelsPage, type RequestedTravelsKind } from './fetchRequestedTravelsPage';
@@ -32,13 +32,21 @@ export function useReceivedRequestsPages() {
   return useListPages(receivedRequestsPagesQueryOptions());
 }
 
-export function requestedTravelsPagesQueryOptions(type: RequestedTravelsKind) {
-  return listPagesQueryOptions(requestKeys.requested(type), (next) => fetchRequestedTravelsPage(type, next));
+export function requestedTravelsPagesQueryOptions(queryClient: QueryClient, type: RequestedTravelsKind) {
+  return listPagesQueryOptions(requestKeys.requested(type), async (next) => {
+    const page = await fetchRequestedTravelsPage(type, next);
+    tripsLoaded(
+      queryClient,
+      page.items.map((r) => r.travel),
+    );
+    return page;
+  });
 }
 
 /** The passenger's own seat requests of one kind, page by page. */
 export function useRequestedTravelsPages(type: RequestedTravelsKind) {
-  return useListPages(requestedTravelsPagesQueryOptions(type));
+  const queryClient = useQueryClient();
+  return useListPages(requestedTravelsPagesQueryOptions(queryClient, type));
 }
 
 // ---- cache edits ----

@@ -16,6 +16,7 @@ import {
   tripFinished,
   tripKeys,
   tripStarted,
+  tripsLoaded,
 } from './queries';
 
 const trip = (id: string, extra: Record<string, unknown> = {}) =>
@@ -166,5 +167,19 @@ describe('trip cache edits', () => {
     ]);
     requestWithdrawn(qc, 'r1');
     expect(requested().map((r) => r.id)).toEqual(['r2']);
+  });
+
+  it('takes fresh list values into a held entry, keeping what the details call filled in', () => {
+    const held = trip('41', { remaining_seats: 3, passengers: [{ username: 'ana', profile_picture: null }] });
+    held.pickUpPoints = [new PickUpPointModel('11', 'Arroyo')];
+    const qc = cacheWith(held);
+    tripsLoaded(qc, [trip('41', { remaining_seats: 2, state: 'started' }), trip('77')]);
+    const entry = detail(qc);
+    expect([entry.remainingSeats, entry.state]).toEqual([2, 'started']);
+    expect(entry.pickUpPoints).toBe(held.pickUpPoints);
+    expect(entry.passengers?.map((p) => p.first)).toEqual(['ana']);
+    expect(entry.creationUser).toBe(held.creationUser);
+    // Only trips some screen holds get an entry.
+    expect(qc.getQueryData(tripKeys.detail('77'))).toBeUndefined();
   });
 });

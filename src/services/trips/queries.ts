@@ -152,19 +152,31 @@ export function useFoundTrip(travel: TravelModel) {
   return { trip, futureTravels: query.data?.futureTravels, isError: query.isError };
 }
 
-export function createdTravelsPagesQueryOptions(type: CreatedTravelsKind) {
-  return listPagesQueryOptions(tripKeys.created(type), (next) => fetchCreatedTravelsPage(type, next));
+export function createdTravelsPagesQueryOptions(queryClient: QueryClient, type: CreatedTravelsKind) {
+  return listPagesQueryOptions(tripKeys.created(type), async (next) => {
+    const page = await fetchCreatedTravelsPage(type, next);
+    tripsLoaded(queryClient, page.items);
+    return page;
+  });
 }
 
 /** The driver's own trips of one kind, page by page. */
 export function useCreatedTravelsPages(type: CreatedTravelsKind) {
-  return useListPages(createdTravelsPagesQueryOptions(type));
+  const queryClient = useQueryClient();
+  return useListPages(createdTravelsPagesQueryOptions(queryClient, type));
 }
 
-export function nextTravelsQueryOptions() {
+export function nextTravelsQueryOptions(queryClient: QueryClient) {
   return queryOptions({
     queryKey: tripKeys.next(),
-    queryFn: fetchNextTravels,
+    queryFn: async () => {
+      const entries = await fetchNextTravels();
+      tripsLoaded(
+        queryClient,
+        entries.map((e) => e.travel),
+      );
+      return entries;
+    },
     refetchOnMount: 'always',
     staleTime: 0,
   });
@@ -172,13 +184,18 @@ export function nextTravelsQueryOptions() {
 
 /** The next trips of the home screen. */
 export function useNextTravels() {
-  return useQuery(nextTravelsQueryOptions());
+  const queryClient = useQueryClient();
+  return useQuery(nextTravelsQueryOptions(queryClient));
 }
 
-export function searchPagesQueryOptions(search: TripSearch, sortBy: SearchSortKey) {
+export function searchPagesQueryOptions(queryClient: QueryClient, search: TripSearch, sortBy: SearchSortKey) {
   return infiniteQueryOptions({
     queryKey: tripKeys.search(search, sortBy),
-    queryFn: ({ pageParam }) => fetchSearchPage(search, pageParam, sortBy),
+    queryFn: async ({ pageParam }) => {
+      const page = await fetchSearchPage(search, pageParam, sortBy);
+      tripsLoaded(queryClient, page.travels);
+      return page;
+    },
     initialPageParam: 1,
     getNextPageParam: (last, _all, page) => (last.hasNext ? page + 1 : undefined),
     refetchOnMount: 'always',
@@ -192,7 +209,7 @@ export function searchPagesQueryOptions(search: TripSearch, sortBy: SearchSortKe
  */
 export function useSearchPages(search: TripSearch, sortBy: SearchSortKey) {
   const queryClient = useQueryClient();
-  const query = useInfiniteQuery(searchPagesQueryOptions(search, sortBy));
+  const query = useInfiniteQuery(searchPagesQueryOptions(queryClient, search, sortBy));
   const loading = useFirstLoadOfMount(query.isFetching && !query.isFetchingNextPage, query.dataUpdatedAt);
   useEffect(
     () => () => void keepFirstPage(queryClient, tripKeys.search(search, sortBy)),
@@ -209,6 +226,25 @@ export function seedTrip(queryClient: QueryClient, trip: TravelModel): void {
 }
 
 // ---- cache edits ----
+
+/**
+ * A list brought fresh trips: an entry already held for one of them takes the list's values,
+ * keeping what only the details call gives (stops, passengers, the driver's reputation).
+ */
+export function tripsLoaded(queryClient: QueryClient, trips: readonly TravelModel[]): void {
+  for (const fresh of trips) {
+    queryClient.setQueryData<TravelModel>(tripKeys.detail(fresh.id), (held) =>
+      held
+        ? fresh.copyWith({
+            pickUpPoints: fresh.pickUpPoints ?? held.pickUpPoints,
+            passengers: fresh.passengers ?? held.passengers,
+            deniedRoles: fresh.deniedRoles ?? held.deniedRoles,
+            creationUser: held.creationUser,
+          })
+        : held,
+    );
+  }
+}
 
 const maxDepth = 5;
 
