@@ -64,8 +64,13 @@ export function tripQueryOptions(id: string, seed?: TravelModel) {
   });
 }
 
-/** The one trip entry; re-renders whenever another screen writes it. */
-export function useTrip(id: string, seed: TravelModel): TravelModel {
+/**
+ * The one trip entry; re-renders whenever another screen writes it. Given the trip its opener
+ * handed over, it never waits; without one it loads the trip.
+ */
+export function useTrip(id: string, seed: TravelModel): TravelModel;
+export function useTrip(id: string): TravelModel | undefined;
+export function useTrip(id: string, seed?: TravelModel): TravelModel | undefined {
   const query = useQuery(tripQueryOptions(id, seed));
   return query.data ?? seed;
 }
@@ -216,13 +221,6 @@ export function useSearchPages(search: TripSearch, sortBy: SearchSortKey) {
     [queryClient, search, sortBy],
   );
   return { ...query, isLoadingFirst: query.isPending || loading };
-}
-
-/** Puts a trip from a list into its entry before its page opens, unless the entry already holds it. */
-export function seedTrip(queryClient: QueryClient, trip: TravelModel): void {
-  if (queryClient.getQueryData(tripKeys.detail(trip.id)) === undefined) {
-    queryClient.setQueryData(tripKeys.detail(trip.id), trip);
-  }
 }
 
 // ---- cache edits ----
