@@ -131,7 +131,10 @@ test('a driver is guided to the first stop, skips the second, validates a passen
   await page.goto('/');
   await page.getByRole('button', { name: 'Mis viajes' }).click();
   await page.getByRole('button', { name: 'Creados' }).click();
-  await page.getByRole('button', { name: /^Simancas, Plaza Mayor → / }).click();
+  const cards = page.getByRole('button', { name: /^Simancas, Plaza Mayor → / });
+  await expect(cards.first()).toBeVisible();
+  const pending = await cards.count();
+  await cards.first().click();
   await page.getByRole('button', { name: 'Iniciar Viaje' }).click();
   await page.getByRole('dialog', { name: 'Iniciar viaje' }).getByRole('button', { name: 'Iniciar' }).click();
 
@@ -201,6 +204,9 @@ test('a driver is guided to the first stop, skips the second, validates a passen
   expect((db.prepare('SELECT state FROM trips WHERE id = ?').get(trip.id) as { state: string }).state).toBe(
     'fnd',
   );
+  // Back in the list, the finished trip is no longer pending.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(cards).toHaveCount(pending - 1);
   db.close();
 });
 
