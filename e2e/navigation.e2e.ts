@@ -131,7 +131,10 @@ test('a driver is guided to the first stop, skips the second, validates a passen
   await page.goto('/');
   await page.getByRole('button', { name: 'Mis viajes' }).click();
   await page.getByRole('button', { name: 'Creados' }).click();
-  await page.getByRole('button', { name: /^Simancas, Plaza Mayor → / }).click();
+  const cards = page.getByRole('button', { name: /^Simancas, Plaza Mayor → / });
+  await expect(cards.first()).toBeVisible();
+  const pending = await cards.count();
+  await cards.first().click();
   await page.getByRole('button', { name: 'Iniciar Viaje' }).click();
   await page.getByRole('dialog', { name: 'Iniciar viaje' }).getByRole('button', { name: 'Iniciar' }).click();
 
@@ -201,5 +204,46 @@ test('a driver is guided to the first stop, skips the second, validates a passen
   expect((db.prepare('SELECT state FROM trips WHERE id = ?').get(trip.id) as { state: string }).state).toBe(
     'fnd',
   );
+  // Back in the list, the finished trip is no longer pending.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(cards).toHaveCount(pending - 1);
   db.close();
+});
+
+test('a trip left in navigation and reopened from the list continues at the first stop not reached', async ({
+  page,
+  context,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({
+    latitude: PLACES.simancas.lat,
+    longitude: PLACES.simancas.lng,
+    accuracy: 5,
+  });
+  await signIn(page, 'pablo', { apiBase: backend.apiBase });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Mis viajes' }).click();
+  await page.getByRole('button', { name: 'Creados' }).click();
+  const card = page.getByRole('button', { name: /^Simancas, Plaza Mayor → / });
+  await card.click();
+  await page.getByRole('button', { name: 'Iniciar Viaje' }).click();
+  await page.getByRole('dialog', { name: 'Iniciar viaje' }).getByRole('button', { name: 'Iniciar' }).click();
+  const target = page.getByTestId('target');
+  await expect(target).toHaveText('Arroyo de la Encomienda (1/3)');
+  await drive(page, PLACES.simancas, PLACES.arroyo, 12);
+  await expect(target).toHaveText('Parquesol, Valladolid (2/3)');
+
+  // Back to the details, back to the list, and the same trip opened again.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByRole('button', { name: 'Continuar viaje' })).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await card.click();
+  await page.getByRole('button', { name: 'Continuar viaje' }).click();
+  await page
+    .getByRole('dialog', { name: 'Continuar viaje' })
+    .getByRole('button', { name: 'Continuar' })
+    .click();
+  await expect(target).toHaveText('Parquesol, Valladolid (2/3)');
 });

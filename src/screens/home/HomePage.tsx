@@ -20,7 +20,7 @@ import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { useNavigator, useRouteAware } from '../../navigation';
 import { ApiError } from '../../models/ApiError';
 import type { UserModel } from '../../models/UserModel';
-import { fetchNextTravels } from '../../services/trips/fetchNextTravels';
+import { useNextTravels } from '../../services/trips/queries';
 import { fetchHomeUser } from '../../services/users/fetchHomeUser';
 import { fetchUnreadNotificationsCount } from '../../services/users/fetchUnreadNotificationsCount';
 import { ImagePickerService } from '../../services/ImagePickerService';
@@ -65,7 +65,7 @@ export function HomePage() {
     (changed: UserModel) => queryClient.setQueryData(homeKeys.user, changed),
     [queryClient],
   );
-  const nextQuery = useQuery({ queryKey: homeKeys.next, queryFn: fetchNextTravels, gcTime: 0 });
+  const nextQuery = useNextTravels();
   // A failed load of the next trips shows none.
   const nextTravels = nextQuery.isError ? [] : (nextQuery.data ?? []);
 

@@ -2,21 +2,22 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
-import { useMutation } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useMemo } from 'react';
 import { ErrorCode } from '../../models/ErrorCode';
-import type { TravelStatus } from '../../models/enums';
 import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
-import { deleteTravel } from '../../services/trips/deleteTravel';
-import { removePassenger } from '../../services/trips/removePassenger';
-import { startTravel } from '../../services/trips/startTravel';
+import {
+  useDeleteTravel,
+  useRemovePassenger,
+  useStartTravel,
+  useTrip,
+  useTripEdits,
+} from '../../services/trips/queries';
 import { AppButtonStyles, AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
 import { PageScaffold } from '../../ui/page/PageScaffold';
 import { TravelDetailsScreen } from '../travel_details/TravelDetailsScreen';
-import { copyTravel } from './copyTravel';
 import { travelNavigationPage } from './routes';
 import { useTravelExtraData } from './useTravelExtraData';
 
@@ -46,27 +47,27 @@ export function CreatedTravelsDetailsScreen(props: CreatedTravelsDetailsScreenPr
   const { editable } = props;
   const navigator = useNavigator();
   const colors = useAppColors();
-  const [travel] = useState(() => copyTravel(props.travel));
-  const [state, setState] = useState<TravelStatus>(travel.state);
-  const [coordinates, setCoordinates] = useState<Coordinates | null>(null);
-  const { isLoading } = useTravelExtraData(travel, (extra) => {
-    travel.deniedRoles = extra.deniedRoles;
+  // The one trip entry: what navigation, the editors and the list change shows here.
+  const travel = useTrip(props.travel.id, props.travel);
+  const { state } = travel;
+  const { isLoading, extra } = useTravelExtraData(travel.id);
+  const coordinates = useMemo((): Coordinates | null => {
+    if (!extra) return null;
     const { originLat, originLng, destinationLat, destinationLng } = extra;
-    if (originLat !== null && originLng !== null && destinationLat !== null && destinationLng !== null) {
-      setCoordinates({ originLat, originLng, destinationLat, destinationLng });
+    if (originLat === null || originLng === null || destinationLat === null || destinationLng === null) {
+      return null;
     }
-  });
-  const start = useMutation({ mutationFn: (id: string) => startTravel(id) });
-  const deletion = useMutation({ mutationFn: (id: string) => deleteTravel(id) });
+    return { originLat, originLng, destinationLat, destinationLng };
+  }, [extra]);
+  const start = useStartTravel();
+  const deletion = useDeleteTravel();
+  const removal = useRemovePassenger();
+  const edits = useTripEdits();
 
-  const changeState = (next: TravelStatus) => {
-    travel.state = next;
-    setState(next);
-  };
-
+  // Navigation reads the same entry and writes the reached stops into it.
   const openNavigationScreen = async (at: Coordinates) => {
     const finished = await navigator.push<boolean>(travelNavigationPage({ travel, ...at }));
-    if (finished === true) changeState('fnd');
+    if (finished === true) edits.tripFinished(travel.id);
   };
 
   const startTrip = async () => {
@@ -88,7 +89,6 @@ export function CreatedTravelsDetailsScreen(props: CreatedTravelsDetailsScreenPr
           showModal(startRefusedMessage(result.code), { title: 'Error' });
           return;
         }
-        changeState('started');
         void openNavigationScreen(at);
       },
     });
@@ -140,12 +140,8 @@ export function CreatedTravelsDetailsScreen(props: CreatedTravelsDetailsScreenPr
     });
   };
 
-  const onRemovePassenger = async (username: string) => {
-    const error = await removePassenger(travel.id, username);
-    // The body rebuilds after a removal and shows the freed seat.
-    if (error === null) travel.remainingSeats += 1;
-    return error;
-  };
+  // A removal frees a seat in the shared trip; the body shows the new count.
+  const onRemovePassenger = (username: string) => removal.mutateAsync({ id: travel.id, username });
 
   const showStart = editable && (state === 'active' || state === 'started');
   const bottomBar = !isLoading && (

@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { useCallback, useState, type ReactNode, type UIEvent } from 'react';
-import type { ListPage } from '../../services/ListPage';
+import type { ListPagesState } from '../../services/listPages';
 import { useAppColors } from '../../theme';
 
 /** How close to the end of the list (in px) the next page is asked for. */
@@ -25,69 +24,28 @@ export interface PagedListState<T> {
   setBusy: (busy: boolean) => void;
 }
 
-let nextInstance = 0;
-
 /**
- * A list paged by the server's "next" link. Each mounted list has its own cache entry, dropped
- * when the list goes, so a tab that comes back into view starts again from its first page, and
- * an answer that arrives after the list is gone is not shown anywhere.
+ * The scrolling and the busy spinner of a list paged by the server's "next" link; the pages
+ * come from the domain's hook. A list that comes into view starts from its first page.
  */
-export function usePagedList<T>(
-  name: string,
-  fetchPage: (nextUrl: string | null) => Promise<ListPage<T>>,
-): PagedListState<T> {
-  const queryClient = useQueryClient();
-  const [instance] = useState(() => ++nextInstance);
-  const [reloading, setReloading] = useState(false);
+export function usePagedList<T>(pages: ListPagesState<T>): PagedListState<T> {
   const [busy, setBusy] = useState(false);
-  const queryKey = ['pagedList', name, instance] as const;
-  const query = useInfiniteQuery({
-    queryKey,
-    queryFn: ({ pageParam }) => fetchPage(pageParam),
-    initialPageParam: null as string | null,
-    getNextPageParam: (last: ListPage<T>) => last.next ?? undefined,
-    gcTime: 0,
-  });
-  const { data, isFetching, isFetchingNextPage, hasNextPage, fetchNextPage, refetch } = query;
-
-  const reload = useCallback(async () => {
-    type Data = InfiniteData<ListPage<T>, string | null>;
-    const key = ['pagedList', name, instance] as const;
-    const before = queryClient.getQueryData<Data>(key);
-    setReloading(true);
-    try {
-      // Only the first page is asked for again, not every page loaded so far.
-      if (before) {
-        queryClient.setQueryData<Data>(key, {
-          pages: before.pages.slice(0, 1),
-          pageParams: before.pageParams.slice(0, 1),
-        });
-      }
-      const result = await refetch();
-      if (result.isError && before) queryClient.setQueryData<Data>(key, before);
-    } finally {
-      setReloading(false);
-    }
-  }, [queryClient, name, instance, refetch]);
-
-  const isLoading = busy || reloading || (isFetching && !isFetchingNextPage);
+  const { loadMore } = pages;
   const onScroll = useCallback(
     (event: UIEvent<HTMLElement>) => {
       const el = event.currentTarget;
       if (el.scrollTop < el.scrollHeight - el.clientHeight - loadMoreThresholdPx) return;
-      if (isFetching || busy || reloading || !hasNextPage) return;
-      // A call while one is under way is ignored rather than restarted.
-      void fetchNextPage({ cancelRefetch: false });
+      if (busy) return;
+      loadMore();
     },
-    [isFetching, busy, reloading, hasNextPage, fetchNextPage],
+    [busy, loadMore],
   );
-
   return {
-    items: data?.pages.flatMap((page) => page.items) ?? [],
-    isLoading,
-    isLoadingMore: isFetchingNextPage,
-    hasMore: hasNextPage,
-    reload,
+    items: pages.items,
+    isLoading: busy || pages.isLoadingFirst,
+    isLoadingMore: pages.isLoadingMore,
+    hasMore: pages.hasMore,
+    reload: pages.reload,
     onScroll,
     setBusy,
   };

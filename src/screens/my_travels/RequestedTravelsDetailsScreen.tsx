@@ -2,24 +2,18 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useMutation } from '@tanstack/react-query';
-import { useState } from 'react';
 import type { RequestStatus } from '../../models/enums';
 import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
-import { rateDriver } from '../../services/requests/rateDriver';
-import { cancelRequest } from '../../services/requests/withdrawRequest';
+import { useCancelRequest, useRateDriver } from '../../services/requests/queries';
+import { useTrip } from '../../services/trips/queries';
 import { AppButtonStyles, AppFixedColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
 import { PageScaffold } from '../../ui/page/PageScaffold';
-import {
-  showDriverRatingsInputModal,
-  type DriverRatingInput,
-} from '../../ui/ratings/showDriverRatingsInputModal';
+import { showDriverRatingsInputModal } from '../../ui/ratings/showDriverRatingsInputModal';
 import { showSnackBar } from '../../ui/showSnackBar';
 import { TravelDetailsScreen } from '../travel_details/TravelDetailsScreen';
-import { copyTravel } from './copyTravel';
 import { showQrModal } from './showQrModal';
 import { useTravelExtraData } from './useTravelExtraData';
 
@@ -30,17 +24,14 @@ export interface RequestedTravelsDetailsScreenProps {
   validationCode: string | null;
 }
 
-
 /** The passenger's page for a requested trip: validation code, rating the driver, cancelling. */
 export function RequestedTravelsDetailsScreen(props: RequestedTravelsDetailsScreenProps) {
   const { requestId, status, validationCode } = props;
   const navigator = useNavigator();
-  const [travel] = useState(() => copyTravel(props.travel));
-  const { isLoading } = useTravelExtraData(travel);
-  const cancel = useMutation({ mutationFn: (id: string) => cancelRequest(id) });
-  const rating = useMutation({
-    mutationFn: (ratings: DriverRatingInput) => rateDriver(requestId, ratings),
-  });
+  const travel = useTrip(props.travel.id, props.travel);
+  const { isLoading } = useTravelExtraData(travel.id);
+  const cancel = useCancelRequest();
+  const rating = useRateDriver(requestId);
 
   const rateTheDriver = async () => {
     const ratings = await showDriverRatingsInputModal();

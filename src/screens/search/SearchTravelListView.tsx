@@ -10,7 +10,6 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { useInfiniteQuery } from '@tanstack/react-query';
 import { useState, type UIEvent } from 'react';
 import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
@@ -19,7 +18,7 @@ import {
   type SearchSortKey,
   type SearchTravelArgs,
 } from '../../services/trips/buildSearchRequestBody';
-import { fetchSearchPage } from '../../services/trips/fetchSearchPage';
+import { useSearchPages } from '../../services/trips/queries';
 import { useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { PageScaffold } from '../../ui/page/PageScaffold';
@@ -108,17 +107,10 @@ export function SearchTravelListView(props: SearchTravelArgs) {
   const [sortBy, setSortBy] = useState<SearchSortKey>('recent');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
-  // Keyed by the sort order, so that a page of an old order never lands in a restarted
-  // list; not kept once the page is gone, as each search starts afresh.
-  const results = useInfiniteQuery({
-    queryKey: ['trips', 'search', search, sortBy],
-    queryFn: ({ pageParam }) => fetchSearchPage(search, pageParam, sortBy),
-    initialPageParam: 1,
-    getNextPageParam: (last, _all, page) => (last.hasNext ? page + 1 : undefined),
-    gcTime: 0,
-  });
+  // Keyed by the sort order, so that a page of an old order never lands in a restarted list.
+  const results = useSearchPages(search, sortBy);
 
-  const isLoading = results.isPending;
+  const isLoading = results.isLoadingFirst;
   const isLoadingMore = results.isFetchingNextPage;
   const hasNext = results.data ? results.hasNextPage : true;
   // A failed search shows no message: the list is what loaded, the no-results card when nothing did.

@@ -30,12 +30,11 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useMutation } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import type { PickUpPointModel } from '../../models/PickUpPointModel';
 import { useBackInterceptor, useNavigator } from '../../navigation';
 import { OsmService } from '../../services/route_services/OsmService';
-import { changePickUpPoints } from '../../services/trips/editTravel';
+import { useSaveStops } from '../../services/trips/queries';
 import { AppButtonStyles, AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
@@ -89,9 +88,8 @@ export function EditPickUpPointsScreen({
   // Edits go to the editor's own copies; a new list redraws.
   const redraw = () => setEntries((list) => [...list]);
 
-  const save = useMutation({
-    mutationFn: (list: StopEntry[]) => changePickUpPoints(travelId, buildStopsBody(list, travelDate)),
-  });
+  // A save the server accepted replaces the trip's stops in its entry (navigation reads them).
+  const save = useSaveStops();
   const isSaving = save.isPending;
 
   useBackInterceptor(async () => {
@@ -157,7 +155,11 @@ export function EditPickUpPointsScreen({
     if (!yes) return;
     const list = entries;
     try {
-      const outcome = await save.mutateAsync(list);
+      const outcome = await save.mutateAsync({
+        id: travelId,
+        body: buildStopsBody(list, travelDate),
+        points: list.map((entry) => entry.first.copy()),
+      });
       if (outcome.ok) {
         showModal('Las paradas se han actualizado correctamente.', {
           title: 'Éxito',

@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useMutation, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { ApiError } from '../../models/ApiError';
 import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
-import { requestFailedText, requestSeats } from '../../services/requests/requestSeats';
-import { fetchFoundTrip } from '../../services/trips/fetchFoundTrip';
+import { useRequestSeats } from '../../services/requests/queries';
+import { requestFailedText } from '../../services/requests/requestSeats';
+import { useFoundTrip } from '../../services/trips/queries';
 import type { FutureTravelExtraData } from '../../services/trips/fetchTravelExtraData';
 import { AppButtonStyles, AppFixedColors } from '../../theme';
 import { progressThickness } from '../../ui/dialogs/dialogButton';
@@ -27,14 +27,10 @@ export interface SearchTravelDetailsScreenProps {
 /** A trip found by a search, with the seat request. */
 export function SearchTravelDetailsScreen(props: SearchTravelDetailsScreenProps) {
   const navigator = useNavigator();
-  const details = useQuery({
-    queryKey: ['trips', 'found', props.travel.id],
-    queryFn: () => fetchFoundTrip(props.travel),
-    gcTime: 0,
-  });
-  const travel = details.data?.travel ?? props.travel;
-  const futureTravels = details.data?.futureTravels ?? props.futureTravels;
-  const seatRequest = useMutation({ mutationFn: requestSeats });
+  const details = useFoundTrip(props.travel);
+  const travel = details.trip;
+  const futureTravels = details.futureTravels ?? props.futureTravels;
+  const seatRequest = useRequestSeats();
   const isRequesting = seatRequest.isPending;
   // Taken from the tap until the request has an outcome: a second tap cannot start a
   // second request meanwhile (the choice dialog comes before the mutation starts).

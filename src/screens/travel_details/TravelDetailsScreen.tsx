@@ -16,14 +16,14 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
 import { usersTypeLabels } from '../../models/enums';
 import type { Pair } from '../../models/Pair';
-import type { PickUpPointModel } from '../../models/PickUpPointModel';
 import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
+import { useTrip, useTripEdits } from '../../services/trips/queries';
 import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { editPickUpPointsScreen } from '../stops_edit/routes';
@@ -76,14 +76,9 @@ export function TravelDetailsScreen({
 }: TravelDetailsScreenProps) {
   const navigator = useNavigator();
   const colors = useAppColors();
-  // Edits made here (stops, passengers) live on a copy; a new trip from the opener replaces them.
-  const [edited, setEdited] = useState<{ of: TravelModel; travel: TravelModel } | null>(null);
-  const travel = edited?.of === given ? edited.travel : given;
-  const edit = (changes: Partial<TravelModel>) =>
-    setEdited((prev) => ({
-      of: given,
-      travel: (prev?.of === given ? prev.travel : given).copyWith(changes),
-    }));
+  // The trip's one entry: the editors and the opener's removals write into it.
+  const travel = useTrip(given.id, given);
+  const edits = useTripEdits();
 
   const driver = travel.creationUser;
   const average = calculateAverageRating(driver.ratings);
@@ -94,17 +89,7 @@ export function TravelDetailsScreen({
       confirmText: 'Modificar',
     });
     if (!yes) return;
-    const result = await navigator.push<boolean>(
-      travelEditScreen(travel, travel.passengers?.length ?? 0, (saved) =>
-        edit({
-          origin: saved.origin,
-          destination: saved.destination,
-          travelDate: saved.travelDate,
-          remainingSeats: saved.remainingSeats,
-          durationMinutes: saved.durationMinutes,
-        }),
-      ),
-    );
+    const result = await navigator.push<boolean>(travelEditScreen(travel, travel.passengers?.length ?? 0));
     if (result === true) onTravelUpdated?.();
   };
 
@@ -116,7 +101,8 @@ export function TravelDetailsScreen({
     );
     if (!yes) return;
     closeStopsDialog();
-    const result = await navigator.push<Array<Pair<PickUpPointModel, boolean>>>(
+    // The editor writes the saved stops into the trip's entry.
+    await navigator.push(
       editPickUpPointsScreen(
         travel.pickUpPoints ?? [],
         travel.id,
@@ -124,8 +110,6 @@ export function TravelDetailsScreen({
         (travel.passengers?.length ?? 0) > 0,
       ),
     );
-    if (!result) return;
-    edit({ pickUpPoints: result.map((pair) => pair.first) });
   };
 
   const removePassenger = async (username: string): Promise<boolean> => {
@@ -149,7 +133,7 @@ export function TravelDetailsScreen({
   };
 
   const passengersRemoved = (username: string, remaining: readonly Pair<string, string | null>[]) => {
-    edit({ passengers: [...remaining] });
+    edits.passengersChanged(travel.id, remaining);
     showModal(`${username} se ha eliminado correctamente del viaje.`, { title: 'Éxito', type: 'success' });
   };
 
@@ -205,11 +189,7 @@ export function TravelDetailsScreen({
               justifyContent: 'center',
             }}
           >
-            <ProfileAvatar
-              fileName={driver.profilePictureUrl}
-              username={driver.username}
-              radius={37}
-            />
+            <ProfileAvatar fileName={driver.profilePictureUrl} username={driver.username} radius={37} />
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: colors.textPrimary }}>

@@ -1,8 +1,7 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useQuery } from '@tanstack/react-query';
-import { fetchTravelWithDetails } from '../../services/trips/fetchTravelWithDetails';
+import { useTripView } from '../../services/trips/queries';
 import { useAppColors } from '../../theme';
 import { PageProgress, PageScaffold } from '../../ui/page/PageScaffold';
 import { TravelDetailsScreen } from './TravelDetailsScreen';
@@ -14,11 +13,7 @@ export interface TravelViewScreenProps {
 /** One trip known by its id, read-only; nothing is retried on failure. */
 export function TravelViewScreen({ travelId }: TravelViewScreenProps) {
   const colors = useAppColors();
-  const travel = useQuery({
-    queryKey: ['travel-view', travelId],
-    queryFn: () => fetchTravelWithDetails(travelId),
-    gcTime: 0,
-  });
+  const view = useTripView(travelId);
   return (
     <PageScaffold title="Detalles del viaje">
       <Box
@@ -30,10 +25,10 @@ export function TravelViewScreen({ travelId }: TravelViewScreenProps) {
           minHeight: '100%',
         }}
       >
-        {travel.isPending ? (
+        {view.isLoading ? (
           <PageProgress />
-        ) : travel.isSuccess ? (
-          <TravelDetailsScreen travel={travel.data} editable={false} />
+        ) : !view.isError && view.trip ? (
+          <TravelDetailsScreen travel={view.trip} editable={false} />
         ) : (
           <Box
             sx={{

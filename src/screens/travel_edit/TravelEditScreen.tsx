@@ -25,7 +25,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useInfiniteQuery, useMutation } from '@tanstack/react-query';
+import { useInfiniteQuery } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { carColorLabel, usersTypeLabels, type UsersType } from '../../models/enums';
@@ -34,7 +34,7 @@ import type { TravelModel } from '../../models/TravelModel';
 import type { VehicleModel } from '../../models/VehicleModel';
 import { useBackInterceptor, useNavigator } from '../../navigation';
 import { OsmService } from '../../services/route_services/OsmService';
-import { editTravel } from '../../services/trips/editTravel';
+import { useEditTravel } from '../../services/trips/queries';
 import { VehicleService, type VehicleFetchResult } from '../../services/vehicles/VehicleService';
 import { AppButtonStyles, brandColor, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
@@ -64,8 +64,8 @@ import {
 export interface TravelEditScreenProps {
   travel: TravelModel;
   passengerCount: number;
-  /** Gets the trip as saved; the given one is never changed. */
-  onUpdated: (travel: TravelModel) => void;
+  /** Gets the trip as saved; the saved fields are also written into the trip's entry. */
+  onUpdated?: (travel: TravelModel) => void;
 }
 
 const lastDay = new Date(2100, 0, 1);
@@ -96,9 +96,7 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
   const locks = editLocks(travel, passengerCount, form.vehicle);
   const { hasBookings, storedPeriodic, routeLocked, minSeats, maxSeats } = locks;
 
-  const save = useMutation({
-    mutationFn: (body: Record<string, unknown>) => editTravel(travel.id, body),
-  });
+  const save = useEditTravel();
   const isSaving = save.isPending;
 
   const vehicleQuery = useInfiniteQuery({
@@ -244,9 +242,10 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
   const runSave = async (checked: { origin: string; destination: string; duration: number }) => {
     const f = current;
     try {
-      const outcome = await save.mutateAsync(buildEditBody(f, checked));
+      const saved = editedTravel(travel, passengerCount, f, checked);
+      const outcome = await save.mutateAsync({ id: travel.id, body: buildEditBody(f, checked), edit: saved });
       if (outcome.ok) {
-        onUpdated(editedTravel(travel, passengerCount, f, checked));
+        onUpdated?.(saved);
         showModal('Viaje actualizado correctamente.', {
           title: 'Éxito',
           type: 'success',

@@ -9,7 +9,7 @@ export const TravelEditScreenPage = lazyPage(() =>
 export function travelEditScreen(
   travel: TravelModel,
   passengerCount: number,
-  onUpdated: (travel: TravelModel) => void,
+  onUpdated?: (travel: TravelModel) => void,
 ) {
   return <TravelEditScreenPage travel={travel} passengerCount={passengerCount} onUpdated={onUpdated} />;
 }

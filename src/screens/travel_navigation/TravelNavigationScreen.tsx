@@ -21,8 +21,7 @@ import { useNavigator } from '../../navigation';
 import { positionSource, wakeLock } from '../../platform/positionSource';
 import { mapTileUrl } from '../../services/route_services/mapTileUrl';
 import { OrsRoutingService, type LatLng } from '../../services/route_services/OrsRoutingService';
-import { finishTravel } from '../../services/trips/finishTravel';
-import { reportReachedPickupPoint } from '../../services/trips/reportReachedPickupPoint';
+import { useFinishTravel, useReportReachedStop, useTrip } from '../../services/trips/queries';
 import { AppButtonStyles, AppFixedColors, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
@@ -46,7 +45,14 @@ const { formatDistance, formatDuration } = OrsRoutingService;
 
 /** Guides the driver of a started trip through its stops; closes with true once finished. */
 export function TravelNavigationScreen(props: TravelNavigationScreenProps) {
-  const { travel, originLat, originLng, destinationLat, destinationLng } = props;
+  const { originLat, originLng, destinationLat, destinationLng } = props;
+  // The trip's one entry: its stops as the details page and the stop editor left them, and
+  // the stops reached here are written back into it.
+  const travel = useTrip(props.travel.id, props.travel);
+  const travelRef = useRef(travel);
+  travelRef.current = travel;
+  const { id: travelId } = travel;
+  const { mutateAsync: reportReached } = useReportReachedStop();
   const navigator = useNavigator();
   const colors = useAppColors();
   const accent = colors.brandText;
@@ -58,8 +64,8 @@ export function TravelNavigationScreen(props: TravelNavigationScreenProps) {
     const fitTimers = new Set<ReturnType<typeof setTimeout>>();
     const c = new TravelNavigationController(
       {
-        id: travel.id,
-        pickUpPoints: travel.pickUpPoints,
+        id: travelId,
+        pickUpPoints: travelRef.current.pickUpPoints,
         originLat,
         originLng,
         destinationLat,
@@ -68,7 +74,7 @@ export function TravelNavigationScreen(props: TravelNavigationScreenProps) {
       {
         positions: positionSource(),
         getRoute: (points) => new OrsRoutingService().getRoute(points),
-        reportReached: (idPoint) => reportReachedPickupPoint(travel.id, idPoint),
+        reportReached: (idPoint) => reportReached({ id: travelId, idPoint }),
         now: () => Date.now(),
         ui: {
           showError: (message) => showModal(message, { title: 'Error' }),
@@ -107,13 +113,14 @@ export function TravelNavigationScreen(props: TravelNavigationScreenProps) {
       c.dispose();
       void lock.allowSleep();
     };
-  }, [travel, originLat, originLng, destinationLat, destinationLng]);
+  }, [travelId, reportReached, originLat, originLng, destinationLat, destinationLng]);
 
   if (!controller) return <WaitView accent={accent} />;
   return (
     <GuidancePage
       controller={controller}
       {...props}
+      travel={travel}
       accent={accent}
       mapRef={mapRef}
       onBack={() => navigator.pop(false)}
@@ -157,6 +164,7 @@ interface GuidanceProps extends TravelNavigationScreenProps {
 
 function GuidancePage(p: GuidanceProps) {
   const { controller, accent, colors, travel } = p;
+  const { mutateAsync: finishTravel } = useFinishTravel();
   const s: NavigationState = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const onReady = useCallback(
     (map: L.Map) => {

@@ -3,14 +3,9 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useMutation } from '@tanstack/react-query';
-import { useCallback } from 'react';
 import { usersTypeLabels } from '../../../models/enums';
-import { answerRequest } from '../../../services/requests/answerRequest';
-import {
-  fetchReceivedRequestsPage,
-  type ReceivedRequest,
-} from '../../../services/requests/fetchReceivedRequestsPage';
+import type { ReceivedRequest } from '../../../services/requests/fetchReceivedRequestsPage';
+import { useAnswerRequest, useReceivedRequestsPages } from '../../../services/requests/queries';
 import { AppFixedColors, useAppColors } from '../../../theme';
 import { showConfirmationModal } from '../../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../../ui/dialogs/showModal';
@@ -37,23 +32,11 @@ const ask = {
   },
 } as const;
 
-interface Answer {
-  request: ReceivedRequest;
-  accept: boolean;
-}
-
-async function sendAnswer({ request, accept }: Answer) {
-  // An id that is not a text cannot be answered: it fails like a lost connection.
-  if (request.id === null) throw new Error('Solicitud sin identificador');
-  return answerRequest(request.id, accept);
-}
-
 /** The seat requests other users sent for the driver's trips, with accept and reject. */
 export function PaginatedRequestList() {
   const colors = useAppColors();
-  const fetchPage = useCallback((next: string | null) => fetchReceivedRequestsPage(next), []);
-  const list = usePagedList('receivedRequests', fetchPage);
-  const answer = useMutation({ mutationFn: sendAnswer });
+  const list = usePagedList(useReceivedRequestsPages());
+  const answer = useAnswerRequest();
 
   const handleRequestAction = async (request: ReceivedRequest, accept: boolean) => {
     const texts = accept ? ask.accept : ask.reject;

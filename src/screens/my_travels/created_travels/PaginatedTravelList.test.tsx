@@ -6,6 +6,7 @@ import { resetApiServiceStateForTests } from '../../../services/ApiService';
 import { travelJson } from '../../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../../test/msw';
 import { renderPages } from '../../../test/renderPages';
+import { useState } from 'react';
 import { PaginatedTravelList } from './PaginatedTravelList';
 import { CreatedTravelsDetailsScreenPage } from '../routes';
 
@@ -128,6 +129,46 @@ describe('driver trip list: pages', () => {
     expect(screen.getByText('Origen 1')).toBeInTheDocument();
     scrollList(0);
     await waitFor(() => expect(listGets()).toEqual([`${listUrl}?type=pending`, page2, page3, page3]));
+  });
+});
+
+describe('driver trip list: coming back into view', () => {
+  /** The list with a switch that takes it out of the view and back, as its tab does. */
+  function Toggled() {
+    const [shown, setShown] = useState(true);
+    return (
+      <>
+        <button onClick={() => setShown((v) => !v)}>Cambiar pestaña</button>
+        {shown && <PaginatedTravelList type="pending" emptyMessage="No tienes viajes pendientes." />}
+      </>
+    );
+  }
+
+  it('asks for its first page alone again, with the spinner, and shows that answer', async () => {
+    let second = false;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    net.use(
+      http.get(listUrl, async ({ request }) => {
+        const n = Number(new URL(request.url).searchParams.get('page') ?? '1');
+        if (n === 2) return HttpResponse.json({ results: [trip('2', '2027-05-04T08:00:00Z')], next: null });
+        const origin = second ? '5' : '1';
+        if (second) await held;
+        second = true;
+        return HttpResponse.json({ results: [trip(origin, '2027-05-03T08:00:00Z')], next: page2 });
+      }),
+    );
+    renderPages(() => <Toggled />);
+    await screen.findByText('Origen 1');
+    scrollList(0);
+    await screen.findByText('Origen 2');
+    await userEvent.click(screen.getByRole('button', { name: 'Cambiar pestaña' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Cambiar pestaña' }));
+    expect(await screen.findByLabelText('Cargando viajes')).toBeInTheDocument();
+    release();
+    expect(await screen.findByText('Origen 5')).toBeInTheDocument();
+    expect(screen.queryByText('Origen 2')).not.toBeInTheDocument();
+    expect(listGets()).toEqual([`${listUrl}?type=pending`, page2, `${listUrl}?type=pending`]);
   });
 });
 

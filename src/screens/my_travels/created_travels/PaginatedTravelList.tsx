@@ -1,15 +1,10 @@
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useMutation } from '@tanstack/react-query';
-import { useCallback } from 'react';
 import type { TravelModel } from '../../../models/TravelModel';
 import { useNavigator } from '../../../navigation';
-import { deleteTravel } from '../../../services/trips/deleteTravel';
-import {
-  fetchCreatedTravelsPage,
-  type CreatedTravelsKind,
-} from '../../../services/trips/fetchCreatedTravelsPage';
+import type { CreatedTravelsKind } from '../../../services/trips/fetchCreatedTravelsPage';
+import { useCreatedTravelsPages, useDeleteTravels } from '../../../services/trips/queries';
 import { AppFixedColors } from '../../../theme';
 import { showConfirmationModal } from '../../../ui/dialogs/showConfirmationModal';
 import { EnvStickerBadge } from '../../../ui/EnvStickerBadge';
@@ -41,26 +36,12 @@ export function shareTravelsText(travels: readonly TravelModel[]): string {
   );
 }
 
-/** Deletes one after another; a failed or unanswered deletion is counted and the next is sent. */
-async function deleteEach(ids: readonly string[]): Promise<number> {
-  let failures = 0;
-  for (const id of ids) {
-    try {
-      if (!(await deleteTravel(id))) failures++;
-    } catch {
-      failures++;
-    }
-  }
-  return failures;
-}
-
 /** The driver's own trips of one kind, page by page, under month headers. */
 export function PaginatedTravelList({ type, emptyMessage }: PaginatedTravelListProps) {
   const navigator = useNavigator();
-  const fetchPage = useCallback((next: string | null) => fetchCreatedTravelsPage(type, next), [type]);
-  const list = usePagedList(`createdTravels:${type}`, fetchPage);
+  const list = usePagedList(useCreatedTravelsPages(type));
   const selection = useSelection();
-  const deletion = useMutation({ mutationFn: deleteEach });
+  const deletion = useDeleteTravels();
 
   const openTravel = async (travel: TravelModel) => {
     const changed = await navigator.push<boolean>(createdTravelsDetailsPage(travel, type === 'pending'));

@@ -1,16 +1,11 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import { useMutation } from '@tanstack/react-query';
-import { useCallback } from 'react';
 import { requestStatusLabels, type RequestStatus } from '../../../models/enums';
 import type { RequestTravelModel } from '../../../models/RequestTravelModel';
 import { useNavigator } from '../../../navigation';
-import {
-  fetchRequestedTravelsPage,
-  type RequestedTravelsKind,
-} from '../../../services/requests/fetchRequestedTravelsPage';
-import { withdrawRequest } from '../../../services/requests/withdrawRequest';
+import type { RequestedTravelsKind } from '../../../services/requests/fetchRequestedTravelsPage';
+import { useRequestedTravelsPages, useWithdrawRequests } from '../../../services/requests/queries';
 import { AppFixedColors } from '../../../theme';
 import { showConfirmationModal } from '../../../ui/dialogs/showConfirmationModal';
 import { EnvStickerBadge } from '../../../ui/EnvStickerBadge';
@@ -50,19 +45,6 @@ export function shareRequestsText(requests: readonly RequestTravelModel[]): stri
   );
 }
 
-/** Withdraws one after another; a failed or unanswered one is counted and the next is sent. */
-async function withdrawEach(ids: readonly string[]): Promise<number> {
-  let failures = 0;
-  for (const id of ids) {
-    try {
-      if (!(await withdrawRequest(id))) failures++;
-    } catch {
-      failures++;
-    }
-  }
-  return failures;
-}
-
 export function StatusChip({ status }: { status: RequestStatus }) {
   return (
     <Chip
@@ -76,10 +58,9 @@ export function StatusChip({ status }: { status: RequestStatus }) {
 /** The passenger's own seat requests of one kind, page by page, under month headers. */
 export function PaginatedTravelList({ type, emptyMessage }: PaginatedTravelListProps) {
   const navigator = useNavigator();
-  const fetchPage = useCallback((next: string | null) => fetchRequestedTravelsPage(type, next), [type]);
-  const list = usePagedList(`requestedTravels:${type}`, fetchPage);
+  const list = usePagedList(useRequestedTravelsPages(type));
   const selection = useSelection();
-  const withdrawal = useMutation({ mutationFn: withdrawEach });
+  const withdrawal = useWithdrawRequests();
 
   const openRequest = async (request: RequestTravelModel) => {
     const changed = await navigator.push<boolean>(
