@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { validatePassenger, validationMessage } from '../../services/trips/validatePassenger';
 import { AppButtonStyles, useAppColors } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
@@ -51,13 +51,26 @@ const ValidationDialog = NiceModal.create(({ travelId, openScanner }: Validation
     }
   };
 
+  // Read after the await: the render that started a validation knows nothing of a later close.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = dialog.open;
+    return () => {
+      shown.current = false;
+    };
+  }, [dialog.open]);
+  // Enter works while "Validar" is disabled, so the busy flag is also checked at once.
+  const busyRef = useRef(false);
+
   const validate = async () => {
     const trimmed = code.trim();
-    if (trimmed === '') return;
+    if (trimmed === '' || busyRef.current) return;
+    busyRef.current = true;
     setBusy(true);
     const error = await validatePassenger(travelId, trimmed);
+    busyRef.current = false;
     setBusy(false);
-    if (!dialog.open) return;
+    if (!shown.current) return;
     if (error === null) {
       dialog.close();
       showSnackBar('Pasajero validado correctamente', 'success');
