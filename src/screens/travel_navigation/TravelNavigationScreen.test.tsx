@@ -69,13 +69,13 @@ function geojson(route: ReturnType<typeof straightRoute>) {
   };
 }
 
-async function open() {
+async function open(existing?: ReturnType<typeof renderPages>['navigator']) {
   const trip = northTrip();
   const travel = TravelModel.fromJson(
     travelJson({ id: '41', origin: 'Valladolid', destination: 'Palencia' }),
   );
   travel.pickUpPoints = trip.pickUpPoints as PickUpPointModel[];
-  const pages = renderPages(() => <p>Detalles</p>);
+  const pages = existing ? { navigator: existing } : renderPages(() => <p>Detalles</p>);
   await screen.findByText('Detalles');
   let closed!: Promise<unknown>;
   act(() => {
@@ -196,6 +196,37 @@ describe('TravelNavigationScreen', () => {
       expect(positions.watching).toBe(true);
       expect(screen.getByRole('heading', { name: 'Valladolid → Palencia' })).toBeInTheDocument();
     }
+  });
+
+  it('a finish answered after the driver left shows nothing and closes nothing', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let finishes = 0;
+    net.use(
+      http.post(api('/travel/41/finish_travel/'), async () => {
+        if (++finishes === 1) await held;
+        return HttpResponse.json({ status: 'ok' });
+      }),
+    );
+    const { closed, navigator } = await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Finalizar' }));
+    const ask = await screen.findByRole('dialog', { name: 'Finalizar viaje' });
+    await userEvent.click(within(ask).getByRole('button', { name: 'Finalizar' }));
+    await waitFor(() => expect(finishes).toBe(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    expect(await closed).toBe(false);
+    release();
+    // A second navigation finished at once: only its own success shows, and only it closes.
+    const again = await open(navigator);
+    await userEvent.click(screen.getByRole('button', { name: 'Finalizar' }));
+    const ask2 = await screen.findByRole('dialog', { name: 'Finalizar viaje' });
+    await userEvent.click(within(ask2).getByRole('button', { name: 'Finalizar' }));
+    await screen.findByText('Viaje finalizado correctamente.');
+    expect(screen.getAllByRole('dialog', { name: 'Éxito' })).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(await again.closed).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByText('Detalles')).toBeInTheDocument();
   });
 
   it('the back arrow closes with false and lets the screen sleep', async () => {
