@@ -165,21 +165,31 @@ export class NativePositionSource implements PositionSource {
 /** The screen wake lock through the keep-awake plugin (which has a web form too). */
 export class CapacitorWakeLock implements WakeLock {
   private readonly loaded = import('@capacitor-community/keep-awake').then((m) => ({ plugin: m.KeepAwake }));
+  /**
+   * Calls run one after another: the plugin's web form releases only the lock it has already
+   * been granted, so a release or a second request started before a grant arrives would
+   * leave a lock held (a screen mounted twice in a row asks, releases and asks again).
+   */
+  private queue: Promise<void> = Promise.resolve();
 
-  async keepAwake(): Promise<void> {
-    try {
-      await (await this.loaded).plugin.keepAwake();
-    } catch {
-      // A browser without the wake-lock API simply lets the screen sleep.
-    }
+  private run(op: (plugin: Awaited<typeof this.loaded>['plugin']) => Promise<void>): Promise<void> {
+    const next = this.queue.then(async () => {
+      try {
+        await op((await this.loaded).plugin);
+      } catch {
+        // A browser without the wake-lock API simply lets the screen sleep; nothing was held.
+      }
+    });
+    this.queue = next;
+    return next;
   }
 
-  async allowSleep(): Promise<void> {
-    try {
-      await (await this.loaded).plugin.allowSleep();
-    } catch {
-      // Nothing was held.
-    }
+  keepAwake(): Promise<void> {
+    return this.run((plugin) => plugin.keepAwake());
+  }
+
+  allowSleep(): Promise<void> {
+    return this.run((plugin) => plugin.allowSleep());
   }
 }
 

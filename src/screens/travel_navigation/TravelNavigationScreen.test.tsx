@@ -3,7 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { PickUpPointModel } from '../../models/PickUpPointModel';
 import { TravelModel } from '../../models/TravelModel';
-import { FakePositionSource, FakeWakeLock, setPositionSourceForTests } from '../../platform/positionSource';
+import {
+  CapacitorWakeLock,
+  FakePositionSource,
+  FakeWakeLock,
+  setPositionSourceForTests,
+} from '../../platform/positionSource';
 import { FakeQrScanner, setQrScannerForTests } from '../../platform/qrScanner';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { travelJson } from '../../test/fixtures';
@@ -44,6 +49,27 @@ afterEach(() => {
   setPositionSourceForTests(null);
   setQrScannerForTests(null);
 });
+
+/** The browser's screen wake lock: each granted request holds a lock until it is released. */
+function browserWakeLocks() {
+  const state = { held: 0, peak: 0 };
+  const wakeLock = {
+    request: async () => {
+      await Promise.resolve();
+      state.held++;
+      state.peak = Math.max(state.peak, state.held);
+      let released = false;
+      return {
+        release: async () => {
+          if (!released) state.held--;
+          released = true;
+        },
+      };
+    },
+  };
+  Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: wakeLock });
+  return state;
+}
 
 function geojson(route: ReturnType<typeof straightRoute>) {
   return {
@@ -227,6 +253,34 @@ describe('TravelNavigationScreen', () => {
     expect(await again.closed).toBe(true);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByText('Detalles')).toBeInTheDocument();
+  });
+
+  it('holds one screen wake lock through a double mount and none after "Volver"', async () => {
+    const locks = browserWakeLocks();
+    try {
+      setPositionSourceForTests(positions, new CapacitorWakeLock());
+      const { closed } = await open();
+      await waitFor(() => expect(locks.held).toBe(1));
+      await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
+      expect(await closed).toBe(false);
+      await waitFor(() => expect(locks.held).toBe(0));
+      expect(locks.peak).toBe(1);
+    } finally {
+      Reflect.deleteProperty(navigator, 'wakeLock');
+    }
+  });
+
+  it('opens one camera stream on the scanner page and none is live after "Volver"', async () => {
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Validar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Validar Pasajero' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Escanear QR' }));
+    await screen.findByRole('heading', { name: 'Escanear QR' });
+    await waitFor(() => expect(scanner.live).toBe(1));
+    await userEvent.click(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!);
+    await screen.findByRole('dialog', { name: 'Validar Pasajero' });
+    await waitFor(() => expect(scanner.live).toBe(0));
+    expect(scanner.peakLive).toBe(1);
   });
 
   it('the back arrow closes with false and lets the screen sleep', async () => {
