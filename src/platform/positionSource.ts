@@ -40,14 +40,24 @@ const finiteOrNull = (v: number | null | undefined): number | null =>
 export class BrowserPositionSource implements PositionSource {
   async prepareAccess(): Promise<LocationAccess> {
     if (typeof navigator === 'undefined' || !('geolocation' in navigator)) return 'serviceOff';
+    let state: PermissionState | null = null;
     try {
-      const status = await navigator.permissions?.query({ name: 'geolocation' });
-      // A browser keeps a refusal until the user changes it in the site settings.
-      if (status?.state === 'denied') return 'deniedForever';
+      state = (await navigator.permissions?.query({ name: 'geolocation' }))?.state ?? null;
     } catch {
-      // Without the permissions API the first position request asks.
+      // Without the permissions API the first position request tells.
     }
-    return 'granted';
+    if (state === 'granted') return 'granted';
+    // A browser keeps a refusal until the user changes it in the site settings.
+    if (state === 'denied') return 'deniedForever';
+    // Not decided yet (or not known): a position request is what makes the browser ask.
+    return new Promise<LocationAccess>((resolve) => {
+      navigator.geolocation.getCurrentPosition(
+        () => resolve('granted'),
+        // Only a refusal counts here; a position that cannot be had is the next step's concern.
+        (e) => resolve(e.code === e.PERMISSION_DENIED ? 'denied' : 'granted'),
+        { enableHighAccuracy: true, maximumAge: Infinity, timeout: 15_000 },
+      );
+    });
   }
 
   currentPosition(): Promise<PositionFix> {
