@@ -261,11 +261,19 @@ export async function signIn(
     [storageKey('refresh_token'), JSON.stringify(session.refresh)],
     [storageKey('user_id'), JSON.stringify(session.userId)],
   ];
-  // Written only once, so that tokens the app rotates later are not put back on a reload.
-  await target.addInitScript((list: [string, string][]) => {
-    for (const [k, v] of list) {
-      if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
-    }
-  }, entries);
+  // The script runs again in every later document of the page (each reload): only the first one
+  // of each tab gets these tokens. A later document keeps what the app stored, so tokens the app
+  // rotated, or a store it emptied, are never replaced by these long-replaced ones.
+  const mark = `velora-e2e-signed-in-${username}-${Math.random().toString(36).slice(2)}`;
+  await target.addInitScript(
+    ({ list, mark }: { list: [string, string][]; mark: string }) => {
+      if (location.origin === 'null' || sessionStorage.getItem(mark) !== null) return;
+      sessionStorage.setItem(mark, '1');
+      for (const [k, v] of list) {
+        if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+      }
+    },
+    { list: entries, mark },
+  );
   return session;
 }

@@ -247,3 +247,72 @@ test('a trip left in navigation and reopened from the list continues at the firs
     .click();
   await expect(target).toHaveText('Parquesol, Valladolid (2/3)');
 });
+
+/** Signs Pablo in and starts his trip from Simancas from the list of created trips. */
+async function startSimancasTrip(page: Page, apiBase: string) {
+  await signIn(page, 'pablo', { apiBase });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Mis viajes' }).click();
+  await page.getByRole('button', { name: 'Creados' }).click();
+  await page.getByRole('button', { name: /^Simancas, Plaza Mayor → / }).click();
+  await page.getByRole('button', { name: 'Iniciar Viaje' }).click();
+  await page.getByRole('dialog', { name: 'Iniciar viaje' }).getByRole('button', { name: 'Iniciar' }).click();
+}
+
+test('a driver who refused the location is told that navigation needs it', async ({
+  page,
+  context,
+  backend,
+}) => {
+  // No permission granted: the browser refuses when the app asks.
+  await context.clearPermissions();
+  await startSimancasTrip(page, backend.apiBase);
+  const refused = page.getByRole('dialog', { name: 'Error' });
+  await expect(refused).toContainText('Se necesitan permisos de ubicación para la navegación.');
+  await refused.getByRole('button', { name: 'Aceptar' }).click();
+  // Guidance goes on from the trip's origin, with GPS off and no signal-loss notice.
+  await expect(page.getByTestId('target')).toHaveText('Arroyo de la Encomienda (1/3)');
+  await expect(page.getByRole('button', { name: 'Reanudar la guía' })).toBeVisible();
+  await expect(
+    page.getByText('Se ha perdido la señal del GPS. Actívalo y pulsa el botón de centrar.'),
+  ).toHaveCount(0);
+});
+
+test('a finish answered after the driver left navigation shows nothing', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({
+    latitude: PLACES.simancas.lat,
+    longitude: PLACES.simancas.lng,
+    accuracy: 5,
+  });
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/finish_travel/', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await startSimancasTrip(page, backend.apiBase);
+  await expect(page.getByTestId('target')).toHaveText('Arroyo de la Encomienda (1/3)');
+  await page.getByRole('button', { name: 'Finalizar', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Finalizar viaje' })
+    .getByRole('button', { name: 'Finalizar' })
+    .click();
+  await page.getByRole('button', { name: 'Volver' }).first().click();
+  await expect(page.getByRole('button', { name: 'Continuar viaje' })).toBeVisible();
+  const answered = page.waitForResponse('**/finish_travel/');
+  release();
+  await answered;
+  // The details stay usable: no success dialog comes up over them and nothing closes them.
+  await page.getByRole('button', { name: 'Continuar viaje' }).click({ timeout: 5_000 });
+  const ask = page.getByRole('dialog', { name: 'Continuar viaje' });
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByRole('dialog', { name: 'Éxito' })).toHaveCount(0);
+  await expect(page.getByText('Viaje finalizado correctamente.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Continuar viaje' })).toBeVisible();
+});

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +32,56 @@ async function answers(url: string, child: ChildProcess, timeoutMs: number): Pro
     await new Promise((r) => setTimeout(r, 300));
   }
   throw new Error(`${url} did not answer in time`);
+}
+
+/** Whether anything still accepts connections on the port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  test(`npm start stops the back end and the app on ${signal} sent to its own process`, async () => {
+    test.setTimeout(120_000);
+    const apiPort = await freePort();
+    const appPort = await freePort();
+    const dir = mkdtempSync(join(tmpdir(), 'velora-start-'));
+    // A group of its own, so that whatever the signal leaves running is still cleaned up.
+    const child = spawn('npm', ['start'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        VELORA_PORT: String(apiPort),
+        APP_PORT: String(appPort),
+        VELORA_DB: join(dir, 'db.sqlite'),
+        VELORA_MEDIA_DIR: join(dir, 'media'),
+      },
+      stdio: 'ignore',
+      detached: true,
+    });
+    try {
+      await answers(`http://127.0.0.1:${appPort}/`, child, 90_000);
+      await answers(`http://127.0.0.1:${apiPort}/health`, child, 10_000);
+      const exited = new Promise((done) => child.once('exit', done));
+      process.kill(child.pid!, signal);
+      await exited;
+      await expect.poll(() => listening(apiPort), { timeout: 15_000 }).toBe(false);
+      await expect.poll(() => listening(appPort), { timeout: 15_000 }).toBe(false);
+    } finally {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // The whole group is gone already.
+      }
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 }
 
 test('npm start on moved ports serves an app that signs in and finds places with no outside service', async ({

@@ -20,11 +20,21 @@ const mode =
 const children: ChildProcess[] = [];
 const closers: (() => Promise<void>)[] = [];
 
-async function stopAll(code = 0): Promise<never> {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-  await Promise.allSettled(closers.map((close) => close()));
-  process.exit(code);
+let stopping: Promise<never> | null = null;
+
+/** Stops the back end and the app server, and exits once both have let go of their ports. */
+function stopAll(code = 0): Promise<never> {
+  stopping ??= (async () => {
+    const running = children.filter((c) => c.exitCode === null && c.signalCode === null);
+    const exited = running.map((c) => new Promise((done) => c.once('exit', done)));
+    for (const c of running) c.kill('SIGTERM');
+    await Promise.allSettled([...closers.map((close) => close()), ...exited]);
+    process.exit(code);
+  })();
+  return stopping;
 }
+// `npm start` runs this script through `exec` in its shell, so a signal sent to npm's own
+// process (a service manager, a script, Ctrl+C) is passed on to tsx and reaches it here.
 process.on('SIGINT', () => void stopAll(0));
 process.on('SIGTERM', () => void stopAll(0));
 

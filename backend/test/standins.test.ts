@@ -74,6 +74,22 @@ describe('routing stand-in', () => {
     expect(feature.properties.segments[1].steps.at(-1).type).toBe(10);
   });
 
+  it('answers points that snap to one place with a one-point line and an empty summary', async () => {
+    const res = await route({
+      coordinates: [
+        [-4.7245, 41.6523],
+        [-4.72452, 41.65232],
+      ],
+    });
+    expect(res.statusCode).toBe(200);
+    const feature = res.json().features[0];
+    expect(feature.geometry.coordinates).toEqual([[-4.7245, 41.6523]]);
+    expect(feature.properties.summary).toEqual({});
+    expect(feature.properties.segments).toEqual([
+      { distance: 0, duration: 0, steps: [expect.objectContaining({ type: 11, way_points: [0, 0] })] },
+    ]);
+  });
+
   it.each([
     ['one point', { coordinates: [[-4.7, 41.6]] }],
     ['no coordinates', { points: [] }],

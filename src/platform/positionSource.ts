@@ -40,14 +40,24 @@ const finiteOrNull = (v: number | null | undefined): number | null =>
 export class BrowserPositionSource implements PositionSource {
   async prepareAccess(): Promise<LocationAccess> {
     if (typeof navigator === 'undefined' || !('geolocation' in navigator)) return 'serviceOff';
+    let state: PermissionState | null = null;
     try {
-      const status = await navigator.permissions?.query({ name: 'geolocation' });
-      // A browser keeps a refusal until the user changes it in the site settings.
-      if (status?.state === 'denied') return 'deniedForever';
+      state = (await navigator.permissions?.query({ name: 'geolocation' }))?.state ?? null;
     } catch {
-      // Without the permissions API the first position request asks.
+      // Without the permissions API the first position request tells.
     }
-    return 'granted';
+    if (state === 'granted') return 'granted';
+    // A browser keeps a refusal until the user changes it in the site settings.
+    if (state === 'denied') return 'deniedForever';
+    // Not decided yet (or not known): a position request is what makes the browser ask.
+    return new Promise<LocationAccess>((resolve) => {
+      navigator.geolocation.getCurrentPosition(
+        () => resolve('granted'),
+        // Only a refusal counts here; a position that cannot be had is the next step's concern.
+        (e) => resolve(e.code === e.PERMISSION_DENIED ? 'denied' : 'granted'),
+        { enableHighAccuracy: true, maximumAge: Infinity, timeout: 15_000 },
+      );
+    });
   }
 
   currentPosition(): Promise<PositionFix> {
@@ -165,21 +175,31 @@ export class NativePositionSource implements PositionSource {
 /** The screen wake lock through the keep-awake plugin (which has a web form too). */
 export class CapacitorWakeLock implements WakeLock {
   private readonly loaded = import('@capacitor-community/keep-awake').then((m) => ({ plugin: m.KeepAwake }));
+  /**
+   * Calls run one after another: the plugin's web form releases only the lock it has already
+   * been granted, so a release or a second request started before a grant arrives would
+   * leave a lock held (a screen mounted twice in a row asks, releases and asks again).
+   */
+  private queue: Promise<void> = Promise.resolve();
 
-  async keepAwake(): Promise<void> {
-    try {
-      await (await this.loaded).plugin.keepAwake();
-    } catch {
-      // A browser without the wake-lock API simply lets the screen sleep.
-    }
+  private run(op: (plugin: Awaited<typeof this.loaded>['plugin']) => Promise<void>): Promise<void> {
+    const next = this.queue.then(async () => {
+      try {
+        await op((await this.loaded).plugin);
+      } catch {
+        // A browser without the wake-lock API simply lets the screen sleep; nothing was held.
+      }
+    });
+    this.queue = next;
+    return next;
   }
 
-  async allowSleep(): Promise<void> {
-    try {
-      await (await this.loaded).plugin.allowSleep();
-    } catch {
-      // Nothing was held.
-    }
+  keepAwake(): Promise<void> {
+    return this.run((plugin) => plugin.keepAwake());
+  }
+
+  allowSleep(): Promise<void> {
+    return this.run((plugin) => plugin.allowSleep());
   }
 }
 

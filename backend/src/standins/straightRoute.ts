@@ -9,6 +9,48 @@ function metres(a: [number, number], b: [number, number]): number {
   return 2 * 6_371_008.8 * Math.asin(Math.sqrt(h));
 }
 
+/** Points closer than this to the first one snap to the same road point. */
+export const snapMetres = 10;
+
+/**
+ * What the directions service answers for points that all snap to one road point: a line of
+ * one point, a step of no length per leg and an empty summary object (no distance, no duration).
+ */
+function samePlaceRoute(coordinates: [number, number][]): Record<string, unknown> {
+  const at = coordinates[0]!;
+  const segments = coordinates.slice(1).map(() => ({
+    distance: 0,
+    duration: 0,
+    steps: [
+      {
+        distance: 0,
+        duration: 0,
+        type: 11,
+        instruction: 'Dirígete hacia el destino',
+        name: '-',
+        way_points: [0, 0],
+      },
+    ],
+  }));
+  return {
+    type: 'FeatureCollection',
+    bbox: [at[0], at[1], at[0], at[1]],
+    features: [
+      {
+        bbox: [at[0], at[1], at[0], at[1]],
+        type: 'Feature',
+        properties: { segments, way_points: coordinates.map(() => 0), summary: {} },
+        geometry: { coordinates: [at], type: 'LineString' },
+      },
+    ],
+    metadata: {
+      attribution: 'local fixture',
+      service: 'routing',
+      query: { coordinates, profile: 'driving-car', format: 'geojson' },
+    },
+  };
+}
+
 /**
  * A routing answer in the directions service's GeoJSON shape: straight lines between the requested
  * points (each leg cut into `pointsPerLeg` pieces), one "depart" step per leg and an "arrive" step at the end.
@@ -17,6 +59,7 @@ export function straightRoute(
   coordinates: [number, number][],
   opts: { pointsPerLeg?: number; speedKmh?: number } = {},
 ): Record<string, unknown> {
+  if (coordinates.every((c) => metres(coordinates[0]!, c) < snapMetres)) return samePlaceRoute(coordinates);
   const per = opts.pointsPerLeg ?? 10;
   const speed = ((opts.speedKmh ?? 40) * 1000) / 3600;
   const line: [number, number][] = [coordinates[0]!];

@@ -97,9 +97,8 @@ async function openAndFill(onRegistered = vi.fn()) {
   await fillIn(user, screen.getByLabelText('Nombre'), 'Nuevo');
   await fillIn(user, screen.getByLabelText('Primer apellido'), 'Usuario');
   await fillIn(user, screen.getByLabelText('Correo electrónico'), 'nuevo@uva.es');
-  const [password, confirm] = screen.getAllByLabelText('Contraseña');
-  await fillIn(user, password!, ' abcdef');
-  await fillIn(user, confirm!, ' abcdef');
+  await fillIn(user, screen.getByLabelText('Contraseña'), ' abcdef');
+  await fillIn(user, screen.getByLabelText('Confirmar contraseña'), ' abcdef');
   await user.click(screen.getByRole('combobox', { name: 'Colectivo al que pertenece' }));
   await user.click(await screen.findByRole('option', { name: 'Profesores' }));
   return { user, pages, onRegistered };
@@ -117,6 +116,12 @@ async function createAndAccept(user: UserEvent) {
 const apiRequests = () => net.flush().then((all) => all.filter((r) => r.url.includes('/api/v1/')));
 
 describe('RegisterUserScreen', () => {
+  it('names each password input by its own row title', async () => {
+    await openAndFill();
+    expect(screen.getByLabelText('Contraseña')).toHaveAccessibleName('Contraseña');
+    expect(screen.getByLabelText('Confirmar contraseña')).toHaveAccessibleName('Confirmar contraseña');
+  });
+
   it('registers, verifies the mailed code and lands on the home screen with the code reply session', async () => {
     net.use(
       http.post(api('/register/'), () =>

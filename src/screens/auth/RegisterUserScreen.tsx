@@ -265,6 +265,7 @@ export function RegisterUserScreen({ onRegistered }: RegisterUserScreenProps) {
             {
               errorText: errors.passwordError,
               errorMaxLines: 3,
+              nameFromTitle: true,
             },
           )}
           {passwordField(
@@ -273,7 +274,7 @@ export function RegisterUserScreen({ onRegistered }: RegisterUserScreenProps) {
             setConfirmPassword,
             obscureConfirm,
             () => setObscureConfirm((v) => !v),
-            { errorText: errors.confirmPasswordError, errorMaxLines: 3 },
+            { errorText: errors.confirmPasswordError, errorMaxLines: 3, nameFromTitle: true },
           )}
           {buildDropdownRow<UsersType>(
             userType,

@@ -124,6 +124,40 @@ describe('CreatedTravelScreen', () => {
     expect(screen.queryByText('Calculando la duración de la ruta...')).toBeNull();
   }, 60_000);
 
+  it('drops the answer for a pair that is no longer the chosen one', async () => {
+    const slow = deferred();
+    const asked: string[] = [];
+    net.use(
+      http.post(routingUrl, async ({ request }) => {
+        const body = (await request.json()) as { coordinates: [number, number][] };
+        const fromSimancas = body.coordinates[0]![1] === Number(places.Simancas![0]);
+        asked.push(fromSimancas ? 'Simancas' : 'Laguna');
+        if (fromSimancas) {
+          await slow.promise;
+          return HttpResponse.json(routeAnswer(3000));
+        }
+        return HttpResponse.json(routeAnswer(754));
+      }),
+    );
+    await openWizard();
+    const user = u();
+    await pickDepartureNextMonth(user);
+    await next(user);
+    await pickPlace(user, 'Origen', 'Lagu', 'Laguna');
+    await pickPlace(user, 'Destino', 'Camp', 'Campus');
+    const duration = screen.getByRole('textbox', { name: 'Duración estimada (minutos)' });
+    await waitFor(() => expect(duration).toHaveValue('13'));
+    await pickPlace(user, 'Origen', 'Siman', 'Simancas');
+    await waitFor(() => expect(asked).toEqual(['Laguna', 'Simancas']));
+    // Back to the pair already estimated: nothing is asked, and Simancas' answer no longer counts.
+    await pickPlace(user, 'Origen', 'Lagu', 'Laguna');
+    slow.resolve();
+    await waitFor(() => expect(screen.queryByText('Calculando la duración de la ruta...')).toBeNull());
+    expect(duration).toHaveValue('13');
+    expect(asked).toEqual(['Laguna', 'Simancas']);
+    expect(screen.getAllByRole('combobox', { name: 'Origen' }).at(-1)).toHaveValue('Laguna, Valladolid');
+  }, 60_000);
+
   it('goes back a step on a back request and closes from the first step without asking', async () => {
     const { navigator } = await openWizard();
     const user = u();

@@ -99,7 +99,13 @@ export function CreatedTravelScreen() {
   const estimateDuration = async (from: LatLng | null, to: LatLng | null) => {
     if (!from || !to) return;
     const last = lastEstimated.current;
-    if (last && samePoint(last.origin, from) && samePoint(last.destination, to)) return;
+    if (last && samePoint(last.origin, from) && samePoint(last.destination, to)) {
+      // The pair estimated last is the chosen one again: a request still running for a pair
+      // picked in between must not replace its estimate.
+      estimateRequestId.current++;
+      setEstimating(false);
+      return;
+    }
     const id = ++estimateRequestId.current;
     setEstimating(true);
     const route = await routing.getRoute([from, to]);

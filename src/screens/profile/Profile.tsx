@@ -297,7 +297,7 @@ function Entry({
 function PageScaffoldFrame({ children }: { children: ReactNode }) {
   return (
     <PageScaffold title="Perfil">
-      <Box sx={{ p: { xs: 2, sm: '36px' }, display: 'flex', justifyContent: 'center' }}>
+      <Box sx={{ p: '36px', display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 600 }}>{children}</Box>
       </Box>
     </PageScaffold>

@@ -49,6 +49,12 @@ async function saveConfirmed(user: UserEvent, dialog: HTMLElement, question: str
 }
 
 describe('profile picture', () => {
+  it('names the dialog "Foto de perfil"', async () => {
+    renderProfile(false);
+    const dialog = await openDialog(userEvent.setup());
+    expect(dialog).toHaveAccessibleName('Foto de perfil');
+  });
+
   it('offers "Eliminar" only while a picture is shown and "Guardar" only after a change', async () => {
     renderProfile(false);
     const user = userEvent.setup();

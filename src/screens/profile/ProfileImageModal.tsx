@@ -69,6 +69,7 @@ const PictureDialog = NiceModal.create(({ current, recovered, picker }: ModalPro
     <DialogFrame
       dialog={dialog}
       dismissValue={{ value: undefined }}
+      ariaLabel="Foto de perfil"
       paperSx={{ borderRadius: '20px' }}
       actions={
         <>

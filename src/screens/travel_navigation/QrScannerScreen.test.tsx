@@ -42,7 +42,7 @@ class CameraBehindPage implements QrScannerAdapter {
   async start(_video: HTMLVideoElement | null, onCodes: (texts: (string | null)[]) => void) {
     this.starts++;
     this.running.add(onCodes);
-    return () => {
+    return async () => {
       this.stops++;
       this.running.delete(onCodes);
     };
@@ -100,8 +100,13 @@ describe('QrScannerScreen over the camera drawn behind the page', () => {
     ['the camera runs', null],
     ['the camera cannot be used', new Error('Camera not allowed')],
   ])('gives the app back when the page is left without a code while %s', async (_case, failure) => {
-    const scanner = new FakeQrScanner();
-    scanner.failure = failure;
+    const camera = new FakeQrScanner();
+    camera.failure = failure;
+    // The same camera, drawn behind the page instead of in a video of the page's own.
+    const scanner: QrScannerAdapter = {
+      usesVideo: false,
+      start: (video, onCodes) => camera.start(video, onCodes),
+    };
     const { result } = await openScanner(scanner);
     expect(document.body).toHaveClass(activeClass);
 
@@ -112,7 +117,7 @@ describe('QrScannerScreen over the camera drawn behind the page', () => {
   });
 
   it('leaves the app as it is for a scanner that shows the camera in the page itself', async () => {
-    const inPage: QrScannerAdapter = { usesVideo: true, start: async () => () => undefined };
+    const inPage: QrScannerAdapter = { usesVideo: true, start: async () => async () => undefined };
     const { page } = await openScanner(inPage);
 
     expect(document.body).not.toHaveClass(activeClass);

@@ -14,11 +14,32 @@ const scannerActiveClass = 'barcode-scanner-active';
 
 const scannerBar = { background: AppFixedColors.navigation.route, text: AppFixedColors.onColor };
 
+/** The camera page's own video element for one scanning session, covering the page. */
+function cameraVideo(host: HTMLElement | null): HTMLVideoElement | null {
+  if (!host) return null;
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.setAttribute('aria-label', 'Cámara');
+  Object.assign(video.style, {
+    position: 'absolute',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+  });
+  host.prepend(video);
+  return video;
+}
+
 /** The camera page that reads a passenger's QR code; closes once with the first text read. */
 export function QrScannerScreen() {
   const navigator = useNavigator();
-  const video = useRef<HTMLVideoElement>(null);
+  const host = useRef<HTMLDivElement>(null);
   const handled = useRef(false);
+  // The end of the last scanning session: a remount's session starts only after it, so the
+  // camera is never opened twice and no stream outlives the page.
+  const released = useRef<Promise<void>>(Promise.resolve());
 
   // A scanner without a video of ours draws the camera behind the web view: while this page is
   // open the rest of the app is hidden and nothing covers the camera (QrScannerScreen.css).
@@ -30,25 +51,34 @@ export function QrScannerScreen() {
 
   useEffect(() => {
     const scanner = qrScanner();
-    let stop: (() => void) | null = null;
     let gone = false;
-    scanner
-      .start(video.current, (texts) => {
-        if (handled.current || texts.length === 0) return;
-        const text = texts[0];
-        if (text === null || text === undefined) return;
-        handled.current = true;
-        navigator.pop(text);
-      })
-      .then((stopper) => {
-        if (gone) stopper();
-        else stop = stopper;
-      })
-      // A camera that cannot be used leaves the page without a code; the driver types it.
-      .catch(() => undefined);
+    let leave!: () => void;
+    const left = new Promise<void>((resolve) => (leave = resolve));
+    const previous = released.current;
+    released.current = (async () => {
+      await previous;
+      if (gone) return;
+      // A fresh element per session: a scanner's late clean-up clears only its own picture.
+      const video = scanner.usesVideo ? cameraVideo(host.current) : null;
+      try {
+        const stop = await scanner.start(video, (texts) => {
+          if (gone || handled.current || texts.length === 0) return;
+          const text = texts[0];
+          if (text === null || text === undefined) return;
+          handled.current = true;
+          navigator.pop(text);
+        });
+        await left;
+        await stop();
+      } catch {
+        // A camera that cannot be used leaves the page without a code; the driver types it.
+      } finally {
+        video?.remove();
+      }
+    })();
     return () => {
       gone = true;
-      stop?.();
+      leave();
     };
   }, [navigator]);
 
@@ -66,16 +96,7 @@ export function QrScannerScreen() {
           </IconButton>
         }
       />
-      <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        {qrScanner().usesVideo && (
-          <video
-            ref={video}
-            muted
-            playsInline
-            aria-label="Cámara"
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-          />
-        )}
+      <Box ref={host} sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         <Box
           aria-hidden
           sx={{

@@ -205,6 +205,11 @@ export class TravelNavigationController {
     await this.calculateRoute(null);
   }
 
+  /** Whether the screen that owned this guidance has gone. */
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   dispose(): void {
     this.stopPositionUpdates();
     this.disposed = true;

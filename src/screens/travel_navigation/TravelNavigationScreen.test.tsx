@@ -3,7 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { PickUpPointModel } from '../../models/PickUpPointModel';
 import { TravelModel } from '../../models/TravelModel';
-import { FakePositionSource, FakeWakeLock, setPositionSourceForTests } from '../../platform/positionSource';
+import {
+  CapacitorWakeLock,
+  FakePositionSource,
+  FakeWakeLock,
+  setPositionSourceForTests,
+} from '../../platform/positionSource';
 import { FakeQrScanner, setQrScannerForTests } from '../../platform/qrScanner';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { travelJson } from '../../test/fixtures';
@@ -45,6 +50,27 @@ afterEach(() => {
   setQrScannerForTests(null);
 });
 
+/** The browser's screen wake lock: each granted request holds a lock until it is released. */
+function browserWakeLocks() {
+  const state = { held: 0, peak: 0 };
+  const wakeLock = {
+    request: async () => {
+      await Promise.resolve();
+      state.held++;
+      state.peak = Math.max(state.peak, state.held);
+      let released = false;
+      return {
+        release: async () => {
+          if (!released) state.held--;
+          released = true;
+        },
+      };
+    },
+  };
+  Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: wakeLock });
+  return state;
+}
+
 function geojson(route: ReturnType<typeof straightRoute>) {
   return {
     features: [
@@ -69,13 +95,13 @@ function geojson(route: ReturnType<typeof straightRoute>) {
   };
 }
 
-async function open() {
+async function open(existing?: ReturnType<typeof renderPages>['navigator']) {
   const trip = northTrip();
   const travel = TravelModel.fromJson(
     travelJson({ id: '41', origin: 'Valladolid', destination: 'Palencia' }),
   );
   travel.pickUpPoints = trip.pickUpPoints as PickUpPointModel[];
-  const pages = renderPages(() => <p>Detalles</p>);
+  const pages = existing ? { navigator: existing } : renderPages(() => <p>Detalles</p>);
   await screen.findByText('Detalles');
   let closed!: Promise<unknown>;
   act(() => {
@@ -196,6 +222,65 @@ describe('TravelNavigationScreen', () => {
       expect(positions.watching).toBe(true);
       expect(screen.getByRole('heading', { name: 'Valladolid → Palencia' })).toBeInTheDocument();
     }
+  });
+
+  it('a finish answered after the driver left shows nothing and closes nothing', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let finishes = 0;
+    net.use(
+      http.post(api('/travel/41/finish_travel/'), async () => {
+        if (++finishes === 1) await held;
+        return HttpResponse.json({ status: 'ok' });
+      }),
+    );
+    const { closed, navigator } = await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Finalizar' }));
+    const ask = await screen.findByRole('dialog', { name: 'Finalizar viaje' });
+    await userEvent.click(within(ask).getByRole('button', { name: 'Finalizar' }));
+    await waitFor(() => expect(finishes).toBe(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    expect(await closed).toBe(false);
+    release();
+    // A second navigation finished at once: only its own success shows, and only it closes.
+    const again = await open(navigator);
+    await userEvent.click(screen.getByRole('button', { name: 'Finalizar' }));
+    const ask2 = await screen.findByRole('dialog', { name: 'Finalizar viaje' });
+    await userEvent.click(within(ask2).getByRole('button', { name: 'Finalizar' }));
+    await screen.findByText('Viaje finalizado correctamente.');
+    expect(screen.getAllByRole('dialog', { name: 'Éxito' })).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(await again.closed).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByText('Detalles')).toBeInTheDocument();
+  });
+
+  it('holds one screen wake lock through a double mount and none after "Volver"', async () => {
+    const locks = browserWakeLocks();
+    try {
+      setPositionSourceForTests(positions, new CapacitorWakeLock());
+      const { closed } = await open();
+      await waitFor(() => expect(locks.held).toBe(1));
+      await userEvent.click(screen.getByRole('button', { name: 'Volver' }));
+      expect(await closed).toBe(false);
+      await waitFor(() => expect(locks.held).toBe(0));
+      expect(locks.peak).toBe(1);
+    } finally {
+      Reflect.deleteProperty(navigator, 'wakeLock');
+    }
+  });
+
+  it('opens one camera stream on the scanner page and none is live after "Volver"', async () => {
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Validar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Validar Pasajero' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Escanear QR' }));
+    await screen.findByRole('heading', { name: 'Escanear QR' });
+    await waitFor(() => expect(scanner.live).toBe(1));
+    await userEvent.click(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!);
+    await screen.findByRole('dialog', { name: 'Validar Pasajero' });
+    await waitFor(() => expect(scanner.live).toBe(0));
+    expect(scanner.peakLive).toBe(1);
   });
 
   it('the back arrow closes with false and lets the screen sleep', async () => {

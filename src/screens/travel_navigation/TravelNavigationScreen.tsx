@@ -183,8 +183,10 @@ function GuidancePage(p: GuidanceProps) {
       'Finalizar viaje',
       { confirmText: 'Finalizar', cancelText: 'Cancelar', barrierDismissible: false },
     );
-    if (!yes) return;
+    if (!yes || controller.isDisposed) return;
     const outcome = await finishTravel(travel.id);
+    // The driver left while the request ran: its answer changes nothing any more.
+    if (controller.isDisposed) return;
     if (outcome === 'finished') {
       controller.stopPositionUpdates();
       showModal('Viaje finalizado correctamente.', {

@@ -30,10 +30,22 @@ const ValidationDialog = NiceModal.create(({ travelId, openScanner }: Validation
   const [busy, setBusy] = useState(false);
   const [scanning, setScanning] = useState(false);
   const scanningRef = useRef(false);
+  // Read after the await: the render that started a validation knows nothing of a later close.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = dialog.open;
+    return () => {
+      shown.current = false;
+    };
+  }, [dialog.open]);
+  const close = () => {
+    shown.current = false;
+    dialog.close();
+  };
   // The dialog steps aside while the camera page is up, or it would cover that page.
   const frame: DialogHandle<void> = {
     open: dialog.open && !scanning,
-    close: dialog.close,
+    close,
     onExited: () => {
       if (!scanningRef.current) dialog.onExited();
     },
@@ -51,14 +63,6 @@ const ValidationDialog = NiceModal.create(({ travelId, openScanner }: Validation
     }
   };
 
-  // Read after the await: the render that started a validation knows nothing of a later close.
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = dialog.open;
-    return () => {
-      shown.current = false;
-    };
-  }, [dialog.open]);
   // Enter works while "Validar" is disabled, so the busy flag is also checked at once.
   const busyRef = useRef(false);
 
@@ -87,7 +91,7 @@ const ValidationDialog = NiceModal.create(({ travelId, openScanner }: Validation
       title="Validar Pasajero"
       actions={
         <>
-          <Button onClick={() => dialog.close()} sx={{ color: colors.textSecondary, textTransform: 'none' }}>
+          <Button onClick={close} sx={{ color: colors.textSecondary, textTransform: 'none' }}>
             Cancelar
           </Button>
           <Button

@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { loadTestEnv, setupMswServer } from '../../test/msw';
+import { straightRoute as standInRoute } from '../../../backend/src/standins/straightRoute';
 import twoLegs from './fixtures/orsTwoLegs.json';
 import {
   OrsRoutingService,
@@ -49,6 +50,21 @@ describe('OrsRoutingService.getRoute', () => {
     expect(route!.steps[3]!.instruction).toBe('');
     expect(route!.coordinates[0]).toEqual({ lat: 41.5825, lng: -4.7168 });
     expect(route).toMatchObject({ distance: 9510.4, duration: 754 });
+  });
+
+  it('gets a route of no length for two points a few metres apart from the local stand-in', async () => {
+    net.use(
+      http.post(directions, async ({ request }) => {
+        const body = (await request.json()) as { coordinates: [number, number][] };
+        return HttpResponse.json(standInRoute(body.coordinates));
+      }),
+    );
+    const service = new OrsRoutingService();
+    const near = await service.getRoute([p(41.6523, -4.7245), p(41.65232, -4.72452)]);
+    expect(near).toMatchObject({ distance: 0, duration: 0, coordinates: [p(41.6523, -4.7245)] });
+    expect(near!.steps).toHaveLength(1);
+    const far = await service.getRoute([p(41.6523, -4.7245), p(41.6623, -4.7245)]);
+    expect(far!.distance).toBeGreaterThan(1000);
   });
 
   it('uses the public service when no address is configured', async () => {
@@ -115,6 +131,40 @@ describe('OrsRoutingService._parseRouteResponse', () => {
     ],
   ])('gives nothing for %s', (_case, edit) => {
     expect(parse(edit)).toBeNull();
+  });
+
+  it.each([
+    ['an empty summary without coordinates', { summary: {}, coordinates: [] }],
+    ['a summary with only "distance"', { summary: { distance: 0 }, coordinates: [[-4.7, 41.6]] }],
+    ['a summary with only "duration"', { summary: { duration: 0 }, coordinates: [[-4.7, 41.6]] }],
+    ['a null summary', { summary: null, coordinates: [[-4.7, 41.6]] }],
+    ['a summary that is a list', { summary: [], coordinates: [[-4.7, 41.6]] }],
+  ])('gives nothing for %s', (_case, { summary, coordinates }) => {
+    const route = parse((json) => {
+      (json.features[0]!.properties as Record<string, unknown>)['summary'] = summary;
+      json.features[0]!.geometry.coordinates = coordinates;
+      json.features[0]!.properties.segments = [];
+    });
+    expect(route).toBeNull();
+  });
+
+  it.each([1, 2])('reads an empty summary with %i line point(s) as a route of 0 m and 0 s', (count) => {
+    const line = [
+      [-4.7, 41.6],
+      [-4.70001, 41.60001],
+    ].slice(0, count);
+    const route = parse((json) => {
+      (json.features[0]!.properties as Record<string, unknown>)['summary'] = {};
+      json.features[0]!.geometry.coordinates = line;
+      json.features[0]!.properties.segments = [
+        { distance: 0, duration: 0, steps: [{ distance: 0, duration: 0, type: 11, way_points: [0, 0] }] },
+      ] as unknown as (typeof json.features)[0]['properties']['segments'];
+    });
+    expect(route).toMatchObject({ distance: 0, duration: 0 });
+    expect(route!.coordinates).toHaveLength(count);
+    expect(route!.steps).toEqual([
+      { instruction: '', distance: 0, duration: 0, type: 11, wayPointStart: 0, wayPointEnd: 0 },
+    ]);
   });
 
   it('takes a route without steps', () => {

@@ -110,8 +110,11 @@ export class OrsRoutingService {
       });
       const properties = obj(feature['properties']);
       const summary = obj(properties['summary']);
-      const distance = num(summary['distance']);
-      const duration = num(summary['duration']);
+      // Two points snapped to one place come back with an empty summary and a one-point
+      // line: a route of no length. Any other incomplete summary is unreadable.
+      const noLength = Object.keys(summary).length === 0 && coordinates.length > 0;
+      const distance = noLength ? 0 : num(summary['distance']);
+      const duration = noLength ? 0 : num(summary['duration']);
       const steps: RouteStep[] = [];
       for (const segment of list(properties['segments'])) {
         for (const raw of list(obj(segment)['steps'])) {

@@ -30,3 +30,29 @@ describe('the indexed route geometry', () => {
     });
   });
 });
+
+describe('the indexed progress on positions that are not plain coordinates', () => {
+  const route = realShapedRoute(600, 5);
+  const onRoute = route.coordinates[200]!;
+  // Latitudes beyond ±90 and longitudes beyond ±180 are read as the geodesy component wraps them.
+  it.each([
+    ['a latitude that is not a number', { lat: Number.NaN, lng: onRoute.lng }],
+    ['a longitude that is not a number', { lat: onRoute.lat, lng: Number.NaN }],
+    ['an infinite latitude', { lat: Number.POSITIVE_INFINITY, lng: onRoute.lng }],
+    ['an infinite longitude', { lat: onRoute.lat, lng: Number.NEGATIVE_INFINITY }],
+    ['a latitude past the pole', { lat: 180 - onRoute.lat, lng: onRoute.lng + 180 }],
+    ['a longitude one turn round', { lat: onRoute.lat, lng: onRoute.lng + 360 }],
+  ])('%s gives what the direct computation gives', (_name, position) => {
+    expect(OrsRoutingService.distanceToRoute(position, route.coordinates)).toBe(
+      plainDistanceToRoute(position, route.coordinates),
+    );
+    for (const step of [0, 1, 2]) {
+      expect(OrsRoutingService.computeProgress(position, route, step)).toEqual(
+        plainComputeProgress(position, route, step),
+      );
+      expect(OrsRoutingService.computeProgress(position, route, step, 150)).toEqual(
+        plainComputeProgress(position, route, step, 150),
+      );
+    }
+  });
+});

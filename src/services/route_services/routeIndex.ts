@@ -29,6 +29,8 @@ interface Box {
 
 export interface RouteIndex {
   points: readonly LatLng[];
+  /** The points wrapped into range as the distance reads them: what the bounds work on. */
+  wrapped: readonly LatLng[];
   /** cum[j]: the sum of the rounded distances of consecutive points up to j. */
   cum: Float64Array;
   /** Boxes of `chunkSize` segments, and boxes of `groupSize` chunks. */
@@ -37,6 +39,27 @@ export interface RouteIndex {
 }
 
 const cosOf = (absLat: number) => Math.cos(Math.min(90, absLat + latMarginDeg) * deg);
+/** The coordinates as the distance reads them: wrapped into range, NaN when unusable. */
+function wrap(p: LatLng): LatLng {
+  try {
+    const q = new LatLon(p.lat, p.lng);
+    return { lat: q.lat, lng: q.lng };
+  } catch {
+    return { lat: Number.NaN, lng: Number.NaN };
+  }
+}
+
+/**
+ * A lower bound of the distance for the given separations in degrees. The plane form holds
+ * for separations of up to 20 degrees; beyond, only the meridian arc between the two
+ * latitudes is sure to be covered (a path over the pole may be shorter than the plane says).
+ */
+function separationBound(dLat: number, dLng: number, cos: number): number {
+  const y = dLat * deg * minMeridional;
+  if (dLat > 20 || dLng > 20) return y * shrink - slackMetres;
+  const x = dLng * deg * minPrimeVertical * cos;
+  return Math.sqrt(x * x + y * y) * shrink - slackMetres;
+}
 
 function boxOf(points: readonly LatLng[], from: number, to: number, cum: Float64Array): Box {
   let minLat = Infinity;
@@ -72,16 +95,16 @@ function mergeBoxes(boxes: Box[]): Box {
 function boxBound(p: LatLng, cosP: number, b: Box): number {
   const dLat = p.lat < b.minLat ? b.minLat - p.lat : p.lat > b.maxLat ? p.lat - b.maxLat : 0;
   const dLng = p.lng < b.minLng ? b.minLng - p.lng : p.lng > b.maxLng ? p.lng - b.maxLng : 0;
-  const y = dLat * deg * minMeridional;
-  const x = dLng * deg * minPrimeVertical * Math.min(cosP, b.cos);
-  return Math.sqrt(x * x + y * y) * shrink - slackMetres;
+  return separationBound(dLat, dLng, Math.min(cosP, b.cos));
 }
 
 /** The same bound for one point. */
 function pointBound(p: LatLng, cosP: number, q: LatLng): number {
-  const y = (q.lat - p.lat) * deg * minMeridional;
-  const x = (q.lng - p.lng) * deg * minPrimeVertical * Math.min(cosP, cosOf(Math.abs(q.lat)));
-  return Math.sqrt(x * x + y * y) * shrink - slackMetres;
+  return separationBound(
+    Math.abs(q.lat - p.lat),
+    Math.abs(q.lng - p.lng),
+    Math.min(cosP, cosOf(Math.abs(q.lat))),
+  );
 }
 
 const cache = new WeakMap<readonly LatLng[], RouteIndex>();
@@ -93,12 +116,13 @@ export function routeIndexOf(points: readonly LatLng[]): RouteIndex {
   const n = points.length;
   const cum = new Float64Array(Math.max(n, 1));
   for (let j = 1; j < n; j++) cum[j] = cum[j - 1]! + roundedDistance(points[j - 1]!, points[j]!);
+  const wrapped = points.map(wrap);
   const chunks: Box[] = [];
   for (let s = 0; s + 1 < n; s += chunkSize)
-    chunks.push(boxOf(points, s, Math.min(s + chunkSize, n - 1), cum));
+    chunks.push(boxOf(wrapped, s, Math.min(s + chunkSize, n - 1), cum));
   const groups: Box[] = [];
   for (let c = 0; c < chunks.length; c += groupSize) groups.push(mergeBoxes(chunks.slice(c, c + groupSize)));
-  index = { points, cum, chunks, groups };
+  index = { points, wrapped, cum, chunks, groups };
   cache.set(points, index);
   return index;
 }
@@ -125,7 +149,7 @@ export function nearestInWindow(
   start: number,
   windowMetres: number,
 ): number {
-  const { points, cum } = index;
+  const { points, wrapped, cum } = index;
   const last = points.length - 1;
   // The window's last point: the path from `start` may not exceed the window.
   let lo = start;
@@ -136,14 +160,22 @@ export function nearestInWindow(
     else lo = mid;
   }
   const end = lo;
-  const cosP = cosOf(Math.abs(position.lat));
-  const from = new LatLon(position.lat, position.lng);
+  let from: LatLon;
+  try {
+    from = new LatLon(position.lat, position.lng);
+  } catch {
+    // A position that is not a number is 0 m from every point: the first one is taken.
+    return start;
+  }
+  // The bounds work on the coordinates as the distance reads them (wrapped into range).
+  const at = { lat: from.lat, lng: from.lng };
+  const cosP = cosOf(Math.abs(at.lat));
   // A tight first bound from the point that looks nearest, then the plain scan over the
   // points that could beat it, in route order so that the earlier of equals wins.
   let guess = start;
   let guessBound = Infinity;
   for (let j = start; j <= end; j++) {
-    const b = pointBound(position, cosP, points[j]!);
+    const b = pointBound(at, cosP, wrapped[j]!);
     if (b < guessBound) {
       guessBound = b;
       guess = j;
@@ -153,7 +185,7 @@ export function nearestInWindow(
   let smallest = Infinity;
   let nearest = start;
   for (let j = start; j <= end; j++) {
-    if (j !== guess && pointBound(position, cosP, points[j]!) > limit) continue;
+    if (j !== guess && pointBound(at, cosP, wrapped[j]!) > limit) continue;
     const d = j === guess ? limit : exact(from, points[j]!);
     if (d < smallest) {
       smallest = d;
@@ -174,21 +206,22 @@ export function distanceToPolyline(
   position: LatLng,
   segment: (n: number) => number,
 ): number {
-  const { points, chunks, groups } = index;
+  const { points, wrapped, chunks, groups } = index;
   if (points.length < 2) return Infinity;
-  const cosP = cosOf(Math.abs(position.lat));
+  const at = wrap(position);
+  const cosP = cosOf(Math.abs(at.lat));
   // A segment's value is at least the nearer end's distance minus its length (its start's
   // distance for one under 1 m), so a box's bound minus its longest segment bounds them all.
-  const bound = (b: Box) => boxBound(position, cosP, b) - b.maxSeg;
+  const bound = (b: Box) => boxBound(at, cosP, b) - b.maxSeg;
   const segCount = points.length - 1;
   const chunkSegments = (c: number, best: number): number => {
     const first = c * chunkSize;
     const stop = Math.min(first + chunkSize, segCount);
     for (let n = first; n < stop; n++) {
-      const a = points[n]!;
-      const b = points[n + 1]!;
+      const a = wrapped[n]!;
+      const b = wrapped[n + 1]!;
       const len = index.cum[n + 1]! - index.cum[n]!;
-      const near = Math.min(pointBound(position, cosP, a), pointBound(position, cosP, b)) - len;
+      const near = Math.min(pointBound(at, cosP, a), pointBound(at, cosP, b)) - len;
       if (near > best) continue;
       best = Math.min(best, segment(n));
     }

@@ -86,10 +86,10 @@ export function DialogFrame<T>({
       scroll={scroll}
       maxWidth={maxWidth}
       aria-labelledby={title ? titleId : undefined}
-      aria-label={title ? undefined : ariaLabel}
       aria-describedby={describedBy}
       slotProps={{
-        paper: { sx: [dialogPaperSx, ...sxList(paperSx)] },
+        // The name goes on the element that has the dialog role, as the title's id does.
+        paper: { sx: [dialogPaperSx, ...sxList(paperSx)], 'aria-label': title ? undefined : ariaLabel },
         transition: { onExited: dialog.onExited },
       }}
     >

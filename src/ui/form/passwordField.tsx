@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { denseFieldSx, helperLinesSx } from './denseFieldSx';
 import { AppFixedColors } from '../../theme';
 import { PlainTextField } from './PlainTextField';
@@ -13,6 +13,8 @@ export interface PasswordFieldOptions {
   labelText?: string;
   errorText?: string | null;
   errorMaxLines?: number;
+  /** Name the input by its row title rather than its label (two rows that share one label). */
+  nameFromTitle?: boolean;
 }
 
 interface PasswordFieldProps extends PasswordFieldOptions {
@@ -32,12 +34,17 @@ export function PasswordField({
   labelText = 'Contraseña',
   errorText,
   errorMaxLines = 1,
+  nameFromTitle = false,
 }: PasswordFieldProps) {
+  const titleId = useId();
+  const named = nameFromTitle && title !== '';
   return (
     <Box sx={{ py: '8px' }}>
       {title !== '' && (
         <>
-          <Typography sx={{ fontSize: 16, fontWeight: 500 }}>{title}</Typography>
+          <Typography id={titleId} sx={{ fontSize: 16, fontWeight: 500 }}>
+            {title}
+          </Typography>
           <Box sx={{ height: '6px' }} />
         </>
       )}
@@ -53,7 +60,12 @@ export function PasswordField({
         sx={denseFieldSx}
         slotProps={{
           // No autocorrection of any kind: a password must arrive exactly as typed.
-          htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+          htmlInput: {
+            autoCapitalize: 'none',
+            autoCorrect: 'off',
+            spellCheck: false,
+            ...(named ? { 'aria-labelledby': titleId } : {}),
+          },
           formHelperText: { sx: helperLinesSx(errorMaxLines) },
           input: {
             endAdornment: (
