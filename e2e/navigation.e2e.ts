@@ -307,12 +307,11 @@ test('a finish answered after the driver left navigation shows nothing', async (
   const answered = page.waitForResponse('**/finish_travel/');
   release();
   await answered;
-  // The details stay usable: no success dialog comes up over them and nothing closes them.
-  await page.getByRole('button', { name: 'Continuar viaje' }).click({ timeout: 5_000 });
-  const ask = page.getByRole('dialog', { name: 'Continuar viaje' });
-  await expect(ask).toBeVisible();
-  await ask.getByRole('button', { name: 'Cancelar' }).click();
+  // The details stay open and show the trip as the server left it, finished; no success dialog
+  // comes up over them and nothing closes them.
+  await expect(page.getByRole('button', { name: 'Continuar viaje' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Datos del viaje' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Eliminar Viaje' })).toBeEnabled();
   await expect(page.getByRole('dialog', { name: 'Éxito' })).toHaveCount(0);
   await expect(page.getByText('Viaje finalizado correctamente.')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Continuar viaje' })).toBeVisible();
 });
