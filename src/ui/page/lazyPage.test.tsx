@@ -1,16 +1,20 @@
-import { warmCode } from './lazyPage';
+import { warmCode, type IdleDeadline } from './lazyPage';
 
-/** Idle moments handed out one at a time by the test. */
-function idleQueue() {
-  const waiting: Array<() => void> = [];
+/** Idle moments handed out one at a time by the test, each `length` ms long unless told. */
+function idleQueue(length = 0) {
+  const waiting: Array<(deadline: IdleDeadline) => void> = [];
   return {
-    idle: (run: () => void) => void waiting.push(run),
+    idle: (run: (deadline: IdleDeadline) => void) => void waiting.push(run),
     pending: () => waiting.length,
     /** Gives one idle moment and lets the file it started settle. */
-    async next() {
-      waiting.shift()?.();
+    async next(remaining: number[] = [length]) {
+      waiting.shift()?.({ timeRemaining: () => remaining.shift() ?? 0 });
       await Promise.resolve();
       await Promise.resolve();
+    },
+    /** Gives idle moments until nothing waits for one. */
+    async drain() {
+      while (waiting.length > 0) await this.next();
     },
   };
 }
@@ -26,14 +30,21 @@ beforeEach(() => {
 });
 
 describe('warmCode', () => {
-  it('fetches every file at once, then runs them in order, one per idle moment', async () => {
+  it('fetches the files in idle moments, as many as each allows, then runs them in order, one per moment', async () => {
     const queue = idleQueue();
     const ran: string[] = [];
     const urls = files('leaf', 'middle', 'page');
     const done = warmCode(urls, async (url) => void ran.push(url), queue.idle);
 
+    expect(preloaded()).not.toEqual(expect.arrayContaining(urls.slice(0, 1)));
+    // A moment with 50 ms left after the first fetch, then 5, starts two; a short one still starts one.
+    await queue.next([50, 5]);
+    expect(preloaded()).toEqual(expect.arrayContaining(urls.slice(0, 2)));
+    expect(preloaded()).not.toEqual(expect.arrayContaining(urls.slice(2)));
+    await queue.next([0]);
     expect(preloaded()).toEqual(expect.arrayContaining(urls));
     expect(ran).toEqual([]);
+
     await queue.next();
     expect(ran).toEqual(urls.slice(0, 1));
     expect(queue.pending()).toBe(1);
@@ -57,7 +68,9 @@ describe('warmCode', () => {
       },
       queue.idle,
     );
+    await queue.next([50, 50]);
     await queue.next();
+    expect(ran).toEqual(urls.slice(0, 1));
     expect(queue.pending()).toBe(0);
     finishFirst();
     await Promise.resolve();
@@ -71,7 +84,7 @@ describe('warmCode', () => {
     const [shared, first, second] = files('shared', 'first', 'second');
     void warmCode([shared!, first!], async (url) => void ran.push(url), queue.idle);
     void warmCode([shared!, second!], async (url) => void ran.push(url), queue.idle);
-    while (queue.pending() > 0) await queue.next();
+    await queue.drain();
     expect(ran.sort()).toEqual([first, second, shared].sort());
     expect(preloaded().filter((href) => href === shared)).toHaveLength(1);
   });
@@ -88,13 +101,13 @@ describe('warmCode', () => {
       },
       queue.idle,
     );
-    while (queue.pending() > 0) await queue.next();
+    await queue.drain();
     await done;
     expect(ran).toEqual(urls.slice(0, 1));
 
     const retried: string[] = [];
     const again = warmCode(urls, async (url) => void retried.push(url), queue.idle);
-    while (queue.pending() > 0) await queue.next();
+    await queue.drain();
     await again;
     expect(retried).toEqual(urls.slice(1));
   });

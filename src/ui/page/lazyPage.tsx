@@ -26,40 +26,51 @@ export function lazyPage<P extends object>(
   return Object.assign(LazyPage, { preload: fetchOnce });
 }
 
+/** How long the current idle moment lasts, in ms. */
+export type IdleDeadline = { timeRemaining: () => number };
+
 /** Runs `run` once the page has nothing else to do (or after 2 s at the latest). */
-function whenIdle(run: () => void): void {
+function whenIdle(run: (deadline: IdleDeadline) => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2000 });
-  else window.setTimeout(run, 50);
+  else window.setTimeout(() => run({ timeRemaining: () => 0 }), 50);
 }
 
 const warmed = new Set<string>();
 
 /**
- * Fetches the given code files at once without running them (`modulepreload`), then runs them
- * one per idle moment, in the given order: each file comes after the files it imports, so
- * each step runs that file alone and no step is a long task. A file already asked for is
- * skipped; after a failure (offline) the rest is left for a later call or for the page's own
- * import.
+ * Fetches the given code files without running them (`modulepreload`, as many per idle moment
+ * as it allows), then runs them one per idle moment, in the given order: each file comes after
+ * the files it imports, so each step runs that file alone and no step is a long task. A file
+ * already asked for is skipped; after a failure (offline) the rest is left for a later call or
+ * for the page's own import.
  */
 export function warmCode(
   urls: readonly string[],
   runFile: (url: string) => Promise<unknown>,
-  idle: (run: () => void) => void = whenIdle,
+  idle: (run: (deadline: IdleDeadline) => void) => void = whenIdle,
 ): Promise<void> {
   const fresh = urls.filter((url) => !warmed.has(url));
-  for (const url of fresh) {
-    warmed.add(url);
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = url;
-    document.head.append(link);
-  }
+  for (const url of fresh) warmed.add(url);
   return new Promise((done) => {
-    const step = (index: number) => {
+    const fetchFrom = (index: number) => {
+      if (index === fresh.length) return runFrom(0);
+      idle((deadline) => {
+        // Each start of a fetch costs the page a little: at least one per moment, more while it lasts.
+        do {
+          const link = document.createElement('link');
+          link.rel = 'modulepreload';
+          link.href = fresh[index]!;
+          document.head.append(link);
+          index += 1;
+        } while (index < fresh.length && deadline.timeRemaining() > 10);
+        fetchFrom(index);
+      });
+    };
+    const runFrom = (index: number) => {
       if (index === fresh.length) return done();
       idle(() => {
         runFile(fresh[index]!).then(
-          () => step(index + 1),
+          () => runFrom(index + 1),
           () => {
             for (const url of fresh.slice(index)) warmed.delete(url);
             done();
@@ -67,7 +78,7 @@ export function warmCode(
         );
       });
     };
-    step(0);
+    fetchFrom(0);
   });
 }
 
@@ -80,8 +91,8 @@ function chunkFiles(name: string): string[] {
 }
 
 /**
- * Gets the code of the likely next screens ready once the current one has painted: fetched
- * together, then run a file at a time while the page is idle, so the current screen keeps
+ * Gets the code of the likely next screens ready once the current one has painted: fetched,
+ * then run a file at a time, while the page is idle, so the current screen keeps
  * answering and the next one opens without waiting. `names` are those of vite.config.ts.
  */
 export function warmCodeWhenIdle(...names: string[]): void {
