@@ -12,6 +12,7 @@ export interface LighthouseSample {
   /** Performance score, 0 to 100. */
   score: number;
   fcpMs: number;
+  lcpMs: number;
   /** Main-thread tasks over 50 ms that start after the first contentful paint (simulated ms). */
   longTasksAfterPaint: Array<{ startMs: number; durationMs: number; url: string }>;
 }
@@ -62,6 +63,7 @@ export async function runLighthouse(chrome: LaunchedChrome, url: string): Promis
     tbtMs: numeric('total-blocking-time'),
     score: Math.round((lhr.categories['performance']?.score ?? NaN) * 100),
     fcpMs,
+    lcpMs: numeric('largest-contentful-paint'),
     longTasksAfterPaint,
   };
 }

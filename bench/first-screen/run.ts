@@ -309,7 +309,8 @@ function reportLoads(samples: Record<PageName, Sample[]>) {
 }
 
 function reportLighthouse(samples: Record<PageName, LighthouseSample[]>) {
-  const m = (name: PageName, key: 'tbtMs' | 'score' | 'fcpMs') => median(samples[name].map((s) => s[key]));
+  const m = (name: PageName, key: 'tbtMs' | 'score' | 'fcpMs' | 'lcpMs') =>
+    median(samples[name].map((s) => s[key]));
   console.log(
     `\nLighthouse 12 (mobile preset, simulated throttling), ${lighthouseRuns} interleaved runs of each page, medians:\n`,
   );
@@ -327,6 +328,10 @@ function reportLighthouse(samples: Record<PageName, LighthouseSample[]>) {
   console.log(
     `| first contentful paint (simulated) | ${ms(m('app', 'fcpMs'))} | ${ms(m('bare', 'fcpMs'))} | ${ms(m('form', 'fcpMs'))} | ` +
       `${(m('app', 'fcpMs') / m('bare', 'fcpMs')).toFixed(2)} | |`,
+  );
+  console.log(
+    `| largest contentful paint (simulated) | ${ms(m('app', 'lcpMs'))} | ${ms(m('bare', 'lcpMs'))} | ${ms(m('form', 'lcpMs'))} | ` +
+      `${(m('app', 'lcpMs') / m('bare', 'lcpMs')).toFixed(2)} | |`,
   );
   const tasks = samples.app.flatMap((s) => s.longTasksAfterPaint);
   console.log(
@@ -353,6 +358,8 @@ function reportSignIn(samples: SignInSample[]) {
   console.log(`| requests answered meanwhile | ${median(samples.map((s) => s.requests))} | |`);
   const typical = samples.find((s) => s.roundTrips === median(trips)) ?? samples[0]!;
   console.log(`\nThe chain of one run: ${typical.chain.join(' -> ')}`);
+  const longest = samples.find((s) => s.roundTrips === Math.max(...trips))!;
+  if (longest.roundTrips !== typical.roundTrips) console.log(`The longest: ${longest.chain.join(' -> ')}`);
 }
 
 main().catch((error: unknown) => {
