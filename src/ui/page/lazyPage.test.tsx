@@ -78,11 +78,11 @@ describe('warmCode', () => {
     expect(ran).toEqual(urls);
   });
 
-  it('asks for a file once, however often it is named (a remounted screen asks again)', async () => {
+  it('asks for a file once, however often it is named (twice in a list, or again by a remounted screen)', async () => {
     const queue = idleQueue();
     const ran: string[] = [];
     const [shared, first, second] = files('shared', 'first', 'second');
-    void warmCode([shared!, first!], async (url) => void ran.push(url), queue.idle);
+    void warmCode([shared!, first!, shared!], async (url) => void ran.push(url), queue.idle);
     void warmCode([shared!, second!], async (url) => void ran.push(url), queue.idle);
     await queue.drain();
     expect(ran.sort()).toEqual([first, second, shared].sort());

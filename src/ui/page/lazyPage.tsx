@@ -49,7 +49,7 @@ export function warmCode(
   runFile: (url: string) => Promise<unknown>,
   idle: (run: (deadline: IdleDeadline) => void) => void = whenIdle,
 ): Promise<void> {
-  const fresh = urls.filter((url) => !warmed.has(url));
+  const fresh = [...new Set(urls)].filter((url) => !warmed.has(url));
   for (const url of fresh) warmed.add(url);
   return new Promise((done) => {
     const fetchFrom = (index: number) => {
