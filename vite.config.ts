@@ -1,12 +1,19 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { contentSecurityPolicy } from './src/config/contentSecurityPolicy';
+import { chunkFilesOf } from './src/config/codeChunks';
 
 // The environment file lives at public/assets/.env and is fetched at run time, so that
 // a deployment can swap it without a rebuild; Vite copies public/ verbatim, dot-files included.
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyTag()],
+  plugins: [
+    react(),
+    contentSecurityPolicyTag(),
+    // The likely next screens after the login page: fetched and run ahead, a file at a time.
+    chunkFilesTags({ home: 'src/screens/home/HomePage.tsx', signIn: 'src/screens/auth/loginCalls.ts' }),
+  ],
   base: './',
   server: { port: 5173, strictPort: true },
   preview: { port: 5173, strictPort: true },
@@ -34,6 +41,46 @@ function contentSecurityPolicyTag(): Plugin {
           injectTo: 'head-prepend',
         },
       ];
+    },
+  };
+}
+
+/**
+ * Writes into the built page, for each named module, the files of its code that the first
+ * chunk does not hold, each after the files it imports (`<meta name="chunk-files:NAME">`), so
+ * the page can fetch them without running them and then run them one file per task.
+ */
+function chunkFilesTags(modules: Record<string, string>): Plugin {
+  return {
+    name: 'chunk-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((out) =>
+          out.type === 'chunk'
+            ? [
+                {
+                  fileName: out.fileName,
+                  imports: out.imports,
+                  moduleIds: out.moduleIds,
+                  isEntry: out.isEntry,
+                },
+              ]
+            : [],
+        );
+        return Object.entries(modules).map(([name, path]) => ({
+          tag: 'meta',
+          attrs: {
+            name: `chunk-files:${name}`,
+            content: chunkFilesOf(resolve(path), chunks)
+              .map((file) => `./${file}`)
+              .join(' '),
+          },
+          injectTo: 'head' as const,
+        }));
+      },
     },
   };
 }

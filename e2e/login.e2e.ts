@@ -95,4 +95,28 @@ test.describe('signing in and the home screen', () => {
     await tabs.getByRole('button', { name: 'Chats', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Crear viaje', exact: true })).toHaveCount(0);
   });
+
+  test("the home screen's code, fetched on the login page, is not fetched again by signing in", async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => r.resourceType() === 'script' && scripts.push(r.url()));
+    await page.goto('/');
+    const ahead = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLMetaElement>('meta[name^="chunk-files:"]')]
+        .flatMap((meta) => meta.content.split(' '))
+        .map((file) => new URL(file, document.baseURI).href),
+    );
+    expect(ahead.some((url) => /\/HomePage-[\w-]+\.js$/.test(url))).toBe(true);
+    expect(ahead.some((url) => /\/loginCalls-[\w-]+\.js$/.test(url))).toBe(true);
+    await expect.poll(() => ahead.filter((url) => !scripts.includes(url)), { timeout: 10_000 }).toEqual([]);
+    const beforeSignIn = scripts.length;
+    await page.getByLabel('Email o usuario').fill('ana');
+    await page.getByLabel('Contraseña', { exact: true }).fill(demoPassword);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await expect(page.getByTestId('next-travel-card').first()).toBeVisible();
+    expect(scripts.slice(beforeSignIn).filter((url) => ahead.includes(url))).toEqual([]);
+    // Each file was asked for once: the page's own imports found what was fetched ahead.
+    expect(ahead.filter((url) => scripts.filter((s) => s === url).length !== 1)).toEqual([]);
+  });
 });

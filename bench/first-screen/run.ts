@@ -5,40 +5,67 @@
  * A third page, the login form's MUI parts alone (`form/`), is measured beside them: what it
  * costs over the bare page is the form's own cost in MUI, before any of the app's code.
  *
- *   npm run bench:first-screen            7 runs of each
- *   npm run bench:first-screen -- --runs 11
+ *   npm run bench:first-screen                      every measure below
+ *   npm run bench:first-screen -- --runs 11         loads of each page (7)
+ *   npm run bench:first-screen -- --lighthouse-runs 5 --sign-in-runs 7 --latency 150
+ *   npm run bench:first-screen -- --only lighthouse,sign-in
  *
- * Measured per load: the JavaScript fetched before the first screen is visible (gzipped
- * size of those files), the first contentful paint, and the time until the login form (the
- * bare page: its button) is on screen. Prints medians and app/bare ratios against the goals.
+ * Measured:
+ * - load: per load, the JavaScript fetched before the first screen is visible (gzipped size of
+ *   those files), the first contentful paint, the time until the login form (the bare page: its
+ *   button) is on screen, and the tasks over 50 ms that run after it, until the page is quiet;
+ * - lighthouse: Lighthouse 12's mobile preset (simulated throttling), total blocking time and
+ *   performance score, medians, app against the bare page and the plain form;
+ * - sign-in: "Entrar" to the home screen's next trips with the stand-in back end behind a fixed
+ *   added latency per answer, and the number of requests in series after the login reply.
+ * Prints medians and ratios against the goals; exits with 1 when a goal is missed.
  */
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir, cpus } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir, cpus, loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, devices, type Browser } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
+import { launchForLighthouse, runLighthouse, type LighthouseSample } from './lighthouse';
+import { cpuSlowdown, newThrottledPage, serveStatic, waitUntilQuiet } from './pages';
+import { startSignInBench, type SignInSample } from './signIn';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = resolve(here, '../..');
 
 const args = process.argv.slice(2);
-const runsArg = args.indexOf('--runs');
-const runs = runsArg >= 0 ? Number(args[runsArg + 1]) : 7;
+const option = (name: string, fallback: string) => {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 && args[at + 1] !== undefined ? args[at + 1]! : fallback;
+};
+const runs = Number(option('runs', '7'));
+const lighthouseRuns = Number(option('lighthouse-runs', '5'));
+const signInRuns = Number(option('sign-in-runs', '7'));
+const latencyMs = Number(option('latency', '150'));
+const parts = new Set(option('only', 'load,lighthouse,sign-in').split(','));
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const cpuSlowdown = 4;
 
-type Page = 'app' | 'bare' | 'form';
+type PageName = 'app' | 'bare' | 'form';
 
-/** Goals: app / bare. */
-const goals = { initialJs: 1.5, formVisible: 1.3 };
+const goals = {
+  /** app / bare */
+  initialJs: 1.5,
+  /** app / plain form */
+  formVisible: 1.15,
+  /** app / bare */
+  totalBlockingTime: 1.5,
+  /** at least */
+  score: 90,
+  /** at most, after the login reply */
+  roundTrips: 2,
+};
 
 interface Target {
-  name: Page;
+  name: PageName;
   dir: string;
   /** What must be on screen for the first screen to count as shown. */
   readySelector: string;
@@ -49,9 +76,11 @@ interface Sample {
   initialJsBytes: number;
   fcpMs: number;
   visibleMs: number;
+  /** Tasks over 50 ms after the first screen was visible, until the page was quiet. */
+  longTasksAfter: number[];
 }
 
-async function buildAll(out: string): Promise<Record<Page, string>> {
+async function buildAll(out: string): Promise<Record<PageName, string>> {
   const dirs = { app: join(out, 'app'), bare: join(out, 'bare'), form: join(out, 'form') };
   await build({
     root,
@@ -72,47 +101,24 @@ async function buildAll(out: string): Promise<Record<Page, string>> {
   return dirs;
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.md': 'text/markdown; charset=utf-8',
-};
-
-/** A plain static server: both pages get the same one, so the server is no difference. */
 function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    const type =
-      contentTypes[extname(file)] ?? (file.endsWith('.env') ? 'text/plain' : 'application/octet-stream');
-    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-    res.end(readFileSync(file));
-  });
+  const server = createServer((req, res) => serveStatic(dir, req, res));
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
 const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 async function measure(browser: Browser, target: Target): Promise<Sample> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-ES' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const { context, page } = await newThrottledPage(browser);
   // Checked every frame: the time of the first frame in which the element has a box. Given as
   // text because tsx would wrap named functions in a helper the page does not have. The page
   // says when it is done by a console message: polling from here would run Playwright's own
   // script in the page while it loads, which slows whichever page has idle gaps to fill.
   await page.addInitScript(`(() => {
+    window.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
     const done = () => {
       if (window.firstScreenAt !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0) {
         console.debug('first-screen-measured');
@@ -134,21 +140,29 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
   });
   await page.goto(target.url!, { waitUntil: 'commit' });
   await measured;
+  await waitUntilQuiet(page);
   const timings = await page.evaluate(() => {
-    const visible = (window as unknown as { firstScreenAt: number }).firstScreenAt;
+    const w = window as unknown as { firstScreenAt: number; longTasks: Array<[number, number]> };
+    const visible = w.firstScreenAt;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     const scripts = performance
       .getEntriesByType('resource')
       .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
       .filter((e) => e.startTime < visible)
       .map((e) => new URL(e.name).pathname);
-    return { visible, fcp, scripts };
+    const after = w.longTasks.filter(([start]) => start >= visible).map(([, duration]) => duration);
+    return { visible, fcp, scripts, after };
   });
   await context.close();
   const files = new Set(timings.scripts);
   let bytes = 0;
   for (const path of files) bytes += gzipSize(join(target.dir, path));
-  return { initialJsBytes: bytes, fcpMs: timings.fcp, visibleMs: timings.visible };
+  return {
+    initialJsBytes: bytes,
+    fcpMs: timings.fcp,
+    visibleMs: timings.visible,
+    longTasksAfter: timings.after,
+  };
 }
 
 const median = (values: number[]) => {
@@ -156,6 +170,24 @@ const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+let failed = false;
+const verdict = (met: boolean, goal: string) => {
+  if (!met) failed = true;
+  return `${goal} ${met ? 'met' : 'MISSED'}`;
+};
+
+/** Each page in turn, the order reversed every round, so drift in the machine's load hits all. */
+async function interleaved<T>(rounds: number, targets: Target[], run: (t: Target) => Promise<T>) {
+  const samples = { app: [], bare: [], form: [] } as Record<PageName, T[]>;
+  for (let i = 0; i < rounds; i++) {
+    const order = i % 2 === 0 ? targets : [...targets].reverse();
+    for (const target of order) samples[target.name].push(await run(target));
+    process.stdout.write(`  run ${i + 1}/${rounds}\r`);
+  }
+  return samples;
+}
 
 async function main() {
   const out = mkdtempSync(join(tmpdir(), 'first-screen-'));
@@ -174,6 +206,11 @@ async function main() {
       servers.push(server);
       target.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     }
+    const cpu = cpus()[0]?.model.trim() ?? 'unknown CPU';
+    console.log(
+      `\nFirst screen, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} x ${cpu}, ` +
+        `load average ${loadavg()[0]!.toFixed(1)}, Node ${process.version}, Chromium ${chromiumPath}`,
+    );
     browser = await chromium.launch({
       executablePath: chromiumPath,
       args: [
@@ -183,16 +220,41 @@ async function main() {
         '--disable-component-update',
       ],
     });
-    // One warm-up load of each, not counted: the first launch pays for disk caches.
-    for (const target of targets) await measure(browser, target);
-    const samples: Record<Page, Sample[]> = { app: [], bare: [], form: [] };
-    for (let i = 0; i < runs; i++) {
-      // Interleaved, and the order reversed every round, so drift in the machine's load hits all.
-      const order = i % 2 === 0 ? targets : [...targets].reverse();
-      for (const target of order) samples[target.name].push(await measure(browser, target));
-      process.stdout.write(`  run ${i + 1}/${runs}\r`);
+    if (parts.has('load')) {
+      // One warm-up load of each, not counted: the first launch pays for disk caches.
+      for (const target of targets) await measure(browser, target);
+      reportLoads(await interleaved(runs, targets, (t) => measure(browser!, t)));
     }
-    report(samples);
+    if (parts.has('lighthouse')) {
+      const chrome = await launchForLighthouse(chromiumPath);
+      try {
+        await runLighthouse(chrome, targets[0]!.url!);
+        reportLighthouse(await interleaved(lighthouseRuns, targets, (t) => runLighthouse(chrome, t.url!)));
+      } finally {
+        chrome.kill();
+      }
+    }
+    if (parts.has('sign-in')) {
+      const bench = await startSignInBench({
+        appDir: dirs.app,
+        latencyMs,
+        username: 'ana',
+        serveStatic,
+        envText: readFileSync(join(dirs.app, 'assets', '.env'), 'utf8'),
+      });
+      try {
+        await bench.measure(browser);
+        const samples: SignInSample[] = [];
+        for (let i = 0; i < signInRuns; i++) {
+          samples.push(await bench.measure(browser));
+          process.stdout.write(`  sign-in ${i + 1}/${signInRuns}\r`);
+        }
+        reportSignIn(samples);
+      } finally {
+        await bench.stop();
+      }
+    }
+    if (failed) process.exitCode = 1;
   } finally {
     await browser?.close();
     for (const server of servers) server.close();
@@ -200,40 +262,104 @@ async function main() {
   }
 }
 
-function report(samples: Record<Page, Sample[]>) {
-  const m = (name: Page, key: keyof Sample) => median(samples[name].map((s) => s[key]));
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  const ms = (value: number) => `${Math.round(value)} ms`;
-  const rows: Array<[string, keyof Sample, (v: number) => string, number | null]> = [
-    ['JavaScript before the first screen, gzipped', 'initialJsBytes', kb, goals.initialJs],
-    ['first contentful paint', 'fcpMs', ms, null],
-    ['login form visible (bare: its button)', 'visibleMs', ms, goals.formVisible],
-  ];
-  const cpu = cpus()[0]?.model.trim() ?? 'unknown CPU';
+function reportLoads(samples: Record<PageName, Sample[]>) {
+  const m = (name: PageName, key: 'initialJsBytes' | 'fcpMs' | 'visibleMs') =>
+    median(samples[name].map((s) => s[key]));
   console.log(
-    `\nFirst screen, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} x ${cpu},`,
+    `\nLoads: Pixel 7 viewport, CPU slowed ${cpuSlowdown}x, ${runs} interleaved runs of each page, medians:\n`,
+  );
+  console.log('| | app | bare page | plain form | app / bare | app / form | goal |');
+  console.log('|---|---|---|---|---|---|---|');
+  const row = (
+    label: string,
+    key: 'initialJsBytes' | 'fcpMs' | 'visibleMs',
+    fmt: (v: number) => string,
+    goal: string,
+  ) =>
+    console.log(
+      `| ${label} | ${fmt(m('app', key))} | ${fmt(m('bare', key))} | ${fmt(m('form', key))} | ` +
+        `${(m('app', key) / m('bare', key)).toFixed(2)} | ${(m('app', key) / m('form', key)).toFixed(2)} | ${goal} |`,
+    );
+  row(
+    'JavaScript before the first screen, gzipped',
+    'initialJsBytes',
+    kb,
+    verdict(
+      m('app', 'initialJsBytes') / m('bare', 'initialJsBytes') <= goals.initialJs,
+      `app / bare <= ${goals.initialJs}`,
+    ),
+  );
+  row('first contentful paint', 'fcpMs', ms, '');
+  row(
+    'login form visible (bare: its button)',
+    'visibleMs',
+    ms,
+    verdict(
+      m('app', 'visibleMs') / m('form', 'visibleMs') <= goals.formVisible,
+      `app / form <= ${goals.formVisible}`,
+    ),
+  );
+  const tasks = (name: PageName) => samples[name].flatMap((s) => s.longTasksAfter);
+  const longest = (name: PageName) => (tasks(name).length ? ms(Math.max(...tasks(name))) : 'none');
+  console.log(
+    `| tasks over 50 ms after the first screen is visible, until quiet, all loads | ${tasks('app').length} (longest ${longest('app')}) | ` +
+      `${tasks('bare').length} (longest ${longest('bare')}) | ${tasks('form').length} (longest ${longest('form')}) | | | ` +
+      `${verdict(tasks('app').length === 0, 'app: none')} |`,
+  );
+}
+
+function reportLighthouse(samples: Record<PageName, LighthouseSample[]>) {
+  const m = (name: PageName, key: 'tbtMs' | 'score' | 'fcpMs' | 'lcpMs') =>
+    median(samples[name].map((s) => s[key]));
+  console.log(
+    `\nLighthouse 12 (mobile preset, simulated throttling), ${lighthouseRuns} interleaved runs of each page, medians:\n`,
+  );
+  console.log('| | app | bare page | plain form | app / bare | goal |');
+  console.log('|---|---|---|---|---|---|');
+  const tbt = m('app', 'tbtMs') / m('bare', 'tbtMs');
+  console.log(
+    `| total blocking time | ${ms(m('app', 'tbtMs'))} | ${ms(m('bare', 'tbtMs'))} | ${ms(m('form', 'tbtMs'))} | ` +
+      `${tbt.toFixed(2)} | ${verdict(tbt <= goals.totalBlockingTime, `<= ${goals.totalBlockingTime}`)} |`,
   );
   console.log(
-    `Chromium ${chromiumPath}, Pixel 7 viewport, CPU slowed ${cpuSlowdown}x, ${runs} interleaved runs, medians:\n`,
+    `| performance score | ${m('app', 'score')} | ${m('bare', 'score')} | ${m('form', 'score')} | | ` +
+      `${verdict(m('app', 'score') >= goals.score, `app >= ${goals.score}`)} |`,
   );
-  console.log('| | app | bare page | ratio | goal |');
-  console.log('|---|---|---|---|---|');
-  let failed = false;
-  for (const [label, key, fmt, goal] of rows) {
-    const app = m('app', key);
-    const bare = m('bare', key);
-    const ratio = app / bare;
-    const verdict = goal === null ? '' : ratio <= goal ? `<= ${goal} met` : `<= ${goal} MISSED`;
-    if (goal !== null && ratio > goal) failed = true;
-    console.log(`| ${label} | ${fmt(app)} | ${fmt(bare)} | ${ratio.toFixed(2)} | ${verdict} |`);
-  }
-  const form = m('form', 'visibleMs');
-  const bareVisible = m('bare', 'visibleMs');
   console.log(
-    `\nThe same form in plain MUI (default theme, no app code): visible in ${ms(form)}, ` +
-      `${(form / bareVisible).toFixed(2)}x the bare page; the app takes ${(m('app', 'visibleMs') / form).toFixed(2)}x the plain form.`,
+    `| first contentful paint (simulated) | ${ms(m('app', 'fcpMs'))} | ${ms(m('bare', 'fcpMs'))} | ${ms(m('form', 'fcpMs'))} | ` +
+      `${(m('app', 'fcpMs') / m('bare', 'fcpMs')).toFixed(2)} | |`,
   );
-  if (failed) process.exitCode = 1;
+  console.log(
+    `| largest contentful paint (simulated) | ${ms(m('app', 'lcpMs'))} | ${ms(m('bare', 'lcpMs'))} | ${ms(m('form', 'lcpMs'))} | ` +
+      `${(m('app', 'lcpMs') / m('bare', 'lcpMs')).toFixed(2)} | |`,
+  );
+  const tasks = samples.app.flatMap((s) => s.longTasksAfterPaint);
+  console.log(
+    `\nApp tasks over 50 ms after the simulated first paint, all runs: ${tasks.length}` +
+      (tasks.length
+        ? ` (${tasks.map((t) => `${Math.round(t.durationMs)} ms at ${Math.round(t.startMs)} ms, ${t.url.replace(/^.*\//, '')}`).join('; ')})`
+        : ''),
+  );
+}
+
+function reportSignIn(samples: SignInSample[]) {
+  const trips = samples.map((s) => s.roundTrips);
+  console.log(
+    `\n"Entrar" to the home's next trips: CPU slowed ${cpuSlowdown}x, ${latencyMs} ms added to every back-end ` +
+      `answer, app and back end on one origin, ${signInRuns} runs, medians:\n`,
+  );
+  console.log('| | result | goal |');
+  console.log('|---|---|---|');
+  console.log(`| submit to the first frame with a next trip | ${ms(median(samples.map((s) => s.ms)))} | |`);
+  console.log(
+    `| requests in series after the login reply | ${median(trips)} (from ${Math.min(...trips)} to ${Math.max(...trips)}) | ` +
+      `${verdict(median(trips) <= goals.roundTrips, `<= ${goals.roundTrips}`)} |`,
+  );
+  console.log(`| requests answered meanwhile | ${median(samples.map((s) => s.requests))} | |`);
+  const typical = samples.find((s) => s.roundTrips === median(trips)) ?? samples[0]!;
+  console.log(`\nThe chain of one run: ${typical.chain.join(' -> ')}`);
+  const longest = samples.find((s) => s.roundTrips === Math.max(...trips))!;
+  if (longest.roundTrips !== typical.roundTrips) console.log(`The longest: ${longest.chain.join(' -> ')}`);
 }
 
 main().catch((error: unknown) => {

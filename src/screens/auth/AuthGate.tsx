@@ -4,9 +4,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNavigator } from '../../navigation';
 import { resumeSession } from '../../services/auth/resumeSession';
-import { preloadWhenIdle } from '../../ui/page/lazyPage';
+import { warmCodeWhenIdle } from '../../ui/page/lazyPage';
 import { HomePagePage } from '../home/routes';
-import { LoginScreen, loginCalls } from './LoginScreen';
+import { LoginScreen } from './LoginScreen';
 
 /** Resumes a stored session or sends the user to sign in; shown once per run. */
 export function AuthGate() {
@@ -25,7 +25,7 @@ export function AuthGate() {
       if (!mounted) return;
       void navigator.pushReplacement(resumed ? <HomePagePage /> : <LoginScreen />);
       // Signing in should not wait for the home screen's code nor for the sign-in calls.
-      if (!resumed) preloadWhenIdle(HomePagePage, { preload: loginCalls });
+      if (!resumed) warmCodeWhenIdle('home', 'signIn');
     };
     void check.then(leave, () => leave(false));
     return () => {
