@@ -5,11 +5,12 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { ApiError } from '../../models/ApiError';
 import type { DriverPreferences, UsersType } from '../../models/enums';
 import type { PickedImage } from '../../models/PickedImage';
 import type { UserModel } from '../../models/UserModel';
+import { useAnsweredSinceMount } from '../useAnsweredSinceMount';
 import { fetchHomeUser } from './fetchHomeUser';
 import { fetchProfilePicture } from './fetchProfilePicture';
 import { fetchUnreadNotificationsCount } from './fetchUnreadNotificationsCount';
@@ -74,8 +75,7 @@ export interface HomeUserState {
  */
 export function useHomeUser(): HomeUserState {
   const query = useQuery(homeUserQueryOptions());
-  const [answered, setAnswered] = useState(false);
-  if (!answered && !query.isFetching) setAnswered(true);
+  const answered = useAnsweredSinceMount(query.isFetching);
   if (!answered) return { isLoading: true, user: null, error: null };
   return { isLoading: false, user: query.isError ? null : (query.data ?? null), error: query.error };
 }
