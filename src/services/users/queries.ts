@@ -10,7 +10,7 @@ import { ApiError } from '../../models/ApiError';
 import type { DriverPreferences, UsersType } from '../../models/enums';
 import type { PickedImage } from '../../models/PickedImage';
 import type { UserModel } from '../../models/UserModel';
-import { useAnsweredSinceMount } from '../useAnsweredSinceMount';
+import { useAnsweredSinceMount } from '../queryOpening';
 import { fetchHomeUser } from './fetchHomeUser';
 import { fetchProfilePicture } from './fetchProfilePicture';
 import { fetchUnreadNotificationsCount } from './fetchUnreadNotificationsCount';
@@ -113,10 +113,16 @@ export function useUserChange(): (patch: UserPatch) => void {
   return useCallback((patch: UserPatch) => userChanged(queryClient, patch), [queryClient]);
 }
 
-/** Lowers or sets the unread count everywhere it shows. */
-export function useUnreadCountChange(): (count: number) => void {
+/** One notification less to read (never below 0), wherever the count shows. */
+export function unreadCountLowered(queryClient: QueryClient, shown: number): void {
+  const current = queryClient.getQueryData<number>(userKeys.unread()) ?? shown;
+  unreadCountChanged(queryClient, Math.max(0, current - 1));
+}
+
+/** Lowers the unread count by one; `shown` counts when no count was loaded yet. */
+export function useUnreadCountLower(): (shown: number) => void {
   const queryClient = useQueryClient();
-  return useCallback((count: number) => unreadCountChanged(queryClient, count), [queryClient]);
+  return useCallback((shown: number) => unreadCountLowered(queryClient, shown), [queryClient]);
 }
 
 export function useUsernameUpdate() {

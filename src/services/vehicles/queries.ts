@@ -6,10 +6,10 @@ import {
   type InfiniteData,
   type QueryClient,
 } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback } from 'react';
 import { ApiError } from '../../models/ApiError';
 import type { VehicleModel } from '../../models/VehicleModel';
-import { useAnsweredSinceMount } from '../useAnsweredSinceMount';
+import { useAnsweredSinceMount, useFirstPageOnOpening } from '../queryOpening';
 import { VehicleService, type NewVehicle, type VehicleFetchResult } from './VehicleService';
 
 export type VehiclePages = InfiniteData<VehicleFetchResult, string | null>;
@@ -84,16 +84,7 @@ export interface VehiclePagesState {
 
 /** The signed-in user's vehicles for one screen opening. */
 export function useVehiclePages(): VehiclePagesState {
-  const queryClient = useQueryClient();
-  // An opening starts from the first page again: pages of an earlier opening are not
-  // refetched. Layout effects run before the query's own subscription starts the load.
-  useLayoutEffect(() => {
-    queryClient.setQueryData<VehiclePages>(vehicleKeys.pages(), (data) =>
-      data && data.pages.length > 1
-        ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) }
-        : data,
-    );
-  }, [queryClient]);
+  useFirstPageOnOpening(vehicleKeys.pages());
   const query = useInfiniteQuery(vehiclePagesQueryOptions());
   const answered = useAnsweredSinceMount(query.isFetching);
   const { fetchNextPage } = query;
