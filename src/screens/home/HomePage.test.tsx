@@ -226,4 +226,28 @@ describe('HomePage', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Error cargando usuario');
     expect(screen.queryByRole('heading', { name: 'Tandemo' })).not.toBeInTheDocument();
   });
+
+  it('shows a change saved in the profile when the profile opens again from the home screen', async () => {
+    net.use(
+      ...homeHandlers(),
+      http.patch(api('/users/7/'), () => HttpResponse.json(userJson({ user_type: 'unStf' }))),
+    );
+    const user = userEvent.setup();
+    const { navigator } = renderPages(() => <HomePage />);
+    await screen.findByText('Sin viajes próximos');
+    await user.click(screen.getByRole('button', { name: 'Perfil' }));
+    await user.click(await screen.findByRole('button', { name: /Rol de usuario/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Editar rol de usuario' });
+    await user.click(within(dialog).getByRole('combobox', { name: 'Selecciona el nuevo rol:' }));
+    await user.click(await screen.findByRole('option', { name: 'Resto del personal' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Confirmar cambios' });
+    await user.click(within(confirm).getByRole('button', { name: 'Aceptar' }));
+    const done = await screen.findByRole('dialog', { name: 'Éxito' });
+    await user.click(within(done).getByRole('button', { name: 'Aceptar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    act(() => void navigator.pop());
+    await user.click(await screen.findByRole('button', { name: 'Perfil' }));
+    expect(await screen.findByRole('button', { name: /Rol de usuario/ })).toHaveTextContent('Resto del personal');
+  });
 });

@@ -111,6 +111,7 @@ export function NotificationTrayScreen({ user }: NotificationTrayScreenProps) {
   const sort = async () => {
     const choice = await showTraySortDialog();
     if (choice === null || choice === ordering) return;
+    tray.forgetOrder(choice);
     setOrdering(choice);
   };
 

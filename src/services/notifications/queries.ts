@@ -65,6 +65,9 @@ export function useNotificationPages(userId: string, ordering: TrayOrdering) {
       // A reload starts over from the first page; a further page still under way is
       // cancelled, so its answer never lands under the new list.
       reload: () => queryClient.resetQueries({ queryKey: notificationKeys.pages(userId, ordering), exact: true }),
+      /** Another order is about to show: it loads from its first page, as on an opening. */
+      forgetOrder: (other: TrayOrdering) =>
+        queryClient.removeQueries({ queryKey: notificationKeys.pages(userId, other), exact: true }),
       /** Every order starts over (a new notification came). */
       reloadAll: () => queryClient.resetQueries({ queryKey: notificationKeys.user(userId) }),
       /** True when the server took it as read; the tray then shows it read. */
