@@ -1,13 +1,12 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { ApiError } from '../../models/ApiError';
+import type { ApiError } from '../../models/ApiError';
 import type { GoogleSignInOutcome, SignInOutcome } from './signIn';
 import { GoogleAuthService } from './GoogleAuthService';
 import { resumeSession } from './resumeSession';
-import { signOut } from './signOut';
-import { TwoFactorService } from './TwoFactorService';
 
-// Only types of the sign-in calls are named here: their code is fetched on first use.
+// The login page is the first screen and imports this module: the code of the sign-in calls,
+// the two-step switch and the sign-out is fetched on first use, not with the first screen.
 interface SignInCalls {
   signIn(identifier: string, password: string): Promise<SignInOutcome>;
   signInWithGoogle(idToken: string): Promise<GoogleSignInOutcome>;
@@ -57,17 +56,22 @@ export function useGoogleAccount() {
  * no answer.
  */
 export function useCodeRequest<T>(call: (arg: T) => Promise<ApiError | null>) {
-  return useMutation({ mutationFn: (arg: T) => call(arg).catch(() => ApiError.connectionError) });
+  return useMutation({ mutationFn: (arg: T) => call(arg).catch(connectionError) });
 }
+
+// The error model is not part of the first screen: it is fetched with the first failure.
+const connectionError = async (): Promise<ApiError> =>
+  (await import('../../models/ApiError')).ApiError.connectionError;
 
 /** Switches two-step verification with the current password; null when it switched. */
 export function useSecondFactorPassword(userId: string, enable: boolean) {
   return useMutation({
     mutationFn: async (password: string): Promise<ApiError | null> => {
       try {
+        const { TwoFactorService } = await import('./TwoFactorService');
         return await TwoFactorService.setSecondFactor(userId, enable, { password });
       } catch {
-        return ApiError.connectionError;
+        return connectionError();
       }
     },
   });
@@ -77,6 +81,7 @@ export function useSecondFactorPassword(userId: string, enable: boolean) {
 export function useSignOut(): () => Promise<void> {
   const queryClient = useQueryClient();
   return useCallback(async () => {
+    const { signOut } = await import('./signOut');
     await signOut();
     queryClient.clear();
   }, [queryClient]);
