@@ -78,6 +78,12 @@ export default tseslint.config(
               message: 'Screens reach configuration and the session through the domain modules.',
             },
           ],
+          paths: [
+            {
+              name: '@tanstack/react-query',
+              message: 'Screens read and change server data through the query modules in services/<domain>/queries.ts.',
+            },
+          ],
         },
       ],
     },

@@ -16,6 +16,9 @@ export default defineConfig({
   ],
   base: './',
   server: { port: 5173, strictPort: true },
+  // The dev server scans every screen for its dependencies at start: a screen loaded on demand
+  // then never brings a new one, whose optimisation would reload the page mid-session.
+  optimizeDeps: { entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/test/**'] },
   preview: { port: 5173, strictPort: true },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
 });

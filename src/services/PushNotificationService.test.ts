@@ -8,6 +8,7 @@ import { navigatorKey } from '../navigation/globals';
 import { routeFactories } from '../navigation/routeFactories';
 import { resetApiServiceStateForTests } from './ApiService';
 import { PushNotificationService, devChannelAddress } from './PushNotificationService';
+import { session } from '../session/session';
 
 const net = setupMswServer();
 
@@ -90,8 +91,22 @@ describe('initialize', () => {
     expect(push.listenerCount).toBe(0);
   });
 
-  it('subscribes once however often it starts, but registers the token each time', async () => {
+  it('tries again in the same session after a start that failed', async () => {
+    net.use(http.post(api('/devices/'), () => HttpResponse.error(), { once: true }));
+    await expect(PushNotificationService.initialize()).rejects.toThrow();
     await PushNotificationService.initialize();
+    await net.flush();
+    expect(devices()).toHaveLength(2);
+    expect(push.listenerCount).toBe(1);
+  });
+
+  it('subscribes once however often it starts, and registers the token once per session', async () => {
+    // A home screen mounted twice starts it twice without waiting.
+    await Promise.all([PushNotificationService.initialize(), PushNotificationService.initialize()]);
+    await PushNotificationService.initialize();
+    await net.flush();
+    expect(devices()).toHaveLength(1);
+    await session.begin('a2', 'r2', '7');
     await PushNotificationService.initialize();
     expect(push.listenerCount).toBe(1);
     const heard: PushMessage[] = [];
@@ -116,6 +131,7 @@ describe('deleteToken', () => {
     expect(net.requests.length).toBe(before);
 
     push.token = 'token-fresh';
+    await session.begin('a2', 'r2', '7');
     await PushNotificationService.initialize();
     await net.flush();
     expect(devices().map((r) => JSON.parse(r.body).fcm_token)).toEqual(['token-1', 'token-fresh']);

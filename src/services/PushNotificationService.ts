@@ -58,6 +58,7 @@ export class PushNotificationService {
   private static readonly messageController = new MessageStream();
   private static apiService: ApiService | null = null;
   private static subscribed: PushPlatform | null = null;
+  private static started: { platform: PushPlatform; generation: number; run: Promise<void> } | null = null;
   private static bannerFallback: BannerFallback | null = null;
   static activeChatId: string | null = null;
   static chatListVisible = false;
@@ -69,11 +70,26 @@ export class PushNotificationService {
 
   /**
    * Permission, banners, this device's token registered for the signed-in user, and the
-   * platform's streams. A second start (after signing in again) registers the token again
-   * (a sign-out deleted the old one) but subscribes to the streams only once per platform.
+   * platform's streams. A start in a new session (after signing in again) registers the
+   * token again (a sign-out deleted the old one) but subscribes to the streams only once per
+   * platform; a start again in the same session (a home screen mounted twice) joins the
+   * first one. A start that failed may be tried again.
    */
-  static async initialize(): Promise<void> {
-    const platform = PushNotificationService.platform;
+  static initialize(): Promise<void> {
+    const s = PushNotificationService;
+    const platform = s.platform;
+    const generation = session.generation();
+    const last = s.started;
+    if (last && last.platform === platform && last.generation === generation) return last.run;
+    const run = s.start(platform);
+    s.started = { platform, generation, run };
+    run.catch(() => {
+      if (s.started?.run === run) s.started = null;
+    });
+    return run;
+  }
+
+  private static async start(platform: PushPlatform): Promise<void> {
     await platform.requestPermission();
     await localNotifications().initialize((payload) =>
       PushNotificationService.handleLocalNotificationTap(payload),
@@ -191,6 +207,7 @@ export class PushNotificationService {
     const s = PushNotificationService;
     s.apiService = null;
     s.subscribed = null;
+    s.started = null;
     s.bannerFallback = null;
     s.activeChatId = null;
     s.chatListVisible = false;

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { fetchProfilePicture, profilePictureKey } from '../services/users/fetchProfilePicture';
+import { profilePictureQueryOptions } from '../services/users/queries';
 import { useObjectUrl } from './useObjectUrl';
 
 /**
@@ -9,12 +9,7 @@ import { useObjectUrl } from './useObjectUrl';
  * picture that could not be had is not asked for again.
  */
 export function useProfilePicture(fileName: string | null | undefined): string | null | undefined {
-  const picture = useQuery({
-    queryKey: profilePictureKey(fileName ?? ''),
-    queryFn: () => fetchProfilePicture(fileName ?? ''),
-    enabled: Boolean(fileName),
-    staleTime: Infinity,
-  });
+  const picture = useQuery(profilePictureQueryOptions(fileName ?? ''));
   const url = useObjectUrl(picture.data);
   if (!fileName) return null;
   // Pending: the download runs, or its picture has not been given an address yet.

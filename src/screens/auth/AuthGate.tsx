@@ -1,9 +1,8 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useQueryClient } from '@tanstack/react-query';
 import { useNavigator } from '../../navigation';
-import { resumeSession } from '../../services/auth/resumeSession';
+import { useSessionResume } from '../../services/auth/queries';
 import { warmCodeWhenIdle } from '../../ui/page/lazyPage';
 import { HomePagePage } from '../home/routes';
 import { LoginScreen } from './LoginScreen';
@@ -11,13 +10,10 @@ import { LoginScreen } from './LoginScreen';
 /** Resumes a stored session or sends the user to sign in; shown once per run. */
 export function AuthGate() {
   const navigator = useNavigator();
-  const queryClient = useQueryClient();
   // Started with the gate itself, not after its first paint: without a stored session the
   // check ends within the same turn, and the login page replaces the gate before the spinner
   // ever reaches the screen. Asked once per start: never kept, never repeated.
-  const [check] = useState(() =>
-    queryClient.fetchQuery({ queryKey: ['session', 'resume'], queryFn: resumeSession, gcTime: 0 }),
-  );
+  const check = useSessionResume();
 
   useLayoutEffect(() => {
     let mounted = true;

@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import NiceModal from '@ebay/nice-modal-react';
 import Box from '@mui/material/Box';
@@ -15,6 +14,7 @@ import {
   verifyCode,
   verifyRegistration,
 } from '../../services/auth/emailCodes';
+import { useCodeRequest } from '../../services/auth/queries';
 import { useAppColors } from '../../theme';
 import { openDialog } from '../../ui/dialogs/openDialog';
 import { refuseBack, useDialogHandle } from '../../ui/dialogs/useDialogHandle';
@@ -72,10 +72,8 @@ const VerificationDialog = NiceModal.create(
 
     // A raised error counts as no answer; an answer that comes after the dialog closed is
     // dropped (a callback given to `mutate` runs only while the dialog is shown).
-    const sendRequest = useMutation({ mutationFn: () => send().catch(() => ApiError.connectionError) });
-    const verifyRequest = useMutation({
-      mutationFn: (code: string) => verify(code).catch(() => ApiError.connectionError),
-    });
+    const sendRequest = useCodeRequest<void>(() => send());
+    const verifyRequest = useCodeRequest<string>((code) => verify(code));
 
     const runSend = () =>
       sendRequest.mutate(undefined, {

@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,7 +9,7 @@ import PersonAddAlt1RoundedIcon from '@mui/icons-material/PersonAddAlt1Rounded';
 import { useNavigator } from '../../navigation';
 import { AppButtonStyles, AppFixedColors, useAppColors } from '../../theme';
 import { registeredEmail } from '../../services/auth/registrationReply';
-import { GoogleAuthService } from '../../services/auth/GoogleAuthService';
+import { useGoogleAccount, useGoogleSignIn, useSignIn } from '../../services/auth/queries';
 import { denseFieldSx } from '../../ui/form/denseFieldSx';
 import { passwordField } from '../../ui/form/passwordField';
 import { PlainTextField } from '../../ui/form/PlainTextField';
@@ -31,17 +30,9 @@ export function LoginScreen() {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   // A callback given to `mutate` runs only while the screen is still shown.
-  const login = useMutation({
-    mutationFn: async ({ identifier, secret }: { identifier: string; secret: string }) =>
-      (await loginCalls()).signIn(identifier, secret),
-  });
-  const googleLogin = useMutation({
-    mutationFn: async () => {
-      const account = await GoogleAuthService.signIn();
-      return account ? (await loginCalls()).signInWithGoogle(account.idToken) : null;
-    },
-  });
-  const googleRegister = useMutation({ mutationFn: () => GoogleAuthService.signIn() });
+  const login = useSignIn(loginCalls);
+  const googleLogin = useGoogleSignIn(loginCalls);
+  const googleRegister = useGoogleAccount();
   const isLoading = login.isPending;
   const isGoogleLoading = googleLogin.isPending || googleRegister.isPending;
 

@@ -67,7 +67,7 @@ export function ArchivedChatsScreen() {
     >
       <PullToRefresh onRefresh={() => loadChats({ showSpinner: false })} label="Chats archivados">
         {chatListBody({
-          loading: list.query.isPending && list.query.isFetching,
+          loading: list.isLoading,
           error: list.query.isError && chats.length === 0,
           empty: chats.length === 0,
           errorText: 'No se pudieron cargar los chats archivados.',

@@ -21,7 +21,6 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -29,12 +28,11 @@ import type { ChatModel } from '../../models/ChatModel';
 import type { MessageModel } from '../../models/MessageModel';
 import type { PersonPair } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
-import { ApiService } from '../../services/ApiService';
 import { PushNotificationService } from '../../services/PushNotificationService';
 import { ChatConnection } from '../../services/chats/ChatConnection';
 import { ChatAccessDeniedException, ChatService } from '../../services/chats/ChatService';
-import { fetchTravelExtraData, type TravelExtraData } from '../../services/trips/fetchTravelExtraData';
-import { session } from '../../session/session';
+import { useChatActions, useChatInfo, useChatMessages } from '../../services/chats/queries';
+import type { TravelExtraData } from '../../services/trips/fetchTravelExtraData';
 import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
@@ -90,7 +88,7 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
   const navigator = useNavigator();
   const colors = useAppColors();
   const [service] = useState(() => new ChatService());
-  const [api] = useState(() => new ApiService());
+  const actions = useChatActions();
   const [live, setLive] = useState<MessageModel[]>([]);
   const [connected, setConnected] = useState(false);
   const [revoked, setRevoked] = useState(false);
@@ -105,19 +103,11 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
   const title = chatTitle(chat, chatName);
 
   // Loaded afresh on each opening; never refetched while open, as live messages follow it.
-  const history = useQuery({
-    queryKey: ['chat-messages', travelId],
-    queryFn: async () => {
-      const userId = await session.userId();
-      return { userId, ...(await service.getMessages(travelId)) };
-    },
-    staleTime: Infinity,
-    gcTime: 0,
-  });
+  const history = useChatMessages(travelId);
   const historyError = history.error;
   const messages = history.data ? [...history.data.messages, ...live] : live;
   const userId = history.data?.userId ?? null;
-  const loading = history.isPending && !revoked;
+  const loading = history.status === 'pending' && !revoked;
   const canSend = !revoked && (history.data?.canSend ?? true);
 
   // Jumps to the newest message a moment after the list grew.
@@ -189,7 +179,7 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
     const target = !muted;
     let ok = false;
     try {
-      ok = await service.setMuted(travelId, target);
+      ok = await actions.setMuted(travelId, target);
     } catch {
       ok = false;
     }
@@ -204,7 +194,7 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
   const archive = async () => {
     let ok = false;
     try {
-      ok = await service.archive(travelId);
+      ok = await actions.archive(travelId);
     } catch {
       ok = false;
     }
@@ -229,7 +219,7 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
     if (!confirmed) return;
     let ok = false;
     try {
-      ok = await service.remove(travelId);
+      ok = await actions.leave(travelId);
     } catch {
       ok = false;
     }
@@ -396,7 +386,6 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
         title={title}
         chat={chat ?? null}
         travelId={travelId}
-        api={api}
         revoked={revoked}
         onOpenTrip={() => {
           setSheetOpen(false);
@@ -489,7 +478,6 @@ interface ChatInfoSheetProps {
   title: string;
   chat: ChatModel | null;
   travelId: string;
-  api: ApiService;
   revoked: boolean;
   onOpenTrip: () => void;
   onLeave: () => void;
@@ -504,20 +492,12 @@ function ChatInfoSheet({
   title,
   chat,
   travelId,
-  api,
   onOpenTrip,
   onLeave,
 }: ChatInfoSheetProps) {
   const colors = useAppColors();
   // A new load each time the sheet opens: nothing is kept once it is shown.
-  const load = useQuery({
-    queryKey: ['chat-info', travelId],
-    queryFn: () => fetchTravelExtraData(api, travelId),
-    enabled: open,
-    staleTime: 0,
-    gcTime: 0,
-    retry: false,
-  });
+  const load = useChatInfo(travelId, open);
   const info: InfoLoad =
     load.isFetching || load.isPending
       ? { state: 'loading' }

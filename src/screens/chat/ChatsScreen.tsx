@@ -23,7 +23,7 @@ import { PageAppBar } from '../../ui/page/PageScaffold';
 import { ChatCard } from './ChatCard';
 import { SelectionActions, chatListBody } from './ChatListParts';
 import { archivedChatsPage, chatDetailsPage } from './routes';
-import { copyChat, sortChats, useChatList } from './useChatList';
+import { useChatList } from './useChatList';
 
 function parseTime(text: string | undefined): Date | null {
   if (!text) return null;
@@ -40,7 +40,7 @@ export function ChatsScreen() {
   const navigator = useNavigator();
   const colors = useAppColors();
   const list = useChatList(false);
-  const { chats, setChats, loadChats, selectionMode, selectedIds, selectedChats } = list;
+  const { chats, messageArrived, loadChats, selectionMode, selectedIds, selectedChats } = list;
 
   const applyIncomingMessage = (data: PushMessage['data']) => {
     const id = data['travel_id'];
@@ -50,13 +50,7 @@ export function ChatsScreen() {
       return;
     }
     const time = parseTime(data['timestamp']) ?? new Date();
-    setChats((all) =>
-      sortChats(
-        all.map((c) =>
-          c.id === id ? copyChat(c, { lastMessage: data['content'] ?? null, lastMessageTime: time }) : c,
-        ),
-      ),
-    );
+    messageArrived(id, data['content'] ?? null, time);
   };
 
   useEffect(() => {
@@ -139,7 +133,7 @@ export function ChatsScreen() {
           </>
         )}
         {chatListBody({
-          loading: list.query.isPending && list.query.isFetching,
+          loading: list.isLoading,
           error: list.query.isError && chats.length === 0,
           empty: chats.length === 0,
           errorText: 'No se pudieron cargar los chats.',

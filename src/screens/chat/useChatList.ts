@@ -1,7 +1,7 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ChatModel } from '../../models/ChatModel';
+import type { ChatModel } from '../../models/ChatModel';
 import { ChatService } from '../../services/chats/ChatService';
+import { useChats } from '../../services/chats/queries';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showSnackBar } from '../../ui/showSnackBar';
 import { useAppColors } from '../../theme';
@@ -12,52 +12,23 @@ export const leaveOneText =
 export const leaveManyText = (n: number) =>
   `Si sales de estos ${n} chats perderás el acceso de forma permanente y no podrás volver a entrar. ¿Continuar?`;
 
-/** Newest activity first: chats with a last message before those without, then the later trip. */
-export function sortChats(chats: ChatModel[]): ChatModel[] {
-  return [...chats].sort((a, b) => {
-    const ta = a.lastMessageTime?.getTime();
-    const tb = b.lastMessageTime?.getTime();
-    if (ta !== undefined && tb === undefined) return -1;
-    if (ta === undefined && tb !== undefined) return 1;
-    if (ta !== undefined && tb !== undefined && ta !== tb) return tb - ta;
-    return b.travelDate.getTime() - a.travelDate.getTime();
-  });
-}
-
-export const copyChat = (c: ChatModel, change: Partial<ChatModel> = {}): ChatModel =>
-  Object.assign(
-    new ChatModel(c.id, c.name, c.travelDate, c.lastMessage, c.lastMessageTime, c.isMuted, c.canLeave),
-    change,
-  );
+export { sortChats } from '../../services/chats/queries';
 
 /**
  * The state shared by the chat list and the archive: the chats, the selection and the
  * bulk actions (one request after another, then one notice for every failure).
  */
 export function useChatList(archived: boolean) {
-  const queryClient = useQueryClient();
   const colors = useAppColors();
   const [service] = useState(() => new ChatService());
-  const queryKey = ['chats', archived ? 'archived' : 'current'] as const;
-  const query = useQuery({
-    queryKey,
-    queryFn: async () => {
-      const chats = await service.getChats({ archived });
-      // The archive keeps the server's order.
-      return archived ? chats : sortChats(chats);
-    },
-    gcTime: 0,
-  });
+  // The archive keeps the server's order.
+  const shared = useChats(archived);
+  const { query, chats, isLoading } = shared;
   const [selectionMode, setSelectionMode] = useState(false);
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(new Set());
 
-  const chats = query.data ?? [];
-  const setChats = (change: (list: ChatModel[]) => ChatModel[]) =>
-    queryClient.setQueryData<ChatModel[]>(queryKey, (list) => (list ? change(list) : list));
-
   /** A silent reload keeps what is shown when it fails; `spinner` starts from scratch. */
-  const loadChats = ({ showSpinner = true }: { showSpinner?: boolean } = {}) =>
-    showSpinner ? queryClient.resetQueries({ queryKey, exact: true }) : query.refetch();
+  const loadChats = shared.reload;
 
   const selectedChats = chats.filter((c) => selectedIds.has(c.id));
 
@@ -107,7 +78,7 @@ export function useChatList(archived: boolean) {
       list,
       (c) => service.setMuted(c.id, target),
       // Found again by id: a reload may have replaced the list meanwhile.
-      (c) => setChats((all) => all.map((x) => (x.id === c.id ? copyChat(x, { isMuted: target }) : x))),
+      (c) => shared.muted(c.id, target),
     );
     if (failed) showSnackBar('Algún chat no se pudo actualizar');
   };
@@ -119,8 +90,7 @@ export function useChatList(archived: boolean) {
   ) => {
     const failed = await eachInTurn(list, (c) => run(c.id));
     if (failed === null) return;
-    const gone = new Set(list.map((c) => c.id));
-    setChats((all) => all.filter((c) => !gone.has(c.id)));
+    shared.dropped(new Set(list.map((c) => c.id)));
     if (failed) showSnackBar(failText);
   };
 
@@ -171,8 +141,9 @@ export function useChatList(archived: boolean) {
   return {
     service,
     query,
+    isLoading,
     chats,
-    setChats,
+    messageArrived: shared.messageArrived,
     loadChats,
     selectionMode,
     selectedIds,

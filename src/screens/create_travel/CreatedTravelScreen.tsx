@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { common, grey } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
-import { useInfiniteQuery, useMutation } from '@tanstack/react-query';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import type { TravelType, UsersType } from '../../models/enums';
 import type { PickUpPointModel } from '../../models/PickUpPointModel';
@@ -11,8 +10,9 @@ import { VehicleModel } from '../../models/VehicleModel';
 import { useBackInterceptor, useNavigator } from '../../navigation';
 import { OrsRoutingService, type LatLng } from '../../services/route_services/OrsRoutingService';
 import { OsmService } from '../../services/route_services/OsmService';
-import { publisherId, publishTravel } from '../../services/trips/publishTravel';
-import { VehicleService, type VehicleFetchResult } from '../../services/vehicles/VehicleService';
+import { publisherId } from '../../services/trips/publishTravel';
+import { usePublishTravel } from '../../services/trips/queries';
+import { useVehiclePages } from '../../services/vehicles/queries';
 import { brandColor, useAppColors } from '../../theme';
 import { dialogButton } from '../../ui/dialogs/dialogButton';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
@@ -29,9 +29,6 @@ import { VehicleStepWidget } from './VehicleStepWidget';
 const stepLabels = ['Fecha', 'Ruta', 'Vehículo', 'Datos', 'Resumen'];
 const placeholderVehicle = () => new VehicleModel(noVehicleId, '', '', '', 'all', 0, null, null);
 const samePoint = (a: LatLng | null, b: LatLng | null) => !!a && !!b && a.lat === b.lat && a.lng === b.lng;
-
-class VehiclePageError extends Error {}
-let nextWizardId = 1;
 
 /** The five-step wizard in which a driver publishes a trip. */
 export function CreatedTravelScreen() {
@@ -61,37 +58,27 @@ export function CreatedTravelScreen() {
   const [numSeats, setNumSeats] = useState(1);
   const [osm] = useState(() => new OsmService());
   const [routing] = useState(() => new OrsRoutingService());
-  const [queryKey] = useState(() => ['vehicles', 'wizard', nextWizardId++] as const);
 
-  const create = useMutation({ mutationFn: publishTravel });
+  const create = usePublishTravel();
   const isCreating = create.isPending;
 
-  const vehicleQuery = useInfiniteQuery({
-    queryKey,
-    queryFn: async ({ pageParam }): Promise<VehicleFetchResult> => {
-      const page = await VehicleService.getVehicles({ nextUrl: pageParam });
-      if (page.hasError) throw new VehiclePageError();
-      return page;
-    },
-    initialPageParam: null as string | null,
-    getNextPageParam: (last) => last.next ?? undefined,
-    staleTime: Infinity,
-    gcTime: 0,
-  });
+  const vehicleQuery = useVehiclePages();
   // The picker reads this list live while it is open, so it is one array kept up to date.
+  // Vehicles created here come first; the shared pages hold them too.
   const [liveVehicles] = useState<VehicleModel[]>(() => []);
-  const syncVehicles = (pages: VehicleFetchResult[] | undefined) => {
-    const next = [...createdVehicles, ...(pages ?? []).flatMap((p) => p.results)];
+  const syncVehicles = (held: VehicleModel[], created = createdVehicles) => {
+    const ids = new Set(created.map((v) => v.id));
+    const next = [...created, ...held.filter((v) => !ids.has(v.id))];
     liveVehicles.splice(0, liveVehicles.length, ...next);
   };
-  syncVehicles(vehicleQuery.data?.pages);
-  const nextUrl = vehicleQuery.hasNextPage ? (vehicleQuery.data?.pages.at(-1)?.next ?? null) : null;
+  syncVehicles(vehicleQuery.vehicles);
+  const nextUrl = vehicleQuery.nextUrl;
 
   const loadMoreVehicles = ({ onModalUpdate }: { onModalUpdate?: () => void } = {}) => {
-    if (!nextUrl || vehicleQuery.isFetchingNextPage) return;
+    if (!nextUrl || vehicleQuery.isLoadingMore) return;
     onModalUpdate?.();
-    void vehicleQuery.fetchNextPage({ cancelRefetch: false }).then((result) => {
-      syncVehicles(result.data?.pages);
+    void vehicleQuery.loadMore().then((held) => {
+      syncVehicles(held);
       onModalUpdate?.();
     });
   };
@@ -225,13 +212,17 @@ export function CreatedTravelScreen() {
         <VehicleStepWidget
           selectedVehicle={selectedVehicle}
           vehicles={liveVehicles}
-          isLoading={vehicleQuery.isPending}
-          isLoadingMore={vehicleQuery.isFetchingNextPage}
+          isLoading={vehicleQuery.isLoading}
+          isLoadingMore={vehicleQuery.isLoadingMore}
           nextUrl={nextUrl}
           onVehicleSelected={setSelectedVehicle}
           onLoadMore={loadMoreVehicles}
           onVehicleCreated={(v) => {
-            setCreatedVehicles((list) => [v, ...list]);
+            setCreatedVehicles((list) => {
+              const created = [v, ...list];
+              syncVehicles(vehicleQuery.vehicles, created);
+              return created;
+            });
             setSelectedVehicle(v);
           }}
         />

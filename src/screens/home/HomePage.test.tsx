@@ -6,6 +6,7 @@ import { api, loadTestEnv, installMemorySecureStore, setupMswServer } from '../.
 import { renderPages } from '../../test/renderPages';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { PushNotificationService } from '../../services/PushNotificationService';
+import { MemoryPushPlatform, setPushPlatform } from '../../platform/pushPlatform';
 import { HomePage, unreadBadgeText } from './HomePage';
 import { homeHandlers, nextTrip } from '../../test/homeHandlers';
 import { userJson, vehicleJson } from '../../test/fixtures';
@@ -174,5 +175,79 @@ describe('HomePage', () => {
     answer();
     expect(await screen.findByText('Sin viajes próximos')).toBeInTheDocument();
     expect(screen.queryByTestId('unread-badge')).not.toBeInTheDocument();
+  });
+
+  it('registers the push token once for a sign-in, however often the page renders', async () => {
+    setPushPlatform(new MemoryPushPlatform());
+    net.use(...homeHandlers({ unread: 3 }), http.post(api('/devices/'), () => HttpResponse.json({})));
+    const user = userEvent.setup();
+    renderPages(() => <HomePage />);
+    await screen.findByText('Sin viajes próximos');
+    const tabs = within(screen.getByRole('navigation', { name: 'Secciones' }));
+    for (const name of ['Buscar', 'Inicio', 'Mis viajes', 'Inicio', 'Chats', 'Inicio', 'Buscar', 'Inicio']) {
+      await user.click(tabs.getByRole('button', { name }));
+    }
+    await screen.findByText('Sin viajes próximos');
+    const devices = (await net.flush()).filter((r) => r.method === 'POST' && r.url.endsWith('/devices/'));
+    expect(devices).toHaveLength(1);
+  });
+
+  it('asks for the unread count, the preferences and the ratings together once the user is in', async () => {
+    // Each of the three answers only once all three have arrived: one after another, none would.
+    let arrived = 0;
+    let allIn!: () => void;
+    const together = new Promise<void>((resolve) => (allIn = resolve));
+    const held = async (reply: Record<string, unknown>) => {
+      arrived += 1;
+      if (arrived === 3) allIn();
+      await together;
+      return HttpResponse.json(reply);
+    };
+    net.use(
+      http.get(api('/users/7'), () => HttpResponse.json(userJson())),
+      // The unread count and the first preferences page share their default path.
+      http.get(api('/users/7/notifications/'), () =>
+        held({ count: 4, results: [{ pref_type: 'music' }], next: null }),
+      ),
+      http.get(api('/users/7/ratings/'), () => held({ results: { punctuality: 4 }, count: 1 })),
+      http.get(api('/users/7/next_travels/'), () => HttpResponse.json({ results: [] })),
+    );
+    renderPages(() => <HomePage />);
+    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('4');
+    expect(arrived).toBe(3);
+  });
+
+  it.each([
+    ['the unread count and preferences', '/users/7/notifications/'],
+    ['the ratings', '/users/7/ratings/'],
+  ])('a failed load of %s shows only "Error cargando usuario"', async (_case, failing) => {
+    net.use(http.get(api(failing), () => HttpResponse.error()), ...homeHandlers());
+    renderPages(() => <HomePage />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error cargando usuario');
+    expect(screen.queryByRole('heading', { name: 'Tandemo' })).not.toBeInTheDocument();
+  });
+
+  it('shows a change saved in the profile when the profile opens again from the home screen', async () => {
+    net.use(
+      ...homeHandlers(),
+      http.patch(api('/users/7/'), () => HttpResponse.json(userJson({ user_type: 'unStf' }))),
+    );
+    const user = userEvent.setup();
+    const { navigator } = renderPages(() => <HomePage />);
+    await screen.findByText('Sin viajes próximos');
+    await user.click(screen.getByRole('button', { name: 'Perfil' }));
+    await user.click(await screen.findByRole('button', { name: /Rol de usuario/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Editar rol de usuario' });
+    await user.click(within(dialog).getByRole('combobox', { name: 'Selecciona el nuevo rol:' }));
+    await user.click(await screen.findByRole('option', { name: 'Resto del personal' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Confirmar cambios' });
+    await user.click(within(confirm).getByRole('button', { name: 'Aceptar' }));
+    const done = await screen.findByRole('dialog', { name: 'Éxito' });
+    await user.click(within(done).getByRole('button', { name: 'Aceptar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    act(() => void navigator.pop());
+    await user.click(await screen.findByRole('button', { name: 'Perfil' }));
+    expect(await screen.findByRole('button', { name: /Rol de usuario/ })).toHaveTextContent('Resto del personal');
   });
 });

@@ -1,4 +1,3 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -19,10 +18,8 @@ import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import { useNavigator, useRouteAware } from '../../navigation';
 import { ApiError } from '../../models/ApiError';
-import type { UserModel } from '../../models/UserModel';
 import { useNextTravels } from '../../services/trips/queries';
-import { fetchHomeUser } from '../../services/users/fetchHomeUser';
-import { fetchUnreadNotificationsCount } from '../../services/users/fetchUnreadNotificationsCount';
+import { useHomeUser, useUnreadCount } from '../../services/users/queries';
 import { ImagePickerService } from '../../services/ImagePickerService';
 import { PushNotificationService, type Subscription } from '../../services/PushNotificationService';
 import { AppFixedColors, useAppColors } from '../../theme';
@@ -44,43 +41,29 @@ export function unreadBadgeText(count: number): string | null {
   return count < 100 ? String(count) : '99+';
 }
 
-const homeKeys = {
-  user: ['home', 'user'] as const,
-  unread: ['home', 'unread'] as const,
-  next: ['home', 'next'] as const,
-};
-
 /** The hub every sign-in leads to: next trips, search, the user's trips and the chats. */
 export function HomePage() {
   const navigator = useNavigator();
   const colors = useAppColors();
   const [currentIndex, setCurrentIndex] = useState(0);
 
-  // Not kept once the home page is gone: the next page that signs in may be another user's.
-  const userQuery = useQuery({ queryKey: homeKeys.user, queryFn: fetchHomeUser, gcTime: 0 });
-  const user = userQuery.data ?? null;
-  const queryClient = useQueryClient();
-  // The profile hands back each change the server accepted.
-  const takeUser = useCallback(
-    (changed: UserModel) => queryClient.setQueryData(homeKeys.user, changed),
-    [queryClient],
-  );
+  const { isLoading, user, error } = useHomeUser();
   const nextQuery = useNextTravels();
   // A failed load of the next trips shows none.
   const nextTravels = nextQuery.isError ? [] : (nextQuery.data ?? []);
 
   // The count comes with the user; later reloads replace it, and a reload that gets no
   // answer keeps what is shown.
-  const unreadQuery = useQuery({
-    queryKey: homeKeys.unread,
-    queryFn: async (): Promise<number> => (await fetchUnreadNotificationsCount()) ?? unreadShown(),
-    enabled: false,
-    gcTime: 0,
-  });
-  const unreadShown = (): number => unreadQuery.data ?? user?.unreadNotifications ?? 0;
+  const unread = useUnreadCount(user?.unreadNotifications ?? 0);
+  const hasUser = user !== null;
+  const refreshUnreadNow = unread.refresh;
   const refreshUnread = useCallback(() => {
-    if (userQuery.data) void unreadQuery.refetch();
-  }, [userQuery.data, unreadQuery]);
+    if (hasUser) refreshUnreadNow();
+  }, [hasUser, refreshUnreadNow]);
+  const latestRefresh = useRef(refreshUnread);
+  useEffect(() => {
+    latestRefresh.current = refreshUnread;
+  });
 
   // A photo taken just before the system ended the app goes to the profile, once.
   const recoveryTried = useRef(false);
@@ -91,20 +74,22 @@ export function HomePage() {
       try {
         const picture = await ImagePickerService.recoverLostImage();
         if (!picture) return;
-        await navigator.push(profilePage({ user, initialImage: picture, onUserChanged: takeUser }));
+        await navigator.push(profilePage({ user, initialImage: picture }));
       } catch {
         showModal('No se ha podido recuperar la última foto realizada. Vuelve a intentarlo desde tu perfil.');
       }
     })();
-  }, [navigator, user, takeUser]);
+  }, [navigator, user]);
 
+  // Once per home screen (the service joins a second start in the same session); the
+  // listener reads the latest refresh, so a new render does not start it again.
   useEffect(() => {
     void PushNotificationService.initialize().catch(() => undefined);
     const subscription: Subscription = PushNotificationService.onForegroundMessage.listen((message) => {
-      if (message.data['type'] === 'notification') refreshUnread();
+      if (message.data['type'] === 'notification') latestRefresh.current();
     });
     return () => subscription.cancel();
-  }, [refreshUnread]);
+  }, []);
 
   useRouteAware({
     didPopNext: () => {
@@ -115,7 +100,7 @@ export function HomePage() {
 
   const avatarUrl = useObjectUrl(user?.profileImage ?? null);
 
-  if (userQuery.isPending) {
+  if (isLoading) {
     return (
       <Centered>
         <CircularProgress aria-label="Cargando" />
@@ -125,7 +110,7 @@ export function HomePage() {
   if (!user) {
     // No answer (or an unreadable one) and a refusal read differently.
     const text =
-      userQuery.error === ApiError.connectionError
+      error === ApiError.connectionError
         ? 'Error cargando usuario'
         : 'No se pudo cargar el usuario';
     return (
@@ -137,15 +122,8 @@ export function HomePage() {
     );
   }
 
-  const openTray = () =>
-    void navigator.push(
-      <NotificationTrayScreenPage
-        user={user}
-        unread={unreadShown()}
-        onUnreadChange={(count) => queryClient.setQueryData(homeKeys.unread, count)}
-      />,
-    );
-  const badge = unreadBadgeText(unreadShown());
+  const openTray = () => void navigator.push(<NotificationTrayScreenPage user={user} />);
+  const badge = unreadBadgeText(unread.count);
 
   const openEntry = (entry: NextTravelEntry) => {
     if (entry.isRequest) {
@@ -187,7 +165,7 @@ export function HomePage() {
           <IconButton
             edge="start"
             aria-label="Perfil"
-            onClick={() => void navigator.push(profilePage({ user, onUserChanged: takeUser }))}
+            onClick={() => void navigator.push(profilePage({ user }))}
           >
             <Avatar
               src={avatarUrl ?? undefined}

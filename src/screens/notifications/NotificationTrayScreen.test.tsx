@@ -10,6 +10,7 @@ import { AppNotification } from '../../models/AppNotification';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { PushNotificationService } from '../../services/PushNotificationService';
 import { MemoryLocalNotifications, setLocalNotifications } from '../../platform/localNotifications';
+import { UnreadCountProbe } from '../../test/UnreadCountProbe';
 import { NotificationTrayScreen, formatNotificationDate } from './NotificationTrayScreen';
 
 const net = setupMswServer();
@@ -40,7 +41,11 @@ function openTray(unread: number) {
   user = UserModel.fromJson(userJson());
   user.unreadNotifications = unread;
   counts = [];
-  return renderPages(() => <NotificationTrayScreen user={user} onUnreadChange={(n) => counts.push(n)} />);
+  return renderPages(() => (
+    <UnreadCountProbe counts={counts}>
+      <NotificationTrayScreen user={user} />
+    </UnreadCountProbe>
+  ));
 }
 
 const cards = () => screen.queryAllByTestId('notification-card');

@@ -15,20 +15,15 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useState, type UIEvent } from 'react';
 import { AppNotification } from '../../models/AppNotification';
 import type { UserModel } from '../../models/UserModel';
 import { PushNotificationService } from '../../services/PushNotificationService';
-import {
-  deleteNotification,
-  fetchNotificationPage,
-  markNotificationRead,
-  type NotificationPage,
-  type TrayOrdering,
-} from '../../services/notifications/notificationTray';
+import type { TrayOrdering } from '../../services/notifications/notificationTray';
+import { useNotificationPages } from '../../services/notifications/queries';
+import { useUnreadCount, useUnreadCountLower } from '../../services/users/queries';
 import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { PageScaffold, PageProgress } from '../../ui/page/PageScaffold';
 import { PullToRefresh } from '../../ui/PullToRefresh';
@@ -38,10 +33,6 @@ import { showNotificationText, showTraySortDialog } from './trayDialogs';
 
 export interface NotificationTrayScreenProps {
   user: UserModel;
-  /** The unread count the opener shows (the user's own count when not given). */
-  unread?: number;
-  /** Hears every change of the unread count the tray makes, so the home badge stays in step. */
-  onUnreadChange?: (count: number) => void;
 }
 
 /** How far from the end of the list the next page is asked for. */
@@ -56,71 +47,38 @@ export function formatNotificationDate(n: Pick<AppNotification, 'timestamp' | 't
   return format(shown, 'd MMM yyyy, HH:mm', { locale: es });
 }
 
-const withRead = (n: AppNotification) =>
-  new AppNotification(n.content, n.timestamp, true, n.id, n.timestampIsUtc);
-
-type TrayData = InfiniteData<NotificationPage, number>;
-
 /** The user's notifications, page by page, with reading, deleting and a sort order. */
-export function NotificationTrayScreen({
-  user,
-  unread: shownUnread,
-  onUnreadChange,
-}: NotificationTrayScreenProps) {
-  const queryClient = useQueryClient();
+export function NotificationTrayScreen({ user }: NotificationTrayScreenProps) {
   const colors = useAppColors();
   const [ordering, setOrdering] = useState<TrayOrdering>('desc');
-  // The count as the tray has lowered it; the opener's badge hears each change.
-  const unread = useRef(shownUnread ?? user.unreadNotifications);
-  const queryKey = ['notifications', user.id, ordering] as const;
-
-  const tray = useInfiniteQuery({
-    queryKey,
-    queryFn: ({ pageParam }) => fetchNotificationPage(user.id, pageParam, ordering),
-    initialPageParam: 1,
-    getNextPageParam: (last, all) => (last.hasMore ? all.length + 1 : undefined),
-    gcTime: 0,
-  });
-
-  // A reload starts over from the first page; a further page still under way is cancelled,
-  // so its answer never lands under the new list.
-  const reload = () => queryClient.resetQueries({ queryKey, exact: true });
+  // The count the home badge shows; the tray lowers it there.
+  const unread = useUnreadCount(user.unreadNotifications);
+  const lowerUnreadCount = useUnreadCountLower();
+  const tray = useNotificationPages(user.id, ordering);
+  const { reload, reloadAll } = tray;
 
   useEffect(() => {
     PushNotificationService.notificationTrayOpen = true;
     const sub = PushNotificationService.onForegroundMessage.listen((message) => {
-      if (message.data['type'] === 'notification') {
-        void queryClient.resetQueries({ queryKey: ['notifications', user.id], exact: false });
-      }
+      if (message.data['type'] === 'notification') void reloadAll();
     });
     return () => {
       PushNotificationService.notificationTrayOpen = false;
       sub.cancel();
     };
-  }, [queryClient, user.id]);
+  }, [reloadAll]);
 
-  const lowerUnread = () => {
-    unread.current = Math.max(0, unread.current - 1);
-    onUnreadChange?.(unread.current);
-  };
-
-  const update = (change: (list: AppNotification[]) => AppNotification[]) =>
-    queryClient.setQueryData<TrayData>(queryKey, (data) =>
-      data
-        ? { ...data, pages: data.pages.map((p) => ({ ...p, notifications: change(p.notifications) })) }
-        : data,
-    );
+  const lowerUnread = () => lowerUnreadCount(unread.count);
 
   const markAsRead = async (n: AppNotification) => {
     if (n.read) return;
     let ok = false;
     try {
-      ok = await markNotificationRead(n.id);
+      ok = await tray.markRead(n.id);
     } catch {
       ok = false;
     }
     if (!ok) return;
-    update((list) => list.map((x) => (x.id === n.id ? withRead(x) : x)));
     lowerUnread();
   };
 
@@ -138,7 +96,7 @@ export function NotificationTrayScreen({
     if (!confirmed) return;
     let ok = false;
     try {
-      ok = await deleteNotification(n.id);
+      ok = await tray.remove(n.id);
     } catch {
       ok = false;
     }
@@ -146,7 +104,6 @@ export function NotificationTrayScreen({
       showSnackBar('Error al eliminar la notificación', 'error');
       return;
     }
-    update((list) => list.filter((x) => x.id !== n.id));
     if (!n.read) lowerUnread();
     showSnackBar('Notificación eliminada');
   };
@@ -154,6 +111,7 @@ export function NotificationTrayScreen({
   const sort = async () => {
     const choice = await showTraySortDialog();
     if (choice === null || choice === ordering) return;
+    tray.forgetOrder(choice);
     setOrdering(choice);
   };
 
@@ -161,11 +119,11 @@ export function NotificationTrayScreen({
     const el = event.currentTarget;
     if (el.scrollTop + el.clientHeight < el.scrollHeight - pagingMargin) return;
     if (tray.isFetching || !tray.hasNextPage) return;
-    void tray.fetchNextPage();
+    tray.loadMore();
   };
 
-  const loading = tray.isPending && tray.isFetching;
-  const notifications = tray.data?.pages.flatMap((p) => p.notifications) ?? [];
+  const loading = tray.isLoading;
+  const notifications = tray.notifications;
 
   return (
     <PageScaffold

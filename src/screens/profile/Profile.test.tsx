@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { UserModel } from '../../models/UserModel';
@@ -8,6 +8,7 @@ import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { userJson } from '../../test/fixtures';
 import { renderPages } from '../../test/renderPages';
+import { SignedInUserProbe } from '../../test/SignedInUserProbe';
 import { Profile, personalDataText, preferencesText } from './Profile';
 
 const net = setupMswServer();
@@ -25,7 +26,11 @@ beforeEach(() => {
 function renderProfile(overrides: Record<string, unknown> = {}) {
   const user = UserModel.fromJson(userJson(overrides));
   const changes: UserModel[] = [];
-  const pages = renderPages(() => <Profile user={user} onUserChanged={(u) => changes.push(u)} />);
+  const pages = renderPages(() => (
+    <SignedInUserProbe seed={user} seen={changes}>
+      <Profile user={user} />
+    </SignedInUserProbe>
+  ));
   return { user, changes, ...pages };
 }
 
@@ -135,7 +140,46 @@ describe('Profile', () => {
     expect(net.requests).toHaveLength(0);
   });
 
-  it('shows a saved group at once and hands it to the opener', async () => {
+  it('turns two-step verification on with the password and shows it, however often the page mounted', async () => {
+    net.use(
+      http.post(api('/users/7/two_factor/challenge/'), () => HttpResponse.json({ method: 'password' })),
+      http.post(api('/users/7/two_factor/'), () =>
+        HttpResponse.json({ status: 'ok', has_2FA: true, access: 'a2', refresh: 'r2', user: userJson() }),
+      ),
+    );
+    // Opened over another page, as from the home screen, so it mounts after the first render.
+    const lucia = UserModel.fromJson(userJson());
+    const changes: UserModel[] = [];
+    const { navigator } = renderPages(() => <p>Inicio</p>);
+    act(() => {
+      void navigator.push(
+        <SignedInUserProbe seed={lucia} seen={changes}>
+          <Profile user={lucia} />
+        </SignedInUserProbe>,
+      );
+    });
+    const user = userEvent.setup();
+    const toggle = await screen.findByRole('switch', { name: 'Verificación en dos pasos' });
+    await user.click(toggle);
+    const confirm = await screen.findByRole('dialog', { name: 'Activar verificación en dos pasos' });
+    await user.click(within(confirm).getByRole('button', { name: 'Aceptar' }));
+    const password = await screen.findByRole('dialog', { name: 'Activar verificación en dos pasos' });
+    await user.type(within(password).getByLabelText('Contraseña actual'), 'clave12');
+    await user.click(within(password).getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByRole('dialog', { name: 'Éxito' })).toHaveTextContent(
+      'La verificación en dos pasos está activada.',
+    );
+    await waitFor(() => expect(toggle).toBeChecked());
+    expect(toggle).toBeEnabled();
+    expect(screen.getByText('Activada')).toBeInTheDocument();
+    expect(changes.at(-1)?.has2FA).toBe(true);
+    expect(net.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/api/v1/users/7/two_factor/challenge/',
+      '/api/v1/users/7/two_factor/',
+    ]);
+  });
+
+  it('shows a saved group at once and writes it into the shared user', async () => {
     net.use(http.patch(api('/users/7/'), () => HttpResponse.json(userJson({ user_type: 'unStf' }))));
     const { changes } = renderProfile();
     const user = userEvent.setup();

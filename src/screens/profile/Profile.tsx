@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,8 +22,8 @@ import { usersTypeLabels } from '../../models/enums';
 import type { PickedImage } from '../../models/PickedImage';
 import type { UserModel } from '../../models/UserModel';
 import { useNavigator } from '../../navigation';
-import { signOut } from '../../services/auth/signOut';
-import { ProfileService } from '../../services/users/ProfileService';
+import { useSignOut } from '../../services/auth/queries';
+import { useProfilePictureSave, useSignedInUser, useUserChange } from '../../services/users/queries';
 import { AppButtonStyles, AppFixedColors, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
@@ -41,11 +40,10 @@ import { ProfileImageModal } from './ProfileImageModal';
 const switchGreen = AppFixedColors.success;
 
 export interface ProfileProps {
+  /** The signed-in user as the opener shows it; changes land in the shared user. */
   user: UserModel;
   /** A photo recovered at start: the picture dialog opens with it, ready to save. */
   initialImage?: PickedImage | null;
-  /** Hears every change the server accepted, so the opener shows the same user. */
-  onUserChanged?: (user: UserModel) => void;
 }
 
 /** "Datos personales": the parts of the name that are not blank, or "No especificado". */
@@ -65,48 +63,44 @@ const imageFailureText =
   'Ha ocurrido un error al actualizar la imagen de perfil. Por favor, inténtalo de nuevo.';
 
 /** The signed-in user's account and the entry to every change of it. */
-export function Profile({ user: initialUser, initialImage = null, onUserChanged }: ProfileProps) {
+export function Profile({ user: openedWith, initialImage = null }: ProfileProps) {
   const navigator = useNavigator();
-  const queryClient = useQueryClient();
   const colors = useAppColors();
-  const [user, setUser] = useState<UserModel>(initialUser);
+  const user = useSignedInUser(openedWith);
+  const applyChange = useUserChange();
+  const savePictureChange = useProfilePictureSave();
+  const signOutAll = useSignOut();
   const [isToggling2FA, setIsToggling2FA] = useState(false);
   const avatarUrl = useObjectUrl(user.profileImage);
-  // Aborted when the page goes, so flows still running know their profile is gone.
-  const [lifetime] = useState(() => new AbortController());
-  useEffect(() => () => lifetime.abort(), [lifetime]);
+  // Ended when the page goes, so flows still running know their profile is gone; made anew
+  // on each mount, so a remount does not leave it ended.
+  const lifetime = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    lifetime.current = controller;
+    return () => controller.abort();
+  }, []);
+  const isGone = () => lifetime.current?.signal.aborted ?? true;
 
   const latestUser = useRef(user);
-  const applyChange = useCallback(
-    (next: UserModel) => {
-      latestUser.current = next;
-      setUser(next);
-      onUserChanged?.(next);
-    },
-    [onUserChanged],
-  );
+  useEffect(() => {
+    latestUser.current = user;
+  });
 
   const savePicture = useCallback(
     async (image: PickedImage | null) => {
-      const current = latestUser.current;
       try {
-        if (image === null) {
-          await ProfileService.deleteProfilePicture(current.id);
-          applyChange(latestUser.current.copyWith({ profileImage: null, profilePictureUrl: '' }));
-        } else {
-          const stored = await ProfileService.uploadProfilePicture(current.id, image);
-          if (stored) applyChange(latestUser.current.copyWith({ profileImage: stored.image }));
-        }
-        if (!lifetime.signal.aborted) {
+        await savePictureChange(latestUser.current.id, image);
+        if (!isGone()) {
           showModal('Imagen de perfil actualizada correctamente', { title: 'Éxito', type: 'success' });
         }
       } catch (error) {
-        if (lifetime.signal.aborted) return;
+        if (isGone()) return;
         // A refused deletion says so; every other failure has the general text.
         showModal(image === null && error instanceof ApiError ? error.message : imageFailureText);
       }
     },
-    [applyChange, lifetime],
+    [savePictureChange],
   );
 
   const openProfileImageModal = useCallback(
@@ -129,9 +123,9 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
     void Profile2FAFlow.start({
       user,
       enable,
-      signal: lifetime.signal,
+      signal: lifetime.current?.signal,
       onFinish: () => setIsToggling2FA(false),
-      onSuccess: () => applyChange(latestUser.current.copyWith({ has2FA: enable })),
+      onSuccess: () => applyChange({ has2FA: enable }),
     });
   };
 
@@ -142,9 +136,8 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
       { confirmText: 'Cerrar sesión', confirmColor: colors.error },
     );
     if (!confirmed) return;
-    await signOut();
     // Nothing of this user stays cached for the next one.
-    queryClient.clear();
+    await signOutAll();
     void navigator.pushAndRemoveUntil(loginPage(), () => false);
   };
 
@@ -174,19 +167,19 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
             title="Datos personales"
             subtitle={personalDataText(user)}
             trailing={editIcon}
-            onClick={() => ProfileDialogs.showPersonalDataDialog(user, applyChange)}
+            onClick={() => ProfileDialogs.showPersonalDataDialog(user)}
           />
           <Entry
             title="Nombre de usuario"
             subtitle={user.username}
             trailing={editIcon}
-            onClick={() => ProfileDialogs.showUsernameDialog(user, applyChange)}
+            onClick={() => ProfileDialogs.showUsernameDialog(user)}
           />
           <Entry
             title="Email"
             subtitle={user.email}
             trailing={editIcon}
-            onClick={() => void ProfileEmailFlow.start(user, applyChange)}
+            onClick={() => void ProfileEmailFlow.start(user, (next) => applyChange({ email: next.email }))}
           />
           <Entry
             title="Cambiar contraseña"
@@ -220,13 +213,13 @@ export function Profile({ user: initialUser, initialImage = null, onUserChanged 
             title="Rol de usuario"
             subtitle={usersTypeLabels[user.userType]}
             trailing={editIcon}
-            onClick={() => ProfileDialogs.showEditRoleDialog(user, user.userType, applyChange)}
+            onClick={() => ProfileDialogs.showEditRoleDialog(user, user.userType)}
           />
           <Entry
             title="Preferencias"
             subtitle={preferencesText(preferences.length)}
             trailing={<ChevronRightRounded sx={{ color: colors.textSecondary }} aria-hidden />}
-            onClick={() => ProfileDialogs.showPreferencesDialog(user.copyWith({ preferences }), applyChange)}
+            onClick={() => ProfileDialogs.showPreferencesDialog(user.copyWith({ preferences }))}
           />
           <ListDivider />
           <Entry

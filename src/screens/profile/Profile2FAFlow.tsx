@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import NiceModal from '@ebay/nice-modal-react';
-import { useMutation } from '@tanstack/react-query';
 import Typography from '@mui/material/Typography';
 import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
 import type { UserModel } from '../../models/UserModel';
+import { useSecondFactorPassword } from '../../services/auth/queries';
 import { TwoFactorService } from '../../services/auth/TwoFactorService';
 import { useAppColors } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
@@ -14,6 +14,7 @@ import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
 import { refuseBack, useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 import { passwordField } from '../../ui/form/passwordField';
+import { useWhenGone } from '../../ui/useWhenGone';
 import { EmailVerification } from '../auth/EmailVerification';
 
 export interface TwoFactorRun {
@@ -43,20 +44,12 @@ const PasswordDialog = NiceModal.create(({ user, enable, settle }: PasswordDialo
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const mutation = useMutation({
-    mutationFn: async (secret: string) => {
-      try {
-        return await TwoFactorService.setSecondFactor(user.id, enable, { password: secret });
-      } catch {
-        return ApiError.connectionError;
-      }
-    },
-  });
+  const mutation = useSecondFactorPassword(user.id, enable);
   const busy = mutation.isPending;
   const dialog = useDialogHandle<boolean>(() => (busy ? refuseBack : false));
-  const latestSettle = useRef(settle);
-  // However the dialog goes (even removed while its request runs), the run learns it.
-  useEffect(() => () => latestSettle.current(false), []);
+  // However the dialog goes (even removed while its request runs), the run learns it; a
+  // remount is not a going.
+  useWhenGone(() => settle(false));
 
   const close = (done: boolean) => {
     settle(done);

@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import NiceModal from '@ebay/nice-modal-react';
-import { useMutation } from '@tanstack/react-query';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
@@ -8,7 +7,13 @@ import TextField from '@mui/material/TextField';
 import { ApiError } from '../../models/ApiError';
 import { DriverPreferences, UsersType, driverPreferenceLabels, usersTypeLabels } from '../../models/enums';
 import type { UserModel } from '../../models/UserModel';
-import { ProfileService } from '../../services/users/ProfileService';
+import {
+  usePasswordChange,
+  usePersonalDataUpdate,
+  usePreferencesUpdate,
+  useUserTypeUpdate,
+  useUsernameUpdate,
+} from '../../services/users/queries';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import { dialogButton } from '../../ui/dialogs/dialogButton';
 import { openDialog } from '../../ui/dialogs/openDialog';
@@ -19,12 +24,12 @@ import { buildDropdownRow } from '../../ui/form/buildDropdownRow';
 import { denseFieldSx, helperLinesSx } from '../../ui/form/denseFieldSx';
 import { passwordField } from '../../ui/form/passwordField';
 
-/** Receives the user as the server now holds it. */
+/** Receives the user as the server now holds it (the shared user already has the change). */
 export type UserChanged = (user: UserModel) => void;
 
 interface ChangeProps {
   user: UserModel;
-  onChanged: UserChanged;
+  onChanged?: UserChanged;
 }
 
 /** The text a failed change shows: its own message, or the no-connection text for a raised error. */
@@ -108,7 +113,7 @@ function OutlinedField({
 const UsernameDialog = NiceModal.create(({ user, onChanged }: ChangeProps) => {
   const [text, setText] = useState(user.username);
   const [error, setError] = useState<string | null>(null);
-  const mutation = useMutation({ mutationFn: (name: string) => ProfileService.updateUsername(name) });
+  const mutation = useUsernameUpdate();
   const busy = mutation.isPending;
   const dialog = useEditDialog(busy);
 
@@ -123,7 +128,7 @@ const UsernameDialog = NiceModal.create(({ user, onChanged }: ChangeProps) => {
     if (!confirmed) return;
     mutation.mutate(name, {
       onSuccess: () => {
-        onChanged(user.copyWith({ username: name }));
+        onChanged?.(user.copyWith({ username: name }));
         dialog.close(true);
         succeeded('Tu nombre de usuario se ha actualizado correctamente.');
       },
@@ -154,10 +159,7 @@ const PersonalDataDialog = NiceModal.create(({ user, onChanged }: ChangeProps) =
   const [surname2, setSurname2] = useState(user.surname2 ?? '');
   const [nameError, setNameError] = useState<string | null>(null);
   const [surnameError, setSurnameError] = useState<string | null>(null);
-  const mutation = useMutation({
-    mutationFn: (v: { name: string; surname1: string; surname2: string }) =>
-      ProfileService.updatePersonalData(v.name, v.surname1, v.surname2),
-  });
+  const mutation = usePersonalDataUpdate();
   const busy = mutation.isPending;
   const dialog = useEditDialog(busy);
 
@@ -175,7 +177,7 @@ const PersonalDataDialog = NiceModal.create(({ user, onChanged }: ChangeProps) =
     if (!confirmed) return;
     mutation.mutate(values, {
       onSuccess: () => {
-        onChanged(user.copyWith(values));
+        onChanged?.(user.copyWith(values));
         dialog.close(true);
         succeeded('Tus datos personales se han actualizado correctamente.');
       },
@@ -225,7 +227,7 @@ interface RoleProps extends ChangeProps {
 const RoleDialog = NiceModal.create(({ user, current, onChanged }: RoleProps) => {
   const [selected, setSelected] = useState<UsersType>(current);
   const [error, setError] = useState<string | null>(null);
-  const mutation = useMutation({ mutationFn: (group: UsersType) => ProfileService.updateUserType(group) });
+  const mutation = useUserTypeUpdate();
   const busy = mutation.isPending;
   const dialog = useEditDialog(busy);
 
@@ -239,7 +241,7 @@ const RoleDialog = NiceModal.create(({ user, current, onChanged }: RoleProps) =>
     if (!confirmed) return;
     mutation.mutate(group, {
       onSuccess: () => {
-        onChanged(user.copyWith({ userType: group }));
+        onChanged?.(user.copyWith({ userType: group }));
         dialog.close(true);
         succeeded('El rol se ha actualizado correctamente.');
       },
@@ -272,9 +274,7 @@ const RoleDialog = NiceModal.create(({ user, current, onChanged }: RoleProps) =>
 
 const PreferencesDialog = NiceModal.create(({ user, onChanged }: ChangeProps) => {
   const [chosen, setChosen] = useState<DriverPreferences[]>(() => [...(user.preferences ?? [])]);
-  const mutation = useMutation({
-    mutationFn: (list: DriverPreferences[]) => ProfileService.updatePreferences(list),
-  });
+  const mutation = usePreferencesUpdate();
   const busy = mutation.isPending;
   const dialog = useEditDialog(busy);
 
@@ -287,7 +287,7 @@ const PreferencesDialog = NiceModal.create(({ user, onChanged }: ChangeProps) =>
     if (!confirmed) return;
     mutation.mutate(list, {
       onSuccess: () => {
-        onChanged(user.copyWith({ preferences: list }));
+        onChanged?.(user.copyWith({ preferences: list }));
         dialog.close(true);
         succeeded('Tus preferencias de viaje se han guardado correctamente.');
       },
@@ -368,9 +368,7 @@ const PasswordDialog = NiceModal.create(() => {
     next: null,
     repeat: null,
   });
-  const mutation = useMutation({
-    mutationFn: (v: { current: string; next: string }) => ProfileService.changePassword(v.current, v.next),
-  });
+  const mutation = usePasswordChange();
   const busy = mutation.isPending;
   const dialog = useEditDialog(busy);
 
@@ -416,19 +414,19 @@ const PasswordDialog = NiceModal.create(() => {
 
 /**
  * The profile's edit dialogs. Each opens and returns at once; a change the server accepted
- * reaches the profile through `onChanged` as a new user record.
+ * is written into the shared user, and `onChanged` hears it as a new user record.
  */
 export const ProfileDialogs = {
-  showUsernameDialog(user: UserModel, onChanged: UserChanged): void {
+  showUsernameDialog(user: UserModel, onChanged?: UserChanged): void {
     void openDialog<boolean, ChangeProps>(UsernameDialog, { user, onChanged });
   },
-  showPersonalDataDialog(user: UserModel, onChanged: UserChanged): void {
+  showPersonalDataDialog(user: UserModel, onChanged?: UserChanged): void {
     void openDialog<boolean, ChangeProps>(PersonalDataDialog, { user, onChanged });
   },
-  showEditRoleDialog(user: UserModel, current: UsersType, onChanged: UserChanged): void {
+  showEditRoleDialog(user: UserModel, current: UsersType, onChanged?: UserChanged): void {
     void openDialog<boolean, RoleProps>(RoleDialog, { user, current, onChanged });
   },
-  showPreferencesDialog(user: UserModel, onChanged: UserChanged): void {
+  showPreferencesDialog(user: UserModel, onChanged?: UserChanged): void {
     void openDialog<boolean, ChangeProps>(PreferencesDialog, { user, onChanged });
   },
   showChangePasswordDialog(): void {

@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import NiceModal from '@ebay/nice-modal-react';
-import { useMutation } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ApiError } from '../../models/ApiError';
 import type { UserModel } from '../../models/UserModel';
-import { ProfileService } from '../../services/users/ProfileService';
+import { useEmailAvailabilityCheck } from '../../services/users/queries';
 import { useAppColors } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import { dialogButton } from '../../ui/dialogs/dialogButton';
@@ -77,15 +76,7 @@ type ConfirmOutcome = 'no' | 'free' | ApiError;
 
 const ConfirmEmailDialog = NiceModal.create(({ address }: { address: string }) => {
   const colors = useAppColors();
-  const mutation = useMutation({
-    mutationFn: async (email: string) => {
-      try {
-        return await ProfileService.checkEmailAvailable(email);
-      } catch {
-        return ApiError.connectionError;
-      }
-    },
-  });
+  const mutation = useEmailAvailabilityCheck();
   const checking = mutation.isPending;
   const dialog = useDialogHandle<ConfirmOutcome>(() => (checking ? refuseBack : 'no'));
   const yes = () => mutation.mutate(address, { onSuccess: (error) => dialog.close(error ?? 'free') });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { PickedImage } from '../../models/PickedImage';
@@ -8,6 +8,7 @@ import { FakeImagePicker, setImagePickerAdapter } from '../../platform/imagePick
 import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { userJson } from '../../test/fixtures';
+import { SignedInUserProbe } from '../../test/SignedInUserProbe';
 import { renderPages } from '../../test/renderPages';
 import { Profile } from './Profile';
 
@@ -30,9 +31,15 @@ function renderProfile(withPicture: boolean, initialImage: PickedImage | null = 
   const user = UserModel.fromJson(userJson(withPicture ? { profile_picture_url: '7-a.png' } : {}));
   if (withPicture) user.profileImage = new Blob([new Uint8Array(4)]);
   const changes: UserModel[] = [];
-  renderPages(() => (
-    <Profile user={user} initialImage={initialImage} onUserChanged={(u) => changes.push(u)} />
-  ));
+  // Opened over another page, as from the home screen: it mounts after the first render.
+  const { navigator } = renderPages(() => <p>Inicio</p>);
+  act(() => {
+    void navigator.push(
+      <SignedInUserProbe seed={user} seen={changes}>
+        <Profile user={user} initialImage={initialImage} />
+      </SignedInUserProbe>,
+    );
+  });
   return changes;
 }
 

@@ -21,7 +21,7 @@ beforeEach(() => {
 
 describe('Profile layout', () => {
   it('pads the page by 36 with no width rule, so phones get it too', async () => {
-    renderPages(() => <Profile user={UserModel.fromJson(userJson())} onUserChanged={() => undefined} />);
+    renderPages(() => <Profile user={UserModel.fromJson(userJson())} />);
     const card = (await screen.findByText('Datos personales')).closest('.MuiCard-root')!;
     const page = card.parentElement!.parentElement!;
     expect(getComputedStyle(page).padding).toBe('36px');

@@ -25,7 +25,6 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useInfiniteQuery } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { carColorLabel, usersTypeLabels, type UsersType } from '../../models/enums';
@@ -35,7 +34,7 @@ import type { VehicleModel } from '../../models/VehicleModel';
 import { useBackInterceptor, useNavigator } from '../../navigation';
 import { OsmService } from '../../services/route_services/OsmService';
 import { useEditTravel } from '../../services/trips/queries';
-import { VehicleService, type VehicleFetchResult } from '../../services/vehicles/VehicleService';
+import { useVehiclePages } from '../../services/vehicles/queries';
 import { AppButtonStyles, brandColor, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
@@ -71,9 +70,6 @@ export interface TravelEditScreenProps {
 const lastDay = new Date(2100, 0, 1);
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 const bookableGroups: UsersType[] = ['std', 'prof', 'unStf'];
-let nextEditorId = 1;
-
-class VehiclePageError extends Error {}
 
 /** The form in which a driver changes a published trip, within what its bookings allow. */
 export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEditScreenProps) {
@@ -86,7 +82,6 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
   const destinationText = useSyncExternalStore(destinationCtrl.subscribe, () => destinationCtrl.text);
   const [showErrors, setShowErrors] = useState(false);
   const [osm] = useState(() => new OsmService());
-  const [queryKey] = useState(() => ['vehicles', 'travel-edit', nextEditorId++] as const);
   const [createdVehicles, setCreatedVehicles] = useState<VehicleModel[]>([]);
   const [roleMenu, setRoleMenu] = useState<HTMLElement | null>(null);
   const pendingNotice = useRef<string | null>(null);
@@ -99,32 +94,23 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
   const save = useEditTravel();
   const isSaving = save.isPending;
 
-  const vehicleQuery = useInfiniteQuery({
-    queryKey,
-    queryFn: async ({ pageParam }): Promise<VehicleFetchResult> => {
-      const page = await VehicleService.getVehicles({ nextUrl: pageParam });
-      if (page.hasError) throw new VehiclePageError();
-      return page;
-    },
-    initialPageParam: null as string | null,
-    getNextPageParam: (last) => last.next ?? undefined,
-    staleTime: Infinity,
-    gcTime: 0,
-  });
-  // The open picker reads this one array live, so later pages show in it.
+  const vehicleQuery = useVehiclePages();
+  // The open picker reads this one array live, so later pages show in it. Vehicles created
+  // here come first; the shared pages hold them too.
   const [liveVehicles] = useState<VehicleModel[]>(() => []);
-  const syncVehicles = (pages: VehicleFetchResult[] | undefined, created = createdVehicles) => {
-    const next = [...created, ...(pages ?? []).flatMap((p) => p.results)];
+  const syncVehicles = (held: VehicleModel[], created = createdVehicles) => {
+    const ids = new Set(created.map((v) => v.id));
+    const next = [...created, ...held.filter((v) => !ids.has(v.id))];
     liveVehicles.splice(0, liveVehicles.length, ...next);
   };
-  syncVehicles(vehicleQuery.data?.pages);
-  const nextUrl = vehicleQuery.hasNextPage ? (vehicleQuery.data?.pages.at(-1)?.next ?? null) : null;
+  syncVehicles(vehicleQuery.vehicles);
+  const nextUrl = vehicleQuery.nextUrl;
 
   const loadMoreVehicles = ({ onModalUpdate }: { onModalUpdate?: () => void } = {}) => {
-    if (!nextUrl || vehicleQuery.isFetchingNextPage) return;
+    if (!nextUrl || vehicleQuery.isLoadingMore) return;
     onModalUpdate?.();
-    void vehicleQuery.fetchNextPage({ cancelRefetch: false }).then((result) => {
-      syncVehicles(result.data?.pages);
+    void vehicleQuery.loadMore().then((held) => {
+      syncVehicles(held);
       onModalUpdate?.();
     });
   };
@@ -156,7 +142,7 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
       createdVehicleDetailsScreen((v) => {
         setCreatedVehicles((list) => {
           const created = [v, ...list];
-          syncVehicles(vehicleQuery.data?.pages, created);
+          syncVehicles(vehicleQuery.vehicles, created);
           return created;
         });
         if (v.seats - 1 >= minSeats) {
@@ -177,8 +163,8 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
 
   const openPicker = () =>
     void showVehiclePickerModal({
-      isLoading: vehicleQuery.isPending,
-      isLoadingMore: vehicleQuery.isFetchingNextPage,
+      isLoading: vehicleQuery.isLoading,
+      isLoadingMore: vehicleQuery.isLoadingMore,
       nextUrl,
       onCreateVehicle: () => void createVehicle(),
       onLoadMore: loadMoreVehicles,

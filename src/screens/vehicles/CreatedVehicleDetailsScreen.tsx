@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { CarColor, carColorLabels, type EnvSticker } from '../../models/enums';
 import type { VehicleModel } from '../../models/VehicleModel';
 import { useBackInterceptor, useNavigator } from '../../navigation';
-import { VehicleService, type NewVehicle } from '../../services/vehicles/VehicleService';
+import { useVehicleCreate } from '../../services/vehicles/queries';
 import { AppButtonStyles, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
@@ -21,7 +20,7 @@ import { refusalField } from './vehicleWriteFeedback';
 
 export interface CreatedVehicleDetailsScreenProps {
   /** Called once with the created vehicle. */
-  onCreated: (vehicle: VehicleModel) => void;
+  onCreated?: (vehicle: VehicleModel) => void;
 }
 
 const createFailedText = 'Error al crear vehículo';
@@ -36,7 +35,7 @@ export function CreatedVehicleDetailsScreen({ onCreated }: CreatedVehicleDetails
   const [color, setColor] = useState<CarColor | null>(null);
   const [plateError, setPlateError] = useState<string | null>(null);
   const [seatsError, setSeatsError] = useState<string | null>(null);
-  const create = useMutation({ mutationFn: (fields: NewVehicle) => VehicleService.createVehicle(fields) });
+  const create = useVehicleCreate();
   const isSaving = create.isPending;
 
   const hasUnsavedChanges =
@@ -76,7 +75,7 @@ export function CreatedVehicleDetailsScreen({ onCreated }: CreatedVehicleDetails
     });
     switch (result.kind) {
       case 'accepted':
-        onCreated(result.vehicle!);
+        onCreated?.(result.vehicle!);
         showModal('Vehículo creado correctamente', {
           title: 'Éxito',
           type: 'success',

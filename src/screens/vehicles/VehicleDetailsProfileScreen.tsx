@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { common } from '@mui/material/colors';
-import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { CarColor, EnvSticker } from '../../models/enums';
 import { VehicleModel } from '../../models/VehicleModel';
 import { useBackInterceptor, useNavigator } from '../../navigation';
-import { VehicleService, type VehicleWriteResult } from '../../services/vehicles/VehicleService';
+import { useVehicleDelete, useVehicleUpdate } from '../../services/vehicles/queries';
+import type { VehicleWriteResult } from '../../services/vehicles/VehicleService';
 import { AppButtonStyles, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
@@ -20,8 +20,10 @@ import { VehicleDetailsScreen } from './VehicleDetailsScreen';
 export interface VehicleDetailsProfileScreenProps {
   /** The vehicle as the list holds it; never changed here. */
   vehicle: VehicleModel;
-  onDeleted: (vehicle: VehicleModel) => void;
-  onUpdated: (vehicle: VehicleModel) => void;
+  /** Hears an accepted deletion (the shared vehicle pages already have it). */
+  onDeleted?: (vehicle: VehicleModel) => void;
+  /** Hears an accepted save (the shared vehicle pages already have it). */
+  onUpdated?: (vehicle: VehicleModel) => void;
 }
 
 const cloneVehicle = (v: VehicleModel) =>
@@ -48,10 +50,8 @@ export function VehicleDetailsProfileScreen({
   const [plateError, setPlateError] = useState<string | null>(null);
   const [seatsError, setSeatsError] = useState<string | null>(null);
 
-  const save = useMutation({
-    mutationFn: (saved: VehicleModel) => VehicleService.updateVehicle(saved),
-  });
-  const remove = useMutation({ mutationFn: () => VehicleService.deleteVehicle(vehicle.id) });
+  const save = useVehicleUpdate();
+  const remove = useVehicleDelete();
   const isSaving = save.isPending || remove.isPending;
 
   const hasUnsavedChanges =
@@ -133,7 +133,7 @@ export function VehicleDetailsProfileScreen({
         showSnackBar('Ha ocurrido un error inesperado', 'error');
         return;
       case 'accepted':
-        onUpdated(saved);
+        onUpdated?.(saved);
         setLocalVehicle(cloneVehicle(saved));
         setEditing(false);
         showModal('Vehículo actualizado correctamente', {
@@ -162,7 +162,7 @@ export function VehicleDetailsProfileScreen({
       { confirmText: 'Eliminar', cancelText: 'Cancelar', confirmColor: colors.error },
     );
     if (!confirmed) return;
-    const result = await remove.mutateAsync();
+    const result = await remove.mutateAsync(vehicle.id);
     switch (result.kind) {
       case 'noAnswer':
         showSnackBar('Error de conexión con el servidor', 'error');
@@ -171,7 +171,7 @@ export function VehicleDetailsProfileScreen({
         showSnackBar('Ha ocurrido un error inesperado', 'error');
         return;
       case 'accepted':
-        onDeleted(vehicle);
+        onDeleted?.(vehicle);
         showModal('Vehículo eliminado correctamente', {
           title: 'Éxito',
           type: 'success',

@@ -111,6 +111,45 @@ describe('VehiclesScreen: loading', () => {
     fireEvent.scroll(list);
     expect(listGets()).toHaveLength(2);
   });
+  it('opened again, shows the placeholders until its own first page answers, and asks only that page', async () => {
+    serveList([seat, kia], page2);
+    net.use(
+      http.get(page2, ({ request }) =>
+        new URL(request.url).searchParams.get('page') === '2'
+          ? HttpResponse.json({ results: [fiat], next: null })
+          : undefined,
+      ),
+    );
+    const { navigator } = renderPages(() => <p>Perfil</p>);
+    act(() => void navigator.push(<VehiclesScreen />));
+    await screen.findByRole('button', { name: /Kia Niro/ });
+    const list = screen.getByTestId('vehicle-list');
+    Object.defineProperty(list, 'scrollHeight', { value: 1000, configurable: true });
+    Object.defineProperty(list, 'clientHeight', { value: 500, configurable: true });
+    list.scrollTop = 310;
+    fireEvent.scroll(list);
+    await screen.findByRole('button', { name: /Fiat Panda/ });
+    act(() => void navigator.pop());
+    await screen.findByText('Perfil');
+
+    const gate = deferred();
+    net.use(
+      http.get(listUrl, async ({ request }) => {
+        if (new URL(request.url).searchParams.has('page')) return undefined;
+        await gate.promise;
+        return HttpResponse.json({ results: [kia], next: page2 });
+      }),
+    );
+    act(() => void navigator.push(<VehiclesScreen />));
+    await waitFor(() => expect(screen.getAllByRole('progressbar', { name: 'Cargando' })).toHaveLength(6));
+    expect(screen.queryByRole('button', { name: /Seat León/ })).toBeNull();
+    gate.resolve();
+    await screen.findByRole('button', { name: /Kia Niro/ });
+    expect(screen.queryByRole('button', { name: /Seat León/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Fiat Panda/ })).toBeNull();
+    expect(listGets().map((r) => r.url)).toEqual([listUrl, page2, listUrl]);
+  });
+
   it('keeps the list after a failed further page and asks the same link again on a later scroll', async () => {
     serveList([seat, kia], page2);
     let calls = 0;

@@ -10,12 +10,11 @@ import { common, red } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { useState, type UIEvent } from 'react';
 import { carColorLabel } from '../../models/enums';
 import type { VehicleModel } from '../../models/VehicleModel';
 import { useNavigator } from '../../navigation';
-import { VehicleService, type VehicleFetchResult } from '../../services/vehicles/VehicleService';
+import { useVehiclePages, useVehiclesBulkDelete } from '../../services/vehicles/queries';
 import { brandColor, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
@@ -28,60 +27,25 @@ import { useLongPress } from './useLongPress';
 import { VehicleDetailsProfileScreen } from './VehicleDetailsProfileScreen';
 import { vehiclesShareText } from './vehiclesShareText';
 
-/** A page whose load failed; the query keeps the pages before it and the link to retry. */
-class VehiclePageError extends Error {}
-
-type Pages = InfiniteData<VehicleFetchResult, string | null>;
-
-// Each opened list is its own cache entry, so a new opening loads afresh.
-let nextListId = 1;
-
 /** The user's vehicles, page by page, with details, creation, sharing and bulk deletion. */
 export function VehiclesScreen() {
   const navigator = useNavigator();
   const colors = useAppColors();
-  const queryClient = useQueryClient();
-  const [queryKey] = useState(() => ['vehicles', 'list', nextListId++] as const);
   const [isSelectionMode, setSelectionMode] = useState(false);
   const [selectedIds, setSelectedIds] = useState<string[]>([]);
   const [isDeleting, setDeleting] = useState(false);
 
-  const query = useInfiniteQuery({
-    queryKey,
-    queryFn: async ({ pageParam }) => {
-      const page = await VehicleService.getVehicles({ nextUrl: pageParam });
-      if (page.hasError) throw new VehiclePageError('Error cargando vehículos');
-      return page;
-    },
-    initialPageParam: null as string | null,
-    getNextPageParam: (last) => last.next ?? undefined,
-    staleTime: Infinity,
-    gcTime: 0,
-  });
-  const vehicles = query.data?.pages.flatMap((p) => p.results) ?? [];
-  const isLoading = query.isPending || isDeleting;
-  const hasError = query.isError && !query.data;
-
-  /** Changes the list in place; it is never reloaded while the screen lives. */
-  const editList = (change: (pages: VehicleFetchResult[]) => VehicleFetchResult[]) =>
-    queryClient.setQueryData<Pages>(queryKey, (data) =>
-      data ? { ...data, pages: change(data.pages) } : data,
-    );
-  const removeIds = (ids: ReadonlySet<string>) =>
-    editList((pages) => pages.map((p) => ({ ...p, results: p.results.filter((v) => !ids.has(v.id)) })));
-  const replaceVehicle = (updated: VehicleModel) =>
-    editList((pages) =>
-      pages.map((p) => ({ ...p, results: p.results.map((v) => (v.id === updated.id ? updated : v)) })),
-    );
-  const appendVehicle = (created: VehicleModel) =>
-    editList((pages) =>
-      pages.map((p, i) => (i === pages.length - 1 ? { ...p, results: [...p.results, created] } : p)),
-    );
+  // Changes the server accepted (here, in the details or the creation form) land in the
+  // shared pages; the list is never reloaded while the screen lives.
+  const pages = useVehiclePages();
+  const deleteVehicles = useVehiclesBulkDelete();
+  const { vehicles } = pages;
+  const isLoading = pages.isLoading || isDeleting;
+  const hasError = pages.hasError;
 
   const loadMore = () => {
-    if (!query.hasNextPage || query.isFetchingNextPage) return;
-    // Scroll events come faster than renders: join a load under way instead of restarting it.
-    void query.fetchNextPage({ cancelRefetch: false });
+    if (!pages.nextUrl || pages.isLoadingMore) return;
+    void pages.loadMore();
   };
   const onScroll = (event: UIEvent<HTMLElement>) => {
     const el = event.currentTarget;
@@ -108,14 +72,10 @@ export function VehiclesScreen() {
 
   const openDetails = (vehicle: VehicleModel) =>
     void navigator.push(
-      <VehicleDetailsProfileScreen
-        vehicle={vehicle}
-        onDeleted={(deleted) => removeIds(new Set([deleted.id]))}
-        onUpdated={replaceVehicle}
-      />,
+      <VehicleDetailsProfileScreen vehicle={vehicle} />,
     );
   const createNewVehicle = () =>
-    void navigator.push(<CreatedVehicleDetailsScreen onCreated={appendVehicle} />);
+    void navigator.push(<CreatedVehicleDetailsScreen />);
 
   const shareSelected = () => void shareText(vehiclesShareText(vehicles, new Set(selectedIds)));
 
@@ -130,13 +90,8 @@ export function VehiclesScreen() {
     const ids = [...selectedIds];
     cancelSelection();
     setDeleting(true);
-    const deleted = new Set<string>();
     // One request at a time, in the order of selection.
-    for (const id of ids) {
-      const result = await VehicleService.deleteVehicle(id);
-      if (result.kind === 'accepted') deleted.add(id);
-    }
-    removeIds(deleted);
+    const deleted = await deleteVehicles(ids);
     setDeleting(false);
     if (deleted.size < ids.length) {
       showSnackBar('Algunos vehículos no se pudieron eliminar, puede que tengan viajes asociados', 'partial');
@@ -198,7 +153,7 @@ export function VehiclesScreen() {
               />
             ))}
           </Box>
-          {query.isFetchingNextPage && (
+          {pages.isLoadingMore && (
             <>
               <SkeletonItem />
               <SkeletonItem />

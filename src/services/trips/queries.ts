@@ -23,6 +23,7 @@ import { fetchSearchPage } from './fetchSearchPage';
 import { fetchTravelExtraData, type TravelExtraData } from './fetchTravelExtraData';
 import { fetchTravelWithDetails } from './fetchTravelWithDetails';
 import { finishTravel } from './finishTravel';
+import { publishTravel } from './publishTravel';
 import { removePassenger } from './removePassenger';
 import { reportReachedPickupPoint } from './reportReachedPickupPoint';
 import { startTravel } from './startTravel';
@@ -412,6 +413,11 @@ export function useFinishTravel() {
       if (outcome === 'finished') tripFinished(queryClient, id);
     },
   });
+}
+
+/** Publishing; the driver's lists load afresh when they are next opened. */
+export function usePublishTravel() {
+  return useMutation({ mutationFn: publishTravel });
 }
 
 export function useDeleteTravel() {

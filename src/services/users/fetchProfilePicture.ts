@@ -11,6 +11,3 @@ export async function fetchProfilePicture(fileName: string): Promise<Blob | null
     return null;
   }
 }
-
-/** The query key of a picture: one download per file name while the cache holds it. */
-export const profilePictureKey = (fileName: string) => ['users', 'picture', fileName] as const;

@@ -6,11 +6,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
-import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { brandColor, useAppColors } from '../../theme';
 import { dialogButton } from '../dialogs/dialogButton';
-import { loadTermsAndConditions } from '../../services/legal/loadTermsAndConditions';
+import { useTermsText } from '../../services/legal/queries';
 import { openDialog } from '../dialogs/openDialog';
 import { DialogFrame } from '../dialogs/DialogFrame';
 import { TermsText } from './TermsText';
@@ -25,21 +24,11 @@ const TermsDialog = NiceModal.create(() => {
   const dialog = useDialogHandle<boolean>(() => false);
   const [accepted, setAccepted] = useState(false);
   // Read once: a failed read is asked again at the next opening or by ticking the box.
-  const load = useQuery({
-    queryKey: ['legal', 'terms'],
-    queryFn: () => loadTermsAndConditions(),
-    staleTime: Infinity,
-  });
-  const terms =
-    load.data !== undefined
-      ? ({ kind: 'ready', text: load.data } as const)
-      : load.isFetching
-        ? ({ kind: 'loading' } as const)
-        : ({ kind: 'failed' } as const);
+  const { terms, retry } = useTermsText();
 
   const toggle = (checked: boolean) => {
     setAccepted(checked);
-    if (terms.kind === 'failed') void load.refetch();
+    if (terms.kind === 'failed') retry();
   };
 
   return (

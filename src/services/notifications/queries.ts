@@ -1,0 +1,99 @@
+import {
+  infiniteQueryOptions,
+  useInfiniteQuery,
+  useQueryClient,
+  type InfiniteData,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
+import { AppNotification } from '../../models/AppNotification';
+import { useAnsweredSinceMount, useFirstPageOnOpening } from '../queryOpening';
+import {
+  deleteNotification,
+  fetchNotificationPage,
+  markNotificationRead,
+  type NotificationPage,
+  type TrayOrdering,
+} from './notificationTray';
+
+type TrayData = InfiniteData<NotificationPage, number>;
+
+export const notificationKeys = {
+  all: ['notifications'] as const,
+  user: (userId: string) => [...notificationKeys.all, userId] as const,
+  pages: (userId: string, ordering: TrayOrdering) => [...notificationKeys.user(userId), ordering] as const,
+};
+
+/** The tray's pages in one order; loaded afresh on each opening of the tray. */
+export const notificationPagesQueryOptions = (userId: string, ordering: TrayOrdering) =>
+  infiniteQueryOptions({
+    queryKey: notificationKeys.pages(userId, ordering),
+    queryFn: ({ pageParam }) => fetchNotificationPage(userId, pageParam, ordering),
+    initialPageParam: 1,
+    getNextPageParam: (last, all) => (last.hasMore ? all.length + 1 : undefined),
+    refetchOnMount: 'always',
+    staleTime: 0,
+  });
+
+function editTray(queryClient: QueryClient, userId: string, change: (list: AppNotification[]) => AppNotification[]) {
+  queryClient.setQueriesData<TrayData>({ queryKey: notificationKeys.user(userId) }, (data) =>
+    data ? { ...data, pages: data.pages.map((p) => ({ ...p, notifications: change(p.notifications) })) } : data,
+  );
+}
+
+const withRead = (n: AppNotification) => new AppNotification(n.content, n.timestamp, true, n.id, n.timestampIsUtc);
+
+/** A notification the server took as read, in every order of the tray. */
+export function notificationRead(queryClient: QueryClient, userId: string, id: string): void {
+  editTray(queryClient, userId, (list) => list.map((x) => (x.id === id ? withRead(x) : x)));
+}
+
+/** A notification the server deleted. */
+export function notificationDeleted(queryClient: QueryClient, userId: string, id: string): void {
+  editTray(queryClient, userId, (list) => list.filter((x) => x.id !== id));
+}
+
+/** The tray of one opening: its pages, the reloads and the accepted reads and deletions. */
+export function useNotificationPages(userId: string, ordering: TrayOrdering) {
+  const queryClient = useQueryClient();
+  const queryKey = notificationKeys.pages(userId, ordering);
+  useFirstPageOnOpening(queryKey);
+  const query = useInfiniteQuery(notificationPagesQueryOptions(userId, ordering));
+  const answered = useAnsweredSinceMount(query.isFetching);
+  const actions = useMemo(
+    () => ({
+      // A reload starts over from the first page; a further page still under way is
+      // cancelled, so its answer never lands under the new list.
+      reload: () => queryClient.resetQueries({ queryKey: notificationKeys.pages(userId, ordering), exact: true }),
+      /** Another order is about to show: it loads from its first page, as on an opening. */
+      forgetOrder: (other: TrayOrdering) =>
+        queryClient.removeQueries({ queryKey: notificationKeys.pages(userId, other), exact: true }),
+      /** Every order starts over (a new notification came). */
+      reloadAll: () => queryClient.resetQueries({ queryKey: notificationKeys.user(userId) }),
+      /** True when the server took it as read; the tray then shows it read. */
+      markRead: async (id: string) => {
+        const ok = await markNotificationRead(id);
+        if (ok) notificationRead(queryClient, userId, id);
+        return ok;
+      },
+      /** True when the server deleted it; the tray then drops it. */
+      remove: async (id: string) => {
+        const ok = await deleteNotification(id);
+        if (ok) notificationDeleted(queryClient, userId, id);
+        return ok;
+      },
+    }),
+    [queryClient, userId, ordering],
+  );
+  const { fetchNextPage } = query;
+  const loadMore = useCallback(() => void fetchNextPage(), [fetchNextPage]);
+  return {
+    isLoading: !answered || (query.isPending && query.isFetching),
+    isFetching: query.isFetching,
+    isFetchingNextPage: query.isFetchingNextPage,
+    hasNextPage: query.hasNextPage,
+    notifications: answered ? (query.data?.pages.flatMap((p) => p.notifications) ?? []) : [],
+    loadMore,
+    ...actions,
+  };
+}

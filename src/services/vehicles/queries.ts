@@ -1,0 +1,153 @@
+import {
+  infiniteQueryOptions,
+  useInfiniteQuery,
+  useMutation,
+  useQueryClient,
+  type InfiniteData,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { useCallback } from 'react';
+import { ApiError } from '../../models/ApiError';
+import type { VehicleModel } from '../../models/VehicleModel';
+import { useAnsweredSinceMount, useFirstPageOnOpening } from '../queryOpening';
+import { VehicleService, type NewVehicle, type VehicleFetchResult } from './VehicleService';
+
+export type VehiclePages = InfiniteData<VehicleFetchResult, string | null>;
+
+export const vehicleKeys = {
+  all: ['vehicles'] as const,
+  /** The signed-in user's vehicles, page by page: the list, the picker, the wizard and the trip editor. */
+  pages: () => [...vehicleKeys.all, 'pages'] as const,
+};
+
+/**
+ * The vehicle pages. Every opening of a screen that shows them loads the first page afresh;
+ * further pages follow the scroll and are never reloaded behind the screen's back.
+ */
+export const vehiclePagesQueryOptions = () =>
+  infiniteQueryOptions({
+    queryKey: vehicleKeys.pages(),
+    queryFn: async ({ pageParam }): Promise<VehicleFetchResult> => {
+      const page = await VehicleService.getVehicles({ nextUrl: pageParam });
+      // The pages before a failed one stay, with the link to try again.
+      if (page.hasError) throw ApiError.connectionError;
+      return page;
+    },
+    initialPageParam: null as string | null,
+    getNextPageParam: (last) => last.next ?? undefined,
+    refetchOnMount: 'always',
+    staleTime: 0,
+  });
+
+function editPages(queryClient: QueryClient, change: (pages: VehicleFetchResult[]) => VehicleFetchResult[]) {
+  queryClient.setQueriesData<VehiclePages>({ queryKey: vehicleKeys.pages() }, (data) =>
+    data ? { ...data, pages: change(data.pages) } : data,
+  );
+}
+
+/** An edited vehicle the server saved: it replaces the old one wherever the pages hold it. */
+export function vehicleSaved(queryClient: QueryClient, vehicle: VehicleModel): void {
+  editPages(queryClient, (pages) =>
+    pages.map((p) => ({ ...p, results: p.results.map((v) => (v.id === vehicle.id ? vehicle : v)) })),
+  );
+}
+
+/** A vehicle the server created: it goes at the end of the pages loaded so far. */
+export function vehicleCreated(queryClient: QueryClient, vehicle: VehicleModel): void {
+  editPages(queryClient, (pages) =>
+    pages.map((p, i) =>
+      i === pages.length - 1 && !p.results.some((v) => v.id === vehicle.id)
+        ? { ...p, results: [...p.results, vehicle] }
+        : p,
+    ),
+  );
+}
+
+/** Vehicles the server deleted. */
+export function vehiclesDeleted(queryClient: QueryClient, ids: ReadonlySet<string>): void {
+  if (ids.size === 0) return;
+  editPages(queryClient, (pages) => pages.map((p) => ({ ...p, results: p.results.filter((v) => !ids.has(v.id)) })));
+}
+
+export interface VehiclePagesState {
+  vehicles: VehicleModel[];
+  /** This opening's first page has not answered yet. */
+  isLoading: boolean;
+  /** This opening's first page failed (and no page is held). */
+  hasError: boolean;
+  isLoadingMore: boolean;
+  /** The next page's link; null when every page is loaded. */
+  nextUrl: string | null;
+  /** Loads the next page (joining one under way); resolves with the vehicles then held. */
+  loadMore: () => Promise<VehicleModel[]>;
+}
+
+/** The signed-in user's vehicles for one screen opening. */
+export function useVehiclePages(): VehiclePagesState {
+  useFirstPageOnOpening(vehicleKeys.pages());
+  const query = useInfiniteQuery(vehiclePagesQueryOptions());
+  const answered = useAnsweredSinceMount(query.isFetching);
+  const { fetchNextPage } = query;
+  const vehicles = query.data?.pages.flatMap((p) => p.results) ?? [];
+  const loadMore = useCallback(
+    async () =>
+      // Scroll events come faster than renders: join a load under way instead of restarting it.
+      (await fetchNextPage({ cancelRefetch: false })).data?.pages.flatMap((p) => p.results) ?? [],
+    [fetchNextPage],
+  );
+  return {
+    vehicles: answered ? vehicles : [],
+    isLoading: !answered,
+    hasError: answered && query.isError && !query.data,
+    isLoadingMore: query.isFetchingNextPage,
+    nextUrl: answered && query.hasNextPage ? (query.data?.pages.at(-1)?.next ?? null) : null,
+    loadMore,
+  };
+}
+
+export function useVehicleUpdate() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (vehicle: VehicleModel) => VehicleService.updateVehicle(vehicle),
+    onSuccess: (result, vehicle) => {
+      if (result.kind === 'accepted') vehicleSaved(queryClient, vehicle);
+    },
+  });
+}
+
+export function useVehicleDelete() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (id: string) => VehicleService.deleteVehicle(id),
+    onSuccess: (result, id) => {
+      if (result.kind === 'accepted') vehiclesDeleted(queryClient, new Set([id]));
+    },
+  });
+}
+
+export function useVehicleCreate() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (fields: NewVehicle) => VehicleService.createVehicle(fields),
+    onSuccess: (result) => {
+      if (result.kind === 'accepted' && result.vehicle) vehicleCreated(queryClient, result.vehicle);
+    },
+  });
+}
+
+/** Deletes vehicles one at a time, in the given order; resolves with the ids the server deleted. */
+export function useVehiclesBulkDelete(): (ids: readonly string[]) => Promise<Set<string>> {
+  const queryClient = useQueryClient();
+  return useCallback(
+    async (ids: readonly string[]) => {
+      const deleted = new Set<string>();
+      for (const id of ids) {
+        const result = await VehicleService.deleteVehicle(id);
+        if (result.kind === 'accepted') deleted.add(id);
+      }
+      vehiclesDeleted(queryClient, deleted);
+      return deleted;
+    },
+    [queryClient],
+  );
+}
