@@ -93,4 +93,3 @@ export function setupMswServer(...initial: Array<RequestHandler | WebSocketHandl
     },
   };
 }
-

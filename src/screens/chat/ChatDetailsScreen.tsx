@@ -486,15 +486,7 @@ interface ChatInfoSheetProps {
 type InfoLoad = { state: 'loading' } | { state: 'failed' } | { state: 'done'; data: TravelExtraData };
 
 /** The trip's date, "Ver viaje", the driver and passengers, and "Salir del grupo". */
-function ChatInfoSheet({
-  open,
-  onClose,
-  title,
-  chat,
-  travelId,
-  onOpenTrip,
-  onLeave,
-}: ChatInfoSheetProps) {
+function ChatInfoSheet({ open, onClose, title, chat, travelId, onOpenTrip, onLeave }: ChatInfoSheetProps) {
   const colors = useAppColors();
   // A new load each time the sheet opens: nothing is kept once it is shown.
   const load = useChatInfo(travelId, open);

@@ -179,7 +179,10 @@ describe('HomePage', () => {
 
   it('registers the push token once for a sign-in, however often the page renders', async () => {
     setPushPlatform(new MemoryPushPlatform());
-    net.use(...homeHandlers({ unread: 3 }), http.post(api('/devices/'), () => HttpResponse.json({})));
+    net.use(
+      ...homeHandlers({ unread: 3 }),
+      http.post(api('/devices/'), () => HttpResponse.json({})),
+    );
     const user = userEvent.setup();
     renderPages(() => <HomePage />);
     await screen.findByText('Sin viajes próximos');
@@ -221,7 +224,10 @@ describe('HomePage', () => {
     ['the unread count and preferences', '/users/7/notifications/'],
     ['the ratings', '/users/7/ratings/'],
   ])('a failed load of %s shows only "Error cargando usuario"', async (_case, failing) => {
-    net.use(http.get(api(failing), () => HttpResponse.error()), ...homeHandlers());
+    net.use(
+      http.get(api(failing), () => HttpResponse.error()),
+      ...homeHandlers(),
+    );
     renderPages(() => <HomePage />);
     expect(await screen.findByRole('alert')).toHaveTextContent('Error cargando usuario');
     expect(screen.queryByRole('heading', { name: 'Tandemo' })).not.toBeInTheDocument();
@@ -248,6 +254,8 @@ describe('HomePage', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     act(() => void navigator.pop());
     await user.click(await screen.findByRole('button', { name: 'Perfil' }));
-    expect(await screen.findByRole('button', { name: /Rol de usuario/ })).toHaveTextContent('Resto del personal');
+    expect(await screen.findByRole('button', { name: /Rol de usuario/ })).toHaveTextContent(
+      'Resto del personal',
+    );
   });
 });

@@ -110,9 +110,7 @@ export function HomePage() {
   if (!user) {
     // No answer (or an unreadable one) and a refusal read differently.
     const text =
-      error === ApiError.connectionError
-        ? 'Error cargando usuario'
-        : 'No se pudo cargar el usuario';
+      error === ApiError.connectionError ? 'Error cargando usuario' : 'No se pudo cargar el usuario';
     return (
       <Centered>
         <Typography role="alert" align="center">

@@ -30,7 +30,13 @@ const QrDialog = NiceModal.create(({ code }: { code: string }) => {
         Muestra este código al conductor para que valide tu viaje al subir al coche.
       </Typography>
       <Box
-        sx={{ p: 2, bgcolor: qr.background, border: `1px solid ${qr.border}`, borderRadius: '12px', lineHeight: 0 }}
+        sx={{
+          p: 2,
+          bgcolor: qr.background,
+          border: `1px solid ${qr.border}`,
+          borderRadius: '12px',
+          lineHeight: 0,
+        }}
       >
         <QRCodeSVG
           value={code}
@@ -44,7 +50,15 @@ const QrDialog = NiceModal.create(({ code }: { code: string }) => {
           data-testid="validation-qr"
         />
       </Box>
-      <Box sx={{ px: 3, py: 1, bgcolor: qr.codeBackground, border: `1px solid ${qr.border}`, borderRadius: '12px' }}>
+      <Box
+        sx={{
+          px: 3,
+          py: 1,
+          bgcolor: qr.codeBackground,
+          border: `1px solid ${qr.border}`,
+          borderRadius: '12px',
+        }}
+      >
         <Typography
           data-testid="validation-code"
           sx={{ fontWeight: 700, fontSize: 28, letterSpacing: 4, color: qr.code }}

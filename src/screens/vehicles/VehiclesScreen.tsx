@@ -71,11 +71,8 @@ export function VehiclesScreen() {
   };
 
   const openDetails = (vehicle: VehicleModel) =>
-    void navigator.push(
-      <VehicleDetailsProfileScreen vehicle={vehicle} />,
-    );
-  const createNewVehicle = () =>
-    void navigator.push(<CreatedVehicleDetailsScreen />);
+    void navigator.push(<VehicleDetailsProfileScreen vehicle={vehicle} />);
+  const createNewVehicle = () => void navigator.push(<CreatedVehicleDetailsScreen />);
 
   const shareSelected = () => void shareText(vehiclesShareText(vehicles, new Set(selectedIds)));
 

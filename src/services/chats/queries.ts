@@ -67,7 +67,9 @@ export const chatInfoQueryOptions = (travelId: string) =>
   });
 
 function editLists(queryClient: QueryClient, change: (list: ChatModel[]) => ChatModel[]) {
-  queryClient.setQueriesData<ChatModel[]>({ queryKey: chatKeys.lists() }, (list) => (list ? change(list) : list));
+  queryClient.setQueriesData<ChatModel[]>({ queryKey: chatKeys.lists() }, (list) =>
+    list ? change(list) : list,
+  );
 }
 
 /** A chat the server muted or unmuted. */
@@ -90,7 +92,9 @@ export function chatMessageArrived(
 ): void {
   queryClient.setQueryData<ChatModel[]>(chatKeys.list(false), (list) =>
     list
-      ? sortChats(list.map((c) => (c.id === id ? copyChat(c, { lastMessage: content, lastMessageTime: time }) : c)))
+      ? sortChats(
+          list.map((c) => (c.id === id ? copyChat(c, { lastMessage: content, lastMessageTime: time }) : c)),
+        )
       : list,
   );
 }

@@ -35,13 +35,20 @@ export const notificationPagesQueryOptions = (userId: string, ordering: TrayOrde
     staleTime: 0,
   });
 
-function editTray(queryClient: QueryClient, userId: string, change: (list: AppNotification[]) => AppNotification[]) {
+function editTray(
+  queryClient: QueryClient,
+  userId: string,
+  change: (list: AppNotification[]) => AppNotification[],
+) {
   queryClient.setQueriesData<TrayData>({ queryKey: notificationKeys.user(userId) }, (data) =>
-    data ? { ...data, pages: data.pages.map((p) => ({ ...p, notifications: change(p.notifications) })) } : data,
+    data
+      ? { ...data, pages: data.pages.map((p) => ({ ...p, notifications: change(p.notifications) })) }
+      : data,
   );
 }
 
-const withRead = (n: AppNotification) => new AppNotification(n.content, n.timestamp, true, n.id, n.timestampIsUtc);
+const withRead = (n: AppNotification) =>
+  new AppNotification(n.content, n.timestamp, true, n.id, n.timestampIsUtc);
 
 /** A notification the server took as read, in every order of the tray. */
 export function notificationRead(queryClient: QueryClient, userId: string, id: string): void {
@@ -64,7 +71,8 @@ export function useNotificationPages(userId: string, ordering: TrayOrdering) {
     () => ({
       // A reload starts over from the first page; a further page still under way is
       // cancelled, so its answer never lands under the new list.
-      reload: () => queryClient.resetQueries({ queryKey: notificationKeys.pages(userId, ordering), exact: true }),
+      reload: () =>
+        queryClient.resetQueries({ queryKey: notificationKeys.pages(userId, ordering), exact: true }),
       /** Another order is about to show: it loads from its first page, as on an opening. */
       forgetOrder: (other: TrayOrdering) =>
         queryClient.removeQueries({ queryKey: notificationKeys.pages(userId, other), exact: true }),

@@ -31,7 +31,9 @@ export async function fetchHomeUser(): Promise<UserModel> {
       if (user.profilePictureUrl) user.profileImage = await api.getProfilePicture(user.profilePictureUrl);
     };
     const unread = async () => {
-      const answer = await api.requestToApi(base + apiPath('UNREAD_NOTIFICATION_ENDPOINT', '/notifications/'));
+      const answer = await api.requestToApi(
+        base + apiPath('UNREAD_NOTIFICATION_ENDPOINT', '/notifications/'),
+      );
       if (answer) user.unreadNotifications = wholeNumber(answer['count']);
     };
     const preferences = async () => {

@@ -1,10 +1,4 @@
-import {
-  queryOptions,
-  useMutation,
-  useQuery,
-  useQueryClient,
-  type QueryClient,
-} from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { ApiError } from '../../models/ApiError';
 import type { DriverPreferences, UsersType } from '../../models/enums';
@@ -143,7 +137,8 @@ export function usePersonalDataUpdate() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (v: PersonalData) => ProfileService.updatePersonalData(v.name, v.surname1, v.surname2),
-    onSuccess: (_done, v) => userChanged(queryClient, { name: v.name, surname1: v.surname1, surname2: v.surname2 }),
+    onSuccess: (_done, v) =>
+      userChanged(queryClient, { name: v.name, surname1: v.surname1, surname2: v.surname2 }),
   });
 }
 

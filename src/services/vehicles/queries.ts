@@ -66,7 +66,9 @@ export function vehicleCreated(queryClient: QueryClient, vehicle: VehicleModel):
 /** Vehicles the server deleted. */
 export function vehiclesDeleted(queryClient: QueryClient, ids: ReadonlySet<string>): void {
   if (ids.size === 0) return;
-  editPages(queryClient, (pages) => pages.map((p) => ({ ...p, results: p.results.filter((v) => !ids.has(v.id)) })));
+  editPages(queryClient, (pages) =>
+    pages.map((p) => ({ ...p, results: p.results.filter((v) => !ids.has(v.id)) })),
+  );
 }
 
 export interface VehiclePagesState {
