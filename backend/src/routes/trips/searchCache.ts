@@ -3,16 +3,11 @@ import type { DB } from '../../db.js';
 import { TRIP_COLUMNS, tripsJson, type TripRow } from '../../repo.js';
 import { searchTripProperties } from '../../replies.js';
 
-export interface Match {
-  id: number;
-  driver_id: number;
-  travel_date: number;
-}
-
-interface MatchList {
-  matches: Match[];
-  /** The list holds until its first trip departs: from then on the search would answer less. */
-  validUntil: number;
+/** One page of a search: its trips in order, how many match in all, and the first departure among them. */
+export interface Answer {
+  ids: number[];
+  count: number;
+  firstAt: number;
 }
 
 const MAX_LISTS = 500;
@@ -21,13 +16,14 @@ const MAX_TRIPS = 5000;
 const serialiseTrip = fastJson({ type: 'object', properties: searchTripProperties });
 
 /**
- * What a search answers that does not depend on who asks: the ordered matches of a query and each
- * trip's serialised reply. Everything is dropped as soon as the database changes (its data version
- * for other connections, the change counter for this one), so nothing stale is ever served.
+ * What searches answer: each asked page and each trip's serialised reply. Everything is dropped when
+ * the search version moves, which only writes that can change an answer do (trips, their stops, seats
+ * and requests, ratings, drivers' names and groups, vehicles, preferences); it is kept by triggers, so
+ * another process's writes count too. Chat messages, devices, sessions and the like leave it alone.
  */
 export class SearchCache {
-  private version = '';
-  private readonly lists = new Map<string, MatchList>();
+  private version = -1;
+  private readonly lists = new Map<string, Answer>();
   private readonly trips = new Map<number, string>();
 
   constructor(
@@ -35,29 +31,24 @@ export class SearchCache {
     private readonly maxTrips = MAX_TRIPS,
   ) {}
 
-  /** Drops everything if the database has changed since the last look. */
+  /** Drops everything if an answer may have changed since the last look. */
   sync(): void {
-    const v = this.db
-      .prepare('SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other')
-      .get() as { own: number; other: number };
-    const version = `${v.own}:${v.other}`;
-    if (version !== this.version) {
-      this.version = version;
+    const { n } = this.db.prepare('SELECT n FROM search_version').get() as { n: number };
+    if (n !== this.version) {
+      this.version = n;
       this.lists.clear();
       this.trips.clear();
     }
   }
 
-  matches(key: string, now: number, load: () => Match[]): Match[] {
+  /** A page holds until its search's first trip departs: from then on the search would answer less. */
+  answer(key: string, now: number, load: () => Answer): Answer {
     const hit = this.lists.get(key);
-    if (hit && now <= hit.validUntil) return hit.matches;
-    const matches = load();
+    if (hit && now <= hit.firstAt) return hit;
+    const answer = load();
     if (this.lists.size >= MAX_LISTS) this.lists.delete(this.lists.keys().next().value!);
-    this.lists.set(key, {
-      matches,
-      validUntil: matches.reduce((min, m) => Math.min(min, m.travel_date), Number.POSITIVE_INFINITY),
-    });
-    return matches;
+    this.lists.set(key, answer);
+    return answer;
   }
 
   /**
