@@ -288,6 +288,11 @@ const MIGRATIONS: string[] = [
   ALTER TABLE refresh_tokens ADD COLUMN retried_at INTEGER;
   `,
   SEARCH_INDEX,
+  // A driver's trips are listed by date: the index gives them in that order.
+  `
+  CREATE INDEX trips_driver_date ON trips(driver_id, travel_date);
+  DROP INDEX trips_driver;
+  `,
 ];
 
 /** `onStatement` sees the text of every statement run (tests count them). */

@@ -248,7 +248,7 @@ describe('search cache', () => {
   }
 
   type Setup = Awaited<ReturnType<typeof counted>>;
-  const keeps: [string, (x: Setup) => Promise<unknown> | void][] = [
+  const keeps: [string, (x: Setup) => unknown][] = [
     [
       'a device registered',
       (x) =>
@@ -288,7 +288,7 @@ describe('search cache', () => {
     expect((await x.search()).queried).toBe(false);
   });
 
-  const drops: [string, (x: Setup) => void, (trip: Record<string, unknown>) => unknown, unknown][] = [
+  const drops: [string, (x: Setup) => unknown, (trip: Record<string, unknown>) => unknown, unknown][] = [
     [
       'a seat taken',
       (x) => addRequest(x.server.ctx, x.trip, x.rider, 'accepted'),

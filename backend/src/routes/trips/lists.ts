@@ -28,15 +28,16 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
         const c = await self(ctx, req);
         const type = req.query.type ?? 'pending';
         const page = pageOf(req.query);
+        // In the text, not bound: SQLite plans a bound LIMIT slower.
         const size = settings.pageSize;
         const cond = type === 'past' ? `NOT ${PENDING}` : PENDING;
         const order = type === 'past' ? 'DESC' : 'ASC';
         const rows = db
           .prepare(
             `SELECT ${TRIP_COLUMNS} FROM trips t WHERE t.driver_id = ? AND t.deleted_at IS NULL AND ${cond}
-             ORDER BY t.travel_date ${order}, t.id ${order} LIMIT ? OFFSET ?`,
+             ORDER BY t.travel_date ${order}, t.id ${order} LIMIT ${size + 1} OFFSET ?`,
           )
-          .all(c.userId, Date.now(), size + 1, (page - 1) * size) as TripRow[];
+          .all(c.userId, Date.now(), (page - 1) * size) as TripRow[];
         return {
           results: tripsJson(db, rows.slice(0, size), c.userId),
           next: nextLink(req, page, rows.length > size),
@@ -64,8 +65,10 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
            ORDER BY t.travel_date LIMIT 10`,
         )
         .all(c.userId, now) as (TripRow & { rid: number; status: string; validation_code: string | null })[];
-      const ownJson = tripsJson(db, own, c.userId);
-      const reqJson = tripsJson(db, reqs, c.userId);
+      // One batch for both lists: the same statements whatever their lengths.
+      const json = tripsJson(db, [...own, ...reqs], c.userId);
+      const ownJson = json.slice(0, own.length);
+      const reqJson = json.slice(own.length);
       const items = [
         ...own.map((t, i) => ({
           at: t.travel_date,

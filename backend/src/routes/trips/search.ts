@@ -202,10 +202,11 @@ export async function tripSearchRoutes(api: FastifyInstance, ctx: Ctx): Promise<
              )
              ${sql}`,
           );
+        // The page size goes in the text: SQLite plans a bound LIMIT here several times slower.
         const rows = window(
           `SELECT id, COUNT(*) OVER () AS total, MIN(travel_date) OVER () AS first_at
-           FROM matching WHERE nth = 1 ORDER BY ${ORDER[sort]} LIMIT @limit OFFSET @offset`,
-        ).all({ ...args, limit: size, offset: (page - 1) * size }) as {
+           FROM matching WHERE nth = 1 ORDER BY ${ORDER[sort]} LIMIT ${size} OFFSET @offset`,
+        ).all({ ...args, offset: (page - 1) * size }) as {
           id: number;
           total: number;
           first_at: number;
