@@ -77,7 +77,7 @@ const SEARCH_INDEX = `
       .join('\n  '),
   ).join('\n  ')}
   CREATE TRIGGER search_version_users_update AFTER UPDATE OF
-    username, name, surname1, surname2, has_2fa, profile_picture, user_type ON users BEGIN ${bump} END;
+    username, name, surname1, surname2, email, has_2fa, profile_picture, user_type ON users BEGIN ${bump} END;
   CREATE TRIGGER search_version_users_delete AFTER DELETE ON users BEGIN ${bump} END;
 `;
 

@@ -352,3 +352,46 @@ describe('test fixtures', () => {
     expect(distanceKm(...A, ...north(A, 2.9))).toBeCloseTo(2.9, 6);
   });
 });
+
+describe('trip lists from kept texts', () => {
+  it("show each viewer their own view and every change at once: the driver's page and both sides' next trips", async () => {
+    s = await startServer();
+    const ctx = s.ctx;
+    const driver = await addUser(ctx, 'dora', 'prof');
+    const rider = await addUser(ctx, 'rita', 'std');
+    const vehicle = addVehicle(ctx, driver);
+    const trip = addTrip(ctx, { driver, vehicle, from: A, to: B, at: Date.now() + DAY });
+    const tokens = { dora: (await login(s.app, 'dora')).access, rita: (await login(s.app, 'rita')).access };
+    const get = async (who: 'dora' | 'rita', path: string) => {
+      const r = await call(s!.app, 'GET', path, { token: tokens[who] });
+      expect(r.status).toBe(200);
+      return r.body;
+    };
+    const driverPage = async () => (await get('dora', `/users/${driver}/travels/?type=pending`)).results[0];
+    const nextOf = async (who: 'dora' | 'rita', id: number) =>
+      (await get(who, `/users/${id}/next_travels/`)).results;
+
+    expect((await driverPage()).creation_user.email).toBe('dora@uva.es');
+    expect((await driverPage()).passengers).toEqual([]);
+    const request = addRequest(ctx, trip, rider, 'accepted', '123456');
+    // The rider's view of the same trip: the driver's e-mail hidden, the request marked.
+    const [seat] = await nextOf('rita', rider);
+    expect(seat).toMatchObject({ id: String(request), is_request: true, status: 'accepted', code: '123456' });
+    expect(seat.data.creation_user.email).toBe('');
+    expect(seat.data.is_requested).toBe(true);
+    // The driver's, right after: the new passenger and the seat taken.
+    const [mine] = await nextOf('dora', driver);
+    expect(mine).toEqual({ data: expect.any(Object), id: String(trip), is_request: false });
+    expect(mine.data).toMatchObject({
+      remaining_seats: 2,
+      is_requested: false,
+      passengers: [{ username: 'rita' }],
+    });
+    expect(mine.data.creation_user.email).toBe('dora@uva.es');
+    ctx.db.prepare("UPDATE vehicles SET color = 'blue' WHERE id = ?").run(vehicle);
+    ctx.db.prepare("UPDATE users SET email = 'dora@uva.test' WHERE id = ?").run(driver);
+    expect((await driverPage()).vehicle.color).toBe('blue');
+    expect((await driverPage()).creation_user.email).toBe('dora@uva.test');
+    expect((await nextOf('rita', rider))[0].data.vehicle.color).toBe('blue');
+  });
+});

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { self, userParam } from '../../http.js';
-import { nextLink, pageOf, TRIP_COLUMNS, tripsJson, type TripRow } from '../../repo.js';
+import { nextLink, pageOf, TRIP_COLUMNS, type TripRow } from '../../repo.js';
 import { nextTripsReply, tripPageReply } from '../../replies.js';
+import { TripTexts } from './searchCache.js';
 import type { Infer } from '../../schema.js';
 
 export const driverTripsQuery = {
@@ -18,13 +19,19 @@ const PENDING =
 
 export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, settings } = ctx;
+  // The replies are put together from each trip's kept text; the schemas stay to describe them.
+  const texts = new TripTexts(db);
+  const json = (reply: { type: (t: string) => unknown }, body: string) => {
+    reply.type('application/json; charset=utf-8');
+    return body;
+  };
 
   // The driver's published trips.
   for (const suffix of ['travel', 'travels']) {
     api.get<{ Params: UserParam; Querystring: DriverTripsQuery }>(
       `/users/:userId/${suffix}/`,
       { schema: { params: userParam, querystring: driverTripsQuery, response: { 200: tripPageReply } } },
-      async (req) => {
+      async (req, reply) => {
         const c = await self(ctx, req);
         const type = req.query.type ?? 'pending';
         const page = pageOf(req.query);
@@ -38,10 +45,11 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
              ORDER BY t.travel_date ${order}, t.id ${order} LIMIT ${size + 1} OFFSET ?`,
           )
           .all(c.userId, Date.now(), (page - 1) * size) as TripRow[];
-        return {
-          results: tripsJson(db, rows.slice(0, size), c.userId),
-          next: nextLink(req, page, rows.length > size),
-        };
+        const results = texts.of(rows.slice(0, size), c.userId, rows);
+        return json(
+          reply,
+          `{"results":[${results.join(',')}],"next":${JSON.stringify(nextLink(req, page, rows.length > size))}}`,
+        );
       },
     );
   }
@@ -49,7 +57,7 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
   api.get<{ Params: UserParam }>(
     '/users/:userId/next_travels/',
     { schema: { params: userParam, response: { 200: nextTripsReply } } },
-    async (req) => {
+    async (req, reply) => {
       const c = await self(ctx, req);
       const now = Date.now();
       const own = db
@@ -66,27 +74,25 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
         )
         .all(c.userId, now) as (TripRow & { rid: number; status: string; validation_code: string | null })[];
       // One batch for both lists: the same statements whatever their lengths.
-      const json = tripsJson(db, [...own, ...reqs], c.userId);
-      const ownJson = json.slice(0, own.length);
-      const reqJson = json.slice(own.length);
+      const trips = texts.of([...own, ...reqs], c.userId, [...own, ...reqs]);
       const items = [
         ...own.map((t, i) => ({
           at: t.travel_date,
-          item: { data: ownJson[i], id: String(t.id), is_request: false } as Record<string, unknown>,
+          item: `{"data":${trips[i]},"id":${JSON.stringify(String(t.id))},"is_request":false}`,
         })),
         ...reqs.map((r, i) => ({
           at: r.travel_date,
-          item: {
-            data: reqJson[i],
-            id: String(r.rid),
-            is_request: true,
-            status: r.status,
-            code: r.validation_code,
-          },
+          item: `{"data":${trips[own.length + i]},"id":${JSON.stringify(String(r.rid))},"is_request":true,"status":${JSON.stringify(r.status)},"code":${JSON.stringify(r.validation_code)}}`,
         })),
       ];
       items.sort((a, b) => a.at - b.at);
-      return { results: items.slice(0, 10).map((i) => i.item) };
+      return json(
+        reply,
+        `{"results":[${items
+          .slice(0, 10)
+          .map((i) => i.item)
+          .join(',')}]}`,
+      );
     },
   );
 }
