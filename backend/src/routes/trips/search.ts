@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { caller } from '../../http.js';
-import { SearchCache } from './searchCache.js';
+import { SearchCache, type Answer } from './searchCache.js';
 import type { Infer } from '../../schema.js';
 import { addLocalDays, EARTH_KM } from '../../time.js';
 import { PREFERENCES } from '../users.js';
@@ -28,13 +28,6 @@ export const searchBody = {
   required: ['origin', 'destination'],
 } as const;
 export type SearchBody = Infer<typeof searchBody>;
-
-const ORDER: Record<NonNullable<SearchBody['sort_by']>, string> = {
-  origin: 'h_origin, travel_date, id',
-  destination: 'h_dest, travel_date, id',
-  late: 'travel_date DESC, id DESC',
-  recent: 'travel_date, id',
-};
 
 /**
  * The haversine term of a great-circle distance (sin² of half its angle): it grows with the distance, so
@@ -83,6 +76,41 @@ function inBox(
     sql += ` AND e.${prefix}_lng1 >= @${prefix}MinLng AND e.${prefix}_lng0 <= @${prefix}MaxLng`;
   }
   return sql;
+}
+
+/** A matching boarding point: trip id, series (or minus the trip id), date, and both haversine terms. */
+type Row = [id: number, series: number, at: number, hOrigin: number, hDest: number];
+
+const BY: Record<NonNullable<SearchBody['sort_by']>, (a: Row, b: Row) => number> = {
+  origin: (a, b) => a[3] - b[3] || a[2] - b[2] || a[0] - b[0],
+  destination: (a, b) => a[4] - b[4] || a[2] - b[2] || a[0] - b[0],
+  recent: (a, b) => a[2] - b[2] || a[0] - b[0],
+  late: (a, b) => b[2] - a[2] || b[0] - a[0],
+};
+
+/**
+ * One page of the matches, their count and first departure. A trip is ranked by its nearest boarding
+ * point; a periodic series shows once, by its first matching occurrence (the others come with its
+ * details). Done here rather than with SQL window functions, which cost more than the whole query
+ * for the answers a search usually has.
+ */
+function pageOf(rows: Row[], sort: NonNullable<SearchBody['sort_by']>, page: number, size: number): Answer {
+  const first = new Map<number, Row>();
+  for (const r of rows) {
+    const held = first.get(r[1]);
+    if (
+      !held ||
+      r[2] < held[2] ||
+      (r[2] === held[2] && (r[0] < held[0] || (r[0] === held[0] && r[3] < held[3])))
+    )
+      first.set(r[1], r);
+  }
+  const shown = [...first.values()].sort(BY[sort]);
+  return {
+    ids: shown.slice((page - 1) * size, page * size).map((r) => r[0]),
+    count: shown.length,
+    firstAt: shown.reduce((min, r) => Math.min(min, r[2]), Number.POSITIVE_INFINITY),
+  };
 }
 
 export async function tripSearchRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -176,48 +204,25 @@ export async function tripSearchRoutes(api: FastifyInstance, ctx: Ctx): Promise<
           );
           args[`pref${i}`] = p;
         });
-        // The index finds the trips with a boarding point (origin or stop) near the origin and their
-        // destination near the destination; a trip counts by its nearest boarding point. A periodic series
-        // shows once, by its first matching occurrence; the others come with its details.
-        const window = (sql: string) =>
-          db.prepare(
-            `WITH candidates AS (
-               SELECT CASE WHEN e.id % 2 = 0 THEN e.id / 2 ELSE s.trip_id END AS trip_id,
-                 CASE WHEN e.id % 2 = 1 THEN ${hav('o', 's.lat', 's.lng')} END AS h_stop
-               FROM trip_ends e LEFT JOIN stops s ON e.id % 2 = 1 AND s.id = e.id / 2
-               WHERE ${inBox('o', boundingBox(b.origin, rOrigin), args)}
-                 AND ${inBox('d', boundingBox(b.destination, rDest), args)}
-             ), near AS (
-               SELECT trip_id, MIN(h_stop) AS h_stop FROM candidates GROUP BY trip_id
-             ), measured AS (
-               SELECT t.id, t.series_id, t.travel_date,
-                 MIN(${hav('o', 't.origin_lat', 't.origin_lng')}, COALESCE(near.h_stop, 2)) AS h_origin,
-                 ${hav('d', 't.destination_lat', 't.destination_lng')} AS h_dest
-               FROM near JOIN trips t ON t.id = near.trip_id ${joins.join(' ')}
-               WHERE ${where.join(' AND ')}
-             ), matching AS (
-               SELECT id, travel_date, h_origin, h_dest,
-                 ROW_NUMBER() OVER (PARTITION BY COALESCE(series_id, -id) ORDER BY travel_date, id) AS nth
-               FROM measured WHERE h_origin <= @hOrigin AND h_dest <= @hDest
-             )
-             ${sql}`,
-          );
-        // The page size goes in the text: SQLite plans a bound LIMIT here several times slower.
-        const rows = window(
-          `SELECT id, COUNT(*) OVER () AS total, MIN(travel_date) OVER () AS first_at
-           FROM matching WHERE nth = 1 ORDER BY ${ORDER[sort]} LIMIT ${size} OFFSET @offset`,
-        ).all({ ...args, offset: (page - 1) * size }) as {
-          id: number;
-          total: number;
-          first_at: number;
-        }[];
-        if (rows.length > 0)
-          return { ids: rows.map((r) => r.id), count: rows[0]!.total, firstAt: rows[0]!.first_at };
-        // A page past the end still tells how many there are.
-        const all = window(
-          'SELECT COUNT(*) AS total, MIN(travel_date) AS first_at FROM matching WHERE nth = 1',
-        ).get(args) as { total: number; first_at: number | null };
-        return { ids: [], count: all.total, firstAt: all.first_at ?? Number.POSITIVE_INFINITY };
+        // The index finds the boarding points (origins and stops) near the origin of trips whose
+        // destination is near the destination, one row per point; SQL keeps those within both radii.
+        const rows = db
+          .prepare(
+            `SELECT t.id, COALESCE(t.series_id, -t.id) AS series, t.travel_date,
+               CASE WHEN s.id IS NULL THEN ${hav('o', 't.origin_lat', 't.origin_lng')}
+                 ELSE ${hav('o', 's.lat', 's.lng')} END AS h_origin,
+               ${hav('d', 't.destination_lat', 't.destination_lng')} AS h_dest
+             FROM trip_ends e
+               LEFT JOIN stops s ON e.id % 2 = 1 AND s.id = e.id / 2
+               JOIN trips t ON t.id = COALESCE(s.trip_id, e.id / 2) ${joins.join(' ')}
+             WHERE ${inBox('o', boundingBox(b.origin, rOrigin), args)}
+               AND ${inBox('d', boundingBox(b.destination, rDest), args)}
+               AND ${where.join(' AND ')}
+               AND h_origin <= @hOrigin AND h_dest <= @hDest`,
+          )
+          .raw()
+          .all(args) as Row[];
+        return pageOf(rows, sort, page, size);
       });
       const data = cache.page(answer.ids, c.userId);
       reply.type('application/json; charset=utf-8');
