@@ -45,6 +45,7 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
              ORDER BY t.travel_date ${order}, t.id ${order} LIMIT ${size + 1} OFFSET ?`,
           )
           .all(c.userId, Date.now(), (page - 1) * size) as TripRow[];
+        texts.sync();
         const results = texts.of(rows.slice(0, size), c.userId, rows);
         return json(
           reply,
@@ -74,6 +75,7 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
         )
         .all(c.userId, now) as (TripRow & { rid: number; status: string; validation_code: string | null })[];
       // One batch for both lists: the same statements whatever their lengths.
+      texts.sync();
       const trips = texts.of([...own, ...reqs], c.userId, [...own, ...reqs]);
       const items = [
         ...own.map((t, i) => ({

@@ -44,7 +44,7 @@ export class TripTexts {
   }
 
   /**
-   * The trips' reply texts, in order, with the viewer's marks: the missing ones are read and serialised
+   * The trips' reply texts, in order, with the viewer's marks (call `sync` first): the missing ones are read and serialised
    * in one go (from `rows` when given, else from the database), the marks come from one query.
    */
   of(
@@ -53,7 +53,6 @@ export class TripTexts {
     rows?: readonly TripRow[],
   ): string[] {
     if (trips.length === 0) return [];
-    this.sync();
     const keyOf = (t: { id: number; driver_id: number }) =>
       t.driver_id === viewerId ? `${t.id}d` : `${t.id}`;
     if (this.texts.size + trips.length > this.max) this.texts.clear();
