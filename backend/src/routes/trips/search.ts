@@ -205,7 +205,8 @@ export async function tripSearchRoutes(api: FastifyInstance, ctx: Ctx): Promise<
           args[`pref${i}`] = p;
         });
         // The index finds the boarding points (origins and stops) near the origin of trips whose
-        // destination is near the destination, one row per point; SQL keeps those within both radii.
+        // destination is near the destination, one row per point (only a stop's reads its stop); SQL
+        // keeps those within both radii.
         const rows = db
           .prepare(
             `SELECT t.id, COALESCE(t.series_id, -t.id) AS series, t.travel_date,
@@ -213,7 +214,7 @@ export async function tripSearchRoutes(api: FastifyInstance, ctx: Ctx): Promise<
                  ELSE ${hav('o', 's.lat', 's.lng')} END AS h_origin,
                ${hav('d', 't.destination_lat', 't.destination_lng')} AS h_dest
              FROM trip_ends e
-               LEFT JOIN stops s ON e.id % 2 = 1 AND s.id = e.id / 2
+               LEFT JOIN stops s ON s.id = CASE WHEN e.id % 2 = 1 THEN e.id / 2 END
                JOIN trips t ON t.id = COALESCE(s.trip_id, e.id / 2) ${joins.join(' ')}
              WHERE ${inBox('o', boundingBox(b.origin, rOrigin), args)}
                AND ${inBox('d', boundingBox(b.destination, rDest), args)}
