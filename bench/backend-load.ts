@@ -19,6 +19,8 @@ const CLIENTS = 200;
 const ROOMS = 10;
 const MESSAGES_PER_CLIENT = 10;
 const SEARCH_SECONDS = 10;
+const LIST_CLIENTS = 50;
+const LIST_SECONDS = 8;
 const PORT =
   Number(process.env.BENCH_PORT) ||
   (await new Promise<number>((resolvePort) => {
@@ -89,7 +91,7 @@ const hardStop = setTimeout(() => {
   console.error('bench took too long; stopping');
   server.kill('SIGKILL');
   process.exit(2);
-}, 180_000);
+}, 300_000);
 
 async function waitUp() {
   for (let i = 0; i < 200; i++) {
@@ -122,9 +124,10 @@ function pct(sorted: number[], p: number): number {
 try {
   await waitUp();
 
-  // 1) Search: 200 connections posting the same search as fast as they can.
+  // 1) Search: 200 connections posting the same search as fast as they can, then each request a
+  // search the cache has not seen (an origin moved by a hair: the same answer, a new cache key).
   const token = await login('carlos');
-  const searchBody = JSON.stringify({
+  const searchFields = {
     page: 1,
     sort_by: 'recent',
     origin: { lat: PLACES.laguna.lat, lng: PLACES.laguna.lng },
@@ -137,33 +140,95 @@ try {
     env_sticker: null,
     travel_type: null,
     preferences: [],
-  });
+  };
+  const searchBody = JSON.stringify(searchFields);
+  let unseen = 0;
+  const unseenBody = () =>
+    JSON.stringify({
+      ...searchFields,
+      origin: { lat: PLACES.laguna.lat + ++unseen * 1e-10, lng: PLACES.laguna.lng },
+    });
   const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-  const post = (path: string) =>
-    fetch(`${base}/api/v1${path}`, { method: 'POST', headers, body: searchBody }).then(async (r) => ({
+  const post = (path: string, body = searchBody) =>
+    fetch(`${base}/api/v1${path}`, { method: 'POST', headers, body }).then(async (r) => ({
       status: r.status,
       text: await r.text(),
     }));
   const searched = await post('/travel/search-travels/');
   const floorAnswer = await post('/bench/fixed-answer/');
-  if (searched.status !== 200 || floorAnswer.text !== searched.text)
+  const unseenAnswer = await post('/travel/search-travels/', unseenBody());
+  if (searched.status !== 200 || floorAnswer.text !== searched.text || unseenAnswer.text !== searched.text)
     throw new Error(`the floor does not serve the search's answer (search answered ${searched.status})`);
   const answerBytes = Buffer.byteLength(searched.text);
   const answerTrips = (JSON.parse(searched.text) as { data: unknown[] }).data.length;
-  const load = (path: string, duration: number) =>
+  const load = (path: string, duration: number, fresh = false) =>
     autocannon({
       url: `${base}/api/v1${path}`,
-      method: 'POST',
-      headers,
-      body: searchBody,
       connections: CLIENTS,
       duration,
+      requests: [
+        {
+          method: 'POST',
+          headers,
+          body: searchBody,
+          ...(fresh ? { setupRequest: (req: object) => ({ ...req, body: unseenBody() }) } : {}),
+        },
+      ],
     });
   // A short warm-up of both, then each measured in turn.
   await load('/travel/search-travels/', 2);
   await load('/bench/fixed-answer/', 2);
   const search = await load('/travel/search-travels/', SEARCH_SECONDS);
+  const missed = await load('/travel/search-travels/', SEARCH_SECONDS, true);
   const floor = await load('/bench/fixed-answer/', SEARCH_SECONDS);
+
+  // 1b) The home's next trips and the driver's trips page, each against its answer served fixed.
+  const driverToken = await login('ana');
+  const anaId = (
+    (await (
+      await fetch(`${base}/api/v1/users/me/`, { headers: { authorization: `Bearer ${driverToken}` } })
+    ).json()) as { id: string }
+  ).id;
+  const lists: {
+    label: string;
+    path: string;
+    bytes: number;
+    items: number;
+    route: autocannon.Result;
+    floor: autocannon.Result;
+  }[] = [];
+  for (const [label, path] of [
+    ['next trips (GET /api/v1/users/:id/next_travels/)', `users/${anaId}/next_travels/`],
+    ["driver's trips (GET /api/v1/users/:id/travels/?type=pending)", `users/${anaId}/travels/?type=pending`],
+  ] as const) {
+    const get = (p: string) =>
+      fetch(`${base}/api/v1/${p}`, { headers: { authorization: `Bearer ${driverToken}` } }).then(
+        async (r) => ({
+          status: r.status,
+          text: await r.text(),
+        }),
+      );
+    const real = await get(path);
+    const fixedOne = await get(`bench/fixed/${path}`);
+    if (real.status !== 200 || fixedOne.text !== real.text) throw new Error(`the floor of ${path} differs`);
+    const run = (p: string, duration: number) =>
+      autocannon({
+        url: `${base}/api/v1/${p}`,
+        connections: LIST_CLIENTS,
+        duration,
+        headers: { authorization: `Bearer ${driverToken}` },
+      });
+    await run(path, 2);
+    await run(`bench/fixed/${path}`, 2);
+    lists.push({
+      label,
+      path,
+      bytes: Buffer.byteLength(real.text),
+      items: (JSON.parse(real.text) as { results: unknown[] }).results.length,
+      route: await run(path, LIST_SECONDS),
+      floor: await run(`bench/fixed/${path}`, LIST_SECONDS),
+    });
+  }
 
   // 2) Chat: 200 members connected at once, each sending messages to its room of 20.
   const tokens: string[] = [];
@@ -217,8 +282,12 @@ try {
 
   const row = (label: string, r: autocannon.Result) =>
     `| ${label} | ${r.requests.total} | ${r.requests.average.toFixed(0)} | ${(1000 / r.requests.average).toFixed(2)} ms | ${r.latency.p50} ms | ${r.latency.p97_5} ms | ${r.latency.p99} ms | ${r.latency.max} ms | ${r.non2xx} | ${r.errors} | ${r.timeouts} |`;
-  const ratio = floor.requests.average / search.requests.average;
+  const ratio = (r: autocannon.Result, f: autocannon.Result) => f.requests.average / r.requests.average;
   const clean = (r: autocannon.Result) => r.non2xx === 0 && r.errors === 0 && r.timeouts === 0;
+  const header = [
+    '| route | requests | req/s (mean) | cost per request | latency p50 | p97.5 | p99 | max | non-2xx | errors | timeouts |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
+  ];
   const report = [
     '# Back-end load check',
     '',
@@ -229,13 +298,28 @@ try {
     '',
     `The search's answer: ${answerTrips} trips, ${(answerBytes / 1024).toFixed(1)} KB. The floor serves that same text, fixed, behind the same token check.`,
     'Cost per request is the inverse of the throughput (the server is saturated at this concurrency).',
+    'The unseen searches move the origin by 1e-10 degrees on every request: the same answer under a key the cache has never seen.',
     '',
-    '| route | requests | req/s (mean) | cost per request | latency p50 | p97.5 | p99 | max | non-2xx | errors | timeouts |',
-    '|---|---|---|---|---|---|---|---|---|---|---|',
-    row('search (POST /api/v1/travel/search-travels/)', search),
+    ...header,
+    row('search, the same one again (POST /api/v1/travel/search-travels/)', search),
+    row('search the cache has not seen (same route)', missed),
     row('floor (fixed answer, same authentication)', floor),
     '',
-    `Search cost / floor cost: **${ratio.toFixed(2)}x** (goal: at most 2x, with no errors or timeouts).`,
+    `Search cost / floor cost: **${ratio(missed, floor).toFixed(2)}x** for a search the cache has not seen, ${ratio(search, floor).toFixed(2)}x for one it has (goal: at most 2x, with no errors or timeouts).`,
+    '',
+    `## The home's next trips and the driver's trips page against their floors (${LIST_CLIENTS} connections, ${LIST_SECONDS} s each, same run)`,
+    '',
+    "Both for the demo driver ana (her trips and her seats); each floor serves that route's own answer, fixed, behind the same token check.",
+    '',
+    ...header,
+    ...lists.flatMap((l) => [
+      row(`${l.label}: ${l.items} items, ${(l.bytes / 1024).toFixed(1)} KB`, l.route),
+      row('its floor (fixed answer, same authentication)', l.floor),
+    ]),
+    '',
+    ...lists.map(
+      (l) => `${l.label}: **${ratio(l.route, l.floor).toFixed(2)}x** its floor (goal: at most 2x).`,
+    ),
     '',
     `## Chat socket (${CLIENTS} members connected at once in ${ROOMS} chats of ${CLIENTS / ROOMS}, ${MESSAGES_PER_CLIENT} messages each)`,
     '',
@@ -243,7 +327,7 @@ try {
     '|---|---|---|---|---|---|---|---|---|---|',
     `| ${connectMs} ms | ${CLIENTS * MESSAGES_PER_CLIENT} | ${expected} | ${received} | ${pct(latencies, 50)} ms | ${pct(latencies, 99)} ms | ${latencies.at(-1)} ms | ${socketErrors} | ${badCloses} | ${chatMs} ms |`,
     '',
-    `Result: ${clean(search) && clean(floor) && received === expected && socketErrors === 0 && badCloses === 0 ? 'no errors or timeouts; every frame delivered.' : 'ERRORS, see the figures above.'}`,
+    `Result: ${[search, missed, floor, ...lists.flatMap((l) => [l.route, l.floor])].every(clean) && received === expected && socketErrors === 0 && badCloses === 0 ? 'no errors or timeouts; every frame delivered.' : 'ERRORS, see the figures above.'}`,
     '',
   ].join('\n');
   writeFileSync(join(here, 'RESULTS.md'), report);

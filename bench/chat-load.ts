@@ -1,7 +1,9 @@
 // Load check of one big chat on the stand-in back end, on loopback: a trip with 50 members and a
 // history of 5,000 messages. Measures the history load (the server's answer and the app's reading of
 // it into message models) and the fan-out of live messages to every open socket, with the pushes to
-// the members who are not in the chat going out through the development channel. Bounded in count
+// the members who are not in the chat going out through the development channel. Then chat bursts:
+// 200 members in 10 chats, all connected, sending 2,000 messages a second, against a bare `ws`
+// broadcast server (bench/bare-broadcast-server.ts) in the same run as the floor. Bounded in count
 // and time; writes bench/CHAT_RESULTS.md. Run: npx tsx bench/chat-load.ts
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,13 +25,21 @@ const HISTORY_LOADS = 30;
 const OPEN = 40;
 const SENDERS = 10;
 const MESSAGES_PER_SENDER = 20;
+/** Chat bursts: members spread over rooms, each sending one message per round, rounds 100 ms apart. */
+const BURST_MEMBERS = 200;
+const BURST_ROOMS = 10;
+const BURST_ROUNDS = 10;
+const BURST_EVERY_MS = 100;
 
-const PORT = await new Promise<number>((resolvePort) => {
-  const probe = createServer().listen(0, '127.0.0.1', () => {
-    const { port } = probe.address() as { port: number };
-    probe.close(() => resolvePort(port));
+const freePort = () =>
+  new Promise<number>((resolvePort) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolvePort(port));
+    });
   });
-});
+const PORT = await freePort();
+const BARE_PORT = await freePort();
 const base = `http://127.0.0.1:${PORT}`;
 const dir = mkdtempSync(join(tmpdir(), 'velora-chat-bench-'));
 const dbPath = join(dir, 'bench.sqlite');
@@ -44,6 +54,7 @@ const ana = db
   .get() as { id: number; password_hash: string; vehicle: number };
 const memberIds: number[] = [ana.id];
 let tripId = 0;
+const burstRooms: number[] = [];
 db.transaction(() => {
   const now = Date.now();
   tripId = Number(
@@ -79,6 +90,35 @@ db.transaction(() => {
       now - (HISTORY - m) * 60_000,
     );
   }
+  // The bursts' rooms: ten more trips of ana's, twenty passengers each, all with a device for pushes.
+  for (let r = 0; r < BURST_ROOMS; r++) {
+    burstRooms.push(
+      Number(
+        db
+          .prepare(
+            `INSERT INTO trips (driver_id, vehicle_id, origin, origin_lat, origin_lng, destination, destination_lat, destination_lng,
+             travel_date, duration_minutes, num_seats, remaining_seats, is_periodic, state, created_at)
+             VALUES (?, ?, 'Sala', 41.58, -4.71, 'Campus', 41.66, -4.70, ?, 30, 40, 20, 0, 'active', ?)`,
+          )
+          .run(ana.id, ana.vehicle, now + 86_400_000, now).lastInsertRowid,
+      ),
+    );
+  }
+  for (let i = 0; i < BURST_MEMBERS; i++) {
+    const id = Number(
+      db
+        .prepare(
+          "INSERT INTO users (username, name, surname1, email, password_hash, user_type, email_verified, created_at) VALUES (?, 'Bench', 'User', ?, ?, 'std', 1, ?)",
+        )
+        .run(`burst${i}`, `burst${i}@uva.es`, ana.password_hash, now).lastInsertRowid,
+    );
+    db.prepare(
+      "INSERT INTO requests (trip_id, user_id, status, validation_code, created_at, updated_at) VALUES (?, ?, 'accepted', ?, ?, ?)",
+    ).run(burstRooms[i % BURST_ROOMS], id, String(300000 + i), now, now);
+    db.prepare(
+      "INSERT INTO devices (user_id, fcm_token, platform, created_at) VALUES (?, ?, 'android', ?)",
+    ).run(id, `dev-burst-${i}-0123456789abcdef`, now);
+  }
 })();
 db.close();
 
@@ -97,11 +137,68 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend',
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
+const bare = spawn(process.execPath, ['--import', 'tsx', join(here, 'bare-broadcast-server.ts')], {
+  cwd: join(root, 'backend'),
+  env: { ...process.env, BENCH_PORT: String(BARE_PORT) },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const bareReady = new Promise<void>((ok) => bare.stdout!.once('data', () => ok()));
 const hardStop = setTimeout(() => {
   console.error('bench took too long; stopping');
   server.kill('SIGKILL');
+  bare.kill('SIGKILL');
   process.exit(2);
-}, 180_000);
+}, 240_000);
+
+interface Burst {
+  frames: number;
+  expected: number;
+  latencies: number[];
+  errors: number;
+  spanMs: number;
+}
+
+/**
+ * Every member connected to its room; each round every member sends one message, rounds
+ * BURST_EVERY_MS apart. The latency of a frame runs from its sending to its arrival at each member.
+ */
+async function burst(urlOf: (member: number) => string): Promise<Burst> {
+  const latencies: number[] = [];
+  let errors = 0;
+  const sockets = await Promise.all(
+    Array.from(
+      { length: BURST_MEMBERS },
+      (_, i) =>
+        new Promise<WebSocket>((ok, fail) => {
+          const ws = new WebSocket(urlOf(i));
+          ws.on('open', () => ok(ws));
+          ws.on('error', (e) => {
+            errors++;
+            fail(e);
+          });
+          ws.on('message', (raw) => {
+            const sent = Number(/#(\d+(?:\.\d+)?)"/.exec(raw.toString())?.[1]);
+            if (Number.isFinite(sent)) latencies.push(performance.now() - sent);
+          });
+        }),
+    ),
+  );
+  await new Promise((r) => setTimeout(r, 300));
+  const expected = BURST_MEMBERS * BURST_ROUNDS * (BURST_MEMBERS / BURST_ROOMS);
+  const t0 = performance.now();
+  for (let round = 0; round < BURST_ROUNDS; round++) {
+    sockets.forEach((ws, i) =>
+      ws.send(JSON.stringify({ content: `ráfaga ${round}-${i} #${performance.now()}` })),
+    );
+    await new Promise((r) => setTimeout(r, BURST_EVERY_MS));
+  }
+  const deadline = Date.now() + 30_000;
+  while (latencies.length < expected && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+  const spanMs = performance.now() - t0;
+  for (const ws of sockets) ws.close();
+  latencies.sort((a, b) => a - b);
+  return { frames: latencies.length, expected, latencies, errors, spanMs };
+}
 
 async function waitUp() {
   for (let i = 0; i < 200; i++) {
@@ -242,6 +339,19 @@ try {
   for (const ws of sockets) ws.close();
   for (const s of streams) s.abort();
 
+  // 3) Bursts: the chat socket, then the bare broadcast server, same clients, same pace.
+  const burstTokens: string[] = [];
+  for (let i = 0; i < BURST_MEMBERS; i += 20)
+    burstTokens.push(...(await Promise.all(Array.from({ length: 20 }, (_, k) => login(`burst${i + k}`)))));
+  await new Promise((r) => setTimeout(r, 300));
+  const chatBurst = await burst(
+    (i) => `ws://127.0.0.1:${PORT}/ws/chat/${burstRooms[i % BURST_ROOMS]}/?token=${burstTokens[i]}`,
+  );
+  await bareReady;
+  const bareBurst = await burst((i) => `ws://127.0.0.1:${BARE_PORT}/room/${i % BURST_ROOMS}?user=${i}`);
+  const burstRow = (label: string, b: Burst) =>
+    `| ${label} | ${b.expected} | ${b.frames} | ${ms(pct(b.latencies, 50))} | ${ms(pct(b.latencies, 99))} | ${ms(b.latencies.at(-1)!)} | ${b.errors} | ${ms(b.spanMs)} |`;
+
   const when = new Date().toISOString().slice(0, 16).replace('T', ' ');
   const cpu = `${cpus().length} CPU(s) (${cpus()[0]?.model.split(' ').slice(0, 2).join(' ')})`;
   const report = `# Chat load check
@@ -264,13 +374,34 @@ whose chat has ${MEMBERS} members and ${HISTORY} messages.
 | ${ms(connectMs)} | ${expected} | ${received} | ${ms(pct(latencies, 50))} | ${ms(pct(latencies, 99))} | ${ms(latencies.at(-1)!)} | ${expectedPushes} | ${pushTimes.length} | ${ms(pct(pushTimes, 50))} | ${ms(pct(pushTimes, 99))} | ${errors} | ${ms(deliverMs)} |
 
 Result: ${received === expected && pushTimes.length === expectedPushes && errors === 0 ? 'every frame and every push delivered, no errors.' : 'NOT everything was delivered.'}
+
+## Chat bursts (${BURST_MEMBERS} members in ${BURST_ROOMS} chats, all connected; ${BURST_MEMBERS * (1000 / BURST_EVERY_MS)} messages/s for ${(BURST_ROUNDS * BURST_EVERY_MS) / 1000} s)
+
+Each member sends one message every ${BURST_EVERY_MS} ms, ${BURST_ROUNDS} times; every member of its chat gets it. Latency: from the
+sending to each arrival, over all frames. The floor is a bare \`ws\` server (\`bench/bare-broadcast-server.ts\`) doing
+the least a chat must (read the JSON, build the frame, encode it once, send it to the room), same clients, same pace.
+Each chat member also has a registered device, so pushes would go out if the server sent any.
+
+| server | frames expected | frames received | latency p50 | p99 | max | socket errors | time to deliver |
+| --- | --- | --- | --- | --- | --- | --- | --- |
+${burstRow('chat socket (/ws/chat/:id/)', chatBurst)}
+${burstRow('floor: bare ws broadcast', bareBurst)}
+
+Chat socket / floor: p50 **${(pct(chatBurst.latencies, 50) / pct(bareBurst.latencies, 50)).toFixed(2)}x**, p99 **${(pct(chatBurst.latencies, 99) / pct(bareBurst.latencies, 99)).toFixed(2)}x** (goal ≤ 2x).
 `;
   writeFileSync(join(here, 'CHAT_RESULTS.md'), report);
   console.log(report);
-  if (received !== expected || pushTimes.length !== expectedPushes) process.exitCode = 1;
+  if (
+    received !== expected ||
+    pushTimes.length !== expectedPushes ||
+    chatBurst.frames !== chatBurst.expected ||
+    bareBurst.frames !== bareBurst.expected
+  )
+    process.exitCode = 1;
 } finally {
   clearTimeout(hardStop);
   server.kill('SIGTERM');
+  bare.kill('SIGTERM');
   await new Promise((r) => server.once('exit', r));
   rmSync(dir, { recursive: true, force: true });
 }

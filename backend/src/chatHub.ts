@@ -28,9 +28,12 @@ export class ChatHub {
   }
 
   broadcast(tripId: number, frame: unknown): void {
-    const text = JSON.stringify(frame);
-    for (const c of this.rooms.get(tripId) ?? []) {
-      if (c.socket.readyState === c.socket.OPEN) c.socket.send(text);
+    const room = this.rooms.get(tripId);
+    if (!room) return;
+    // Encoded once for the whole room, sent as a text frame.
+    const data = Buffer.from(JSON.stringify(frame));
+    for (const c of room) {
+      if (c.socket.readyState === c.socket.OPEN) c.socket.send(data, { binary: false });
     }
   }
 

@@ -1,9 +1,85 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { distanceKm } from './time.js';
 
 export type DB = Database.Database;
+
+/** The index row of a trip's origin, or of one of its stops (`lat`, `lng` the stop's), for an open trip `t`. */
+const endRow = (id: string, lat = 't.origin_lat', lng = 't.origin_lng') =>
+  `${id}, ${lat}, ${lat}, ${lng}, ${lng}, t.destination_lat, t.destination_lat, t.destination_lng, t.destination_lng`;
+const OPEN = "t.state = 'active' AND t.deleted_at IS NULL";
+
+/** The index rows of the trip `id` (a SQL expression) while it is open: its origin, then each of its stops. */
+const addEnds = (id: string) => `
+    INSERT INTO trip_ends SELECT ${endRow('2 * t.id')} FROM trips t WHERE t.id = ${id} AND ${OPEN};
+    INSERT INTO trip_ends SELECT ${endRow('2 * s.id + 1', 's.lat', 's.lng')}
+    FROM stops s JOIN trips t ON t.id = s.trip_id WHERE t.id = ${id} AND ${OPEN};`;
+
+const dropEnds = (id: string) => `
+    DELETE FROM trip_ends WHERE id = 2 * ${id};
+    DELETE FROM trip_ends WHERE id IN (SELECT 2 * s.id + 1 FROM stops s WHERE s.trip_id = ${id});`;
+
+const addStopEnd = `
+    INSERT INTO trip_ends SELECT ${endRow('2 * NEW.id + 1', 'NEW.lat', 'NEW.lng')}
+    FROM trips t WHERE t.id = NEW.trip_id AND ${OPEN};`;
+
+/** Tables whose rows show in, or decide, a search's answer; any write to them bumps the search version. */
+const SEARCHED = [
+  'trips',
+  'stops',
+  'requests',
+  'ratings',
+  'trip_denied_roles',
+  'vehicles',
+  'user_preferences',
+  'series',
+];
+const bump = 'UPDATE search_version SET n = n + 1;';
+
+/**
+ * The search's index: one point per place a rider can board an open trip (its origin and each stop)
+ * beside the trip's destination, so one R*Tree lookup finds the trips that start and end near the
+ * searched places. Rows are kept by triggers, so every writer (another process too) keeps them right.
+ * A trip's origin has the id 2 * trip id, a stop 2 * stop id + 1.
+ * The search version counts the writes that can change an answer; the search cache holds while it stays.
+ */
+const SEARCH_INDEX = `
+  DROP INDEX trips_open_destination;
+  CREATE VIRTUAL TABLE trip_ends USING rtree(id, o_lat0, o_lat1, o_lng0, o_lng1, d_lat0, d_lat1, d_lng0, d_lng1);
+  INSERT INTO trip_ends SELECT ${endRow('2 * t.id')} FROM trips t WHERE ${OPEN};
+  INSERT INTO trip_ends SELECT ${endRow('2 * s.id + 1', 's.lat', 's.lng')} FROM stops s JOIN trips t ON t.id = s.trip_id WHERE ${OPEN};
+
+  CREATE TRIGGER trip_ends_trip_insert AFTER INSERT ON trips BEGIN ${addEnds('NEW.id')}
+  END;
+  CREATE TRIGGER trip_ends_trip_update AFTER UPDATE OF
+    id, origin_lat, origin_lng, destination_lat, destination_lng, state, deleted_at ON trips
+  BEGIN ${dropEnds('OLD.id')} ${addEnds('NEW.id')}
+  END;
+  CREATE TRIGGER trip_ends_trip_delete AFTER DELETE ON trips BEGIN ${dropEnds('OLD.id')}
+  END;
+  CREATE TRIGGER trip_ends_stop_insert AFTER INSERT ON stops BEGIN ${addStopEnd}
+  END;
+  CREATE TRIGGER trip_ends_stop_update AFTER UPDATE OF id, trip_id, lat, lng ON stops BEGIN
+    DELETE FROM trip_ends WHERE id = 2 * OLD.id + 1; ${addStopEnd}
+  END;
+  CREATE TRIGGER trip_ends_stop_delete AFTER DELETE ON stops BEGIN
+    DELETE FROM trip_ends WHERE id = 2 * OLD.id + 1;
+  END;
+
+  CREATE TABLE search_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+  INSERT INTO search_version (id, n) VALUES (1, 0);
+  ${SEARCHED.map((table) =>
+    ['INSERT', 'UPDATE', 'DELETE']
+      .map(
+        (op) =>
+          `CREATE TRIGGER search_version_${table}_${op.toLowerCase()} AFTER ${op} ON ${table} BEGIN ${bump} END;`,
+      )
+      .join('\n  '),
+  ).join('\n  ')}
+  CREATE TRIGGER search_version_users_update AFTER UPDATE OF
+    username, name, surname1, surname2, email, has_2fa, profile_picture, user_type ON users BEGIN ${bump} END;
+  CREATE TRIGGER search_version_users_delete AFTER DELETE ON users BEGIN ${bump} END;
+`;
 
 /** Ordered schema steps; each runs once and is recorded in schema_migrations. */
 const MIGRATIONS: string[] = [
@@ -211,6 +287,12 @@ const MIGRATIONS: string[] = [
   ALTER TABLE refresh_tokens ADD COLUMN replaced_by TEXT;
   ALTER TABLE refresh_tokens ADD COLUMN retried_at INTEGER;
   `,
+  SEARCH_INDEX,
+  // A driver's trips are listed by date: the index gives them in that order.
+  `
+  CREATE INDEX trips_driver_date ON trips(driver_id, travel_date);
+  DROP INDEX trips_driver;
+  `,
 ];
 
 /** `onStatement` sees the text of every statement run (tests count them). */
@@ -221,10 +303,6 @@ export function openDatabase(path: string, opts: { onStatement?: (sql: string) =
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   cacheStatements(db);
-  // The great-circle distance in SQL, the same function the rest of the server uses.
-  db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-  );
   migrate(db);
   return db;
 }

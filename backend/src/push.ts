@@ -189,12 +189,11 @@ export class PushSender {
     });
   }
 
-  /** A chat message to the members who do not have that chat open and have not muted it. */
+  /** A chat message to the given members (those away from the chat) who have not muted it. */
   chatMessage(
-    message: { tripId: number; senderId: number; username: string; content: string; timestamp: string },
+    message: { tripId: number; username: string; content: string; timestamp: string },
     chatName: string,
-    memberIds: readonly number[],
-    inChat: ReadonlySet<number>,
+    recipients: readonly number[],
   ): void {
     const muted = new Set(
       (
@@ -216,10 +215,7 @@ export class PushSender {
       title: chatName,
       body: `${message.username}: ${message.content}`,
     };
-    for (const id of memberIds) {
-      if (id === message.senderId || inChat.has(id) || muted.has(id)) continue;
-      void this.toUser(id, payload);
-    }
+    for (const id of recipients) if (!muted.has(id)) void this.toUser(id, payload);
   }
 }
 

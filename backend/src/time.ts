@@ -1,15 +1,41 @@
+/** Building a formatter costs far more than using one: one per kind and zone, made on first use. */
+function formatterOf(
+  kinds: Map<string, Intl.DateTimeFormat>,
+  locale: string,
+  options: Intl.DateTimeFormatOptions,
+): (timeZone: string) => Intl.DateTimeFormat {
+  return (timeZone) => {
+    let f = kinds.get(timeZone);
+    if (!f) {
+      f = new Intl.DateTimeFormat(locale, { ...options, timeZone });
+      kinds.set(timeZone, f);
+    }
+    return f;
+  };
+}
+
+const wallClock = formatterOf(new Map(), 'en-US', {
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+const calendarDay = formatterOf(new Map(), 'en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' });
+const spanishDateTime = formatterOf(new Map(), 'es-ES', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
 /** Offset of the zone from UTC at the instant, in ms (wall clock minus UTC). */
 export function zoneOffset(ms: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(ms));
+  const parts = wallClock(timeZone).formatToParts(new Date(ms));
   const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
   const wall = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
   return wall - Math.floor(ms / 1000) * 1000;
@@ -23,12 +49,7 @@ export function addLocalDays(ms: number, days: number, timeZone: string): number
 
 /** "YYYY-MM-DD" of the instant's local calendar day. */
 export function localDate(ms: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date(ms));
+  return calendarDay(timeZone).format(new Date(ms));
 }
 
 /** Instant of the local midnight that starts the given "YYYY-MM-DD" day. */
@@ -41,16 +62,7 @@ export function localMidnight(date: string, timeZone: string): number {
 }
 
 export function formatLocal(ms: number, timeZone: string): string {
-  const f = new Intl.DateTimeFormat('es-ES', {
-    timeZone,
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  return f.format(new Date(ms)).replace(',', '');
+  return spanishDateTime(timeZone).format(new Date(ms)).replace(',', '');
 }
 
 export function iso(ms: number): string {

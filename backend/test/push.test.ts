@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { AddressInfo } from 'node:net';
 import {
@@ -155,6 +155,35 @@ describe('the development push channel', () => {
     anaStream.stop();
     beaStream.stop();
   });
+
+  it.each([
+    ['with the chat open', true, []],
+    ['away from the chat', false, ['ana']],
+  ])(
+    'does push work for a chat message only for members away from it: the driver %s',
+    async (_l, open, pushed) => {
+      addRequest(s.ctx, trip, bea, 'accepted', '123456');
+      const chatMessage = vi.spyOn(s.ctx.push, 'chatMessage');
+      const socket = async (token: string) => {
+        const ws = new WebSocket(`${base.replace('http', 'ws')}/ws/chat/${trip}/?token=${token}`);
+        const frames: string[] = [];
+        ws.on('message', (m) => frames.push(m.toString()));
+        await new Promise((r) => ws.once('open', r));
+        return { ws, frames };
+      };
+      const bws = await socket(tokens.bea!.access);
+      await until(() => s.ctx.hub.usersIn(trip).has(bea));
+      const aws = open ? await socket(tokens.ana!.access) : undefined;
+      if (aws) await until(() => s.ctx.hub.usersIn(trip).has(ana));
+      bws.ws.send(JSON.stringify({ content: 'Salgo ya' }));
+      // The server does the fan-out's work for a message before its copies reach anyone.
+      await until(() => bws.frames.length > 0);
+      const names = { [ana]: 'ana', [bea]: 'bea' };
+      expect(chatMessage.mock.calls.flatMap((c) => c[2].map((id) => names[id]))).toEqual(pushed);
+      bws.ws.close();
+      aws?.ws.close();
+    },
+  );
 
   it('skips the members who muted the chat', async () => {
     addRequest(s.ctx, trip, bea, 'accepted', '123456');

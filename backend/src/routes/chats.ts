@@ -220,17 +220,20 @@ export async function chatSocket(app: FastifyInstance, ctx: Ctx): Promise<void> 
         })();
         const json = messageJson(row);
         ctx.hub.broadcast(trip.id, json);
+        // Members with the chat open have it already; only the others may get a push.
+        if (!ctx.push.transport) return;
+        const inChat = ctx.hub.usersIn(trip.id);
+        const away = chatMemberIds(db, trip).filter((id) => id !== who.user.id && !inChat.has(id));
+        if (away.length === 0) return;
         ctx.push.chatMessage(
           {
             tripId: trip.id,
-            senderId: who.user.id,
             username: who.user.username,
             content,
             timestamp: String(json['timestamp']),
           },
           chatName(ctx, trip),
-          chatMemberIds(db, trip),
-          ctx.hub.usersIn(trip.id),
+          away,
         );
       });
     });

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { self, userParam } from '../../http.js';
-import { nextLink, pageOf, TRIP_COLUMNS, tripsJson, type TripRow } from '../../repo.js';
+import { nextLink, pageOf, TRIP_COLUMNS, type TripRow } from '../../repo.js';
 import { nextTripsReply, tripPageReply } from '../../replies.js';
+import { TripTexts } from './searchCache.js';
 import type { Infer } from '../../schema.js';
 
 export const driverTripsQuery = {
@@ -18,29 +19,38 @@ const PENDING =
 
 export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, settings } = ctx;
+  // The replies are put together from each trip's kept text; the schemas stay to describe them.
+  const texts = new TripTexts(db);
+  const json = (reply: { type: (t: string) => unknown }, body: string) => {
+    reply.type('application/json; charset=utf-8');
+    return body;
+  };
 
   // The driver's published trips.
   for (const suffix of ['travel', 'travels']) {
     api.get<{ Params: UserParam; Querystring: DriverTripsQuery }>(
       `/users/:userId/${suffix}/`,
       { schema: { params: userParam, querystring: driverTripsQuery, response: { 200: tripPageReply } } },
-      async (req) => {
+      async (req, reply) => {
         const c = await self(ctx, req);
         const type = req.query.type ?? 'pending';
         const page = pageOf(req.query);
+        // In the text, not bound: SQLite plans a bound LIMIT slower.
         const size = settings.pageSize;
         const cond = type === 'past' ? `NOT ${PENDING}` : PENDING;
         const order = type === 'past' ? 'DESC' : 'ASC';
         const rows = db
           .prepare(
             `SELECT ${TRIP_COLUMNS} FROM trips t WHERE t.driver_id = ? AND t.deleted_at IS NULL AND ${cond}
-             ORDER BY t.travel_date ${order}, t.id ${order} LIMIT ? OFFSET ?`,
+             ORDER BY t.travel_date ${order}, t.id ${order} LIMIT ${size + 1} OFFSET ?`,
           )
-          .all(c.userId, Date.now(), size + 1, (page - 1) * size) as TripRow[];
-        return {
-          results: tripsJson(db, rows.slice(0, size), c.userId),
-          next: nextLink(req, page, rows.length > size),
-        };
+          .all(c.userId, Date.now(), (page - 1) * size) as TripRow[];
+        texts.sync();
+        const results = texts.of(rows.slice(0, size), c.userId, rows);
+        return json(
+          reply,
+          `{"results":[${results.join(',')}],"next":${JSON.stringify(nextLink(req, page, rows.length > size))}}`,
+        );
       },
     );
   }
@@ -48,7 +58,7 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
   api.get<{ Params: UserParam }>(
     '/users/:userId/next_travels/',
     { schema: { params: userParam, response: { 200: nextTripsReply } } },
-    async (req) => {
+    async (req, reply) => {
       const c = await self(ctx, req);
       const now = Date.now();
       const own = db
@@ -64,26 +74,27 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
            ORDER BY t.travel_date LIMIT 10`,
         )
         .all(c.userId, now) as (TripRow & { rid: number; status: string; validation_code: string | null })[];
-      const ownJson = tripsJson(db, own, c.userId);
-      const reqJson = tripsJson(db, reqs, c.userId);
+      // One batch for both lists: the same statements whatever their lengths.
+      texts.sync();
+      const trips = texts.of([...own, ...reqs], c.userId, [...own, ...reqs]);
       const items = [
         ...own.map((t, i) => ({
           at: t.travel_date,
-          item: { data: ownJson[i], id: String(t.id), is_request: false } as Record<string, unknown>,
+          item: `{"data":${trips[i]},"id":${JSON.stringify(String(t.id))},"is_request":false}`,
         })),
         ...reqs.map((r, i) => ({
           at: r.travel_date,
-          item: {
-            data: reqJson[i],
-            id: String(r.rid),
-            is_request: true,
-            status: r.status,
-            code: r.validation_code,
-          },
+          item: `{"data":${trips[own.length + i]},"id":${JSON.stringify(String(r.rid))},"is_request":true,"status":${JSON.stringify(r.status)},"code":${JSON.stringify(r.validation_code)}}`,
         })),
       ];
       items.sort((a, b) => a.at - b.at);
-      return { results: items.slice(0, 10).map((i) => i.item) };
+      return json(
+        reply,
+        `{"results":[${items
+          .slice(0, 10)
+          .map((i) => i.item)
+          .join(',')}]}`,
+      );
     },
   );
 }

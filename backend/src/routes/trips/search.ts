@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { caller } from '../../http.js';
-import { SearchCache, type Match } from './searchCache.js';
+import { SearchCache, type Answer } from './searchCache.js';
 import type { Infer } from '../../schema.js';
 import { addLocalDays, EARTH_KM } from '../../time.js';
 import { PREFERENCES } from '../users.js';
@@ -29,12 +29,17 @@ export const searchBody = {
 } as const;
 export type SearchBody = Infer<typeof searchBody>;
 
-const ORDER: Record<NonNullable<SearchBody['sort_by']>, string> = {
-  origin: 'd_origin, travel_date, id',
-  destination: 'd_dest, travel_date, id',
-  late: 'travel_date DESC, id DESC',
-  recent: 'travel_date, id',
-};
+/**
+ * The haversine term of a great-circle distance (sin² of half its angle): it grows with the distance, so
+ * the search compares and orders these, in SQL, as `distanceKm` would the distances.
+ */
+export function haversineOf(km: number): number {
+  return Math.sin(Math.min(Math.PI / 2, km / (2 * EARTH_KM))) ** 2;
+}
+
+/** The haversine term, in SQL, between the point (`lat`, `lng` columns) and the searched origin or destination. */
+const hav = (p: 'o' | 'd', lat: string, lng: string) =>
+  `(pow(sin((${lat} - @${p}Lat) * ${Math.PI / 360}), 2) + @${p}Cos * cos(${lat} * ${Math.PI / 180}) * pow(sin((${lng} - @${p}Lng) * ${Math.PI / 360}), 2))`;
 
 /**
  * The latitude and longitude bounds around a point that hold every point within `km` of it
@@ -56,23 +61,56 @@ export function boundingBox(
   return { minLat: p.lat - dLat, maxLat: p.lat + dLat, minLng: p.lng - dLng, maxLng: p.lng + dLng };
 }
 
-/** The SQL condition "inside the box", its bounds added to `args` under `name`. */
+/** The search index's condition "the point lies in the box" (its rows hold each point as a tiny box). */
 function inBox(
-  latCol: string,
-  lngCol: string,
+  prefix: 'o' | 'd',
   box: ReturnType<typeof boundingBox>,
-  name: string,
   args: Record<string, unknown>,
 ): string {
-  args[`${name}MinLat`] = box.minLat;
-  args[`${name}MaxLat`] = box.maxLat;
-  let sql = `${latCol} BETWEEN @${name}MinLat AND @${name}MaxLat`;
+  args[`${prefix}MinLat`] = box.minLat;
+  args[`${prefix}MaxLat`] = box.maxLat;
+  let sql = `e.${prefix}_lat1 >= @${prefix}MinLat AND e.${prefix}_lat0 <= @${prefix}MaxLat`;
   if (box.minLng !== null) {
-    args[`${name}MinLng`] = box.minLng;
-    args[`${name}MaxLng`] = box.maxLng;
-    sql += ` AND ${lngCol} BETWEEN @${name}MinLng AND @${name}MaxLng`;
+    args[`${prefix}MinLng`] = box.minLng;
+    args[`${prefix}MaxLng`] = box.maxLng;
+    sql += ` AND e.${prefix}_lng1 >= @${prefix}MinLng AND e.${prefix}_lng0 <= @${prefix}MaxLng`;
   }
   return sql;
+}
+
+/** A matching boarding point: trip id, series (or minus the trip id), date, and both haversine terms. */
+type Row = [id: number, series: number, at: number, hOrigin: number, hDest: number];
+
+const BY: Record<NonNullable<SearchBody['sort_by']>, (a: Row, b: Row) => number> = {
+  origin: (a, b) => a[3] - b[3] || a[2] - b[2] || a[0] - b[0],
+  destination: (a, b) => a[4] - b[4] || a[2] - b[2] || a[0] - b[0],
+  recent: (a, b) => a[2] - b[2] || a[0] - b[0],
+  late: (a, b) => b[2] - a[2] || b[0] - a[0],
+};
+
+/**
+ * One page of the matches, their count and first departure. A trip is ranked by its nearest boarding
+ * point; a periodic series shows once, by its first matching occurrence (the others come with its
+ * details). Done here rather than with SQL window functions, which cost more than the whole query
+ * for the answers a search usually has.
+ */
+function pageOf(rows: Row[], sort: NonNullable<SearchBody['sort_by']>, page: number, size: number): Answer {
+  const first = new Map<number, Row>();
+  for (const r of rows) {
+    const held = first.get(r[1]);
+    if (
+      !held ||
+      r[2] < held[2] ||
+      (r[2] === held[2] && (r[0] < held[0] || (r[0] === held[0] && r[3] < held[3])))
+    )
+      first.set(r[1], r);
+  }
+  const shown = [...first.values()].sort(BY[sort]);
+  return {
+    ids: shown.slice((page - 1) * size, page * size).map((r) => r[0]),
+    count: shown.length,
+    firstAt: shown.reduce((min, r) => Math.min(min, r[2]), Number.POSITIVE_INFINITY),
+  };
 }
 
 export async function tripSearchRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -103,11 +141,12 @@ export async function tripSearchRoutes(api: FastifyInstance, ctx: Ctx): Promise<
       const sticker = b.env_sticker === 'zero' ? 'cero' : b.env_sticker;
       const deny = [...new Set(b.users_deny ?? [])].sort();
       const preferences = [...new Set(b.preferences ?? [])].sort();
-      // Everything the matches depend on, the caller's group included; the caller's own trips are
-      // left out afterwards, so callers of one group share the list.
+      // Everything the answer depends on: the caller (their own trips are left out) and the page too.
       const key = JSON.stringify([
+        c.userId,
         c.user.user_type,
         sort,
+        page,
         b.origin.lat,
         b.origin.lng,
         b.destination.lat,
@@ -122,37 +161,40 @@ export async function tripSearchRoutes(api: FastifyInstance, ctx: Ctx): Promise<
         preferences,
       ]);
       cache.sync();
-      const matches = cache.matches(key, now, () => {
+      const answer = cache.answer(key, now, () => {
         const args: Record<string, unknown> = {
           from,
           until,
+          me: c.userId,
           myType: c.user.user_type,
           oLat: b.origin.lat,
           oLng: b.origin.lng,
+          oCos: Math.cos((b.origin.lat * Math.PI) / 180),
           dLat: b.destination.lat,
           dLng: b.destination.lng,
-          rOrigin,
-          rDest,
+          dCos: Math.cos((b.destination.lat * Math.PI) / 180),
+          hOrigin: haversineOf(rOrigin),
+          hDest: haversineOf(rDest),
         };
-        const originBox = boundingBox(b.origin, rOrigin);
+        const joins: string[] = [];
         const where = [
           "t.state = 'active'",
           't.deleted_at IS NULL',
           't.remaining_seats > 0',
           't.travel_date >= @from',
           't.travel_date < @until',
-          'NOT EXISTS (SELECT 1 FROM trip_denied_roles d WHERE d.trip_id = t.id AND d.role = @myType)',
-          inBox('t.destination_lat', 't.destination_lng', boundingBox(b.destination, rDest), 'd', args),
-          `(${inBox('t.origin_lat', 't.origin_lng', originBox, 'o', args)}
-            OR EXISTS (SELECT 1 FROM stops s WHERE s.trip_id = t.id AND ${inBox('s.lat', 's.lng', originBox, 'o', args)}))`,
+          't.driver_id <> @me',
+          'NOT EXISTS (SELECT 1 FROM trip_denied_roles r WHERE r.trip_id = t.id AND r.role = @myType)',
         ];
         if (sticker && sticker !== 'all') {
+          joins.push('JOIN vehicles v ON v.id = t.vehicle_id');
           where.push('v.env_sticker = @sticker');
           args.sticker = sticker;
         }
         if (b.travel_type === 'periodic') where.push('t.is_periodic = 1');
         if (b.travel_type === 'punctual') where.push('t.is_periodic = 0');
         if (deny.length > 0) {
+          joins.push('JOIN users u ON u.id = t.driver_id');
           where.push('u.user_type NOT IN (SELECT value FROM json_each(@deny))');
           args.deny = JSON.stringify(deny);
         }
@@ -162,30 +204,30 @@ export async function tripSearchRoutes(api: FastifyInstance, ctx: Ctx): Promise<
           );
           args[`pref${i}`] = p;
         });
-        // Candidates inside the boxes, then the exact distances (the origin's or the nearest stop's).
-        // A periodic series shows once, by its first matching occurrence; the others come with its details.
-        return db
+        // The index finds the boarding points (origins and stops) near the origin of trips whose
+        // destination is near the destination, one row per point (only a stop's reads its stop); SQL
+        // keeps those within both radii.
+        const rows = db
           .prepare(
-            `WITH near AS (
-               SELECT t.id, t.series_id, t.driver_id, t.travel_date,
-                 distance_km(@dLat, @dLng, t.destination_lat, t.destination_lng) AS d_dest,
-                 MIN(distance_km(@oLat, @oLng, t.origin_lat, t.origin_lng),
-                     COALESCE((SELECT MIN(distance_km(@oLat, @oLng, s.lat, s.lng)) FROM stops s WHERE s.trip_id = t.id), 1e308)) AS d_origin
-               FROM trips t JOIN vehicles v ON v.id = t.vehicle_id JOIN users u ON u.id = t.driver_id
-               WHERE ${where.join(' AND ')}
-             ), matching AS (
-               SELECT *, ROW_NUMBER() OVER (PARTITION BY COALESCE(series_id, -id) ORDER BY travel_date, id) AS nth
-               FROM near WHERE d_origin <= @rOrigin AND d_dest <= @rDest
-             )
-             SELECT id, driver_id, travel_date FROM matching WHERE nth = 1 ORDER BY ${ORDER[sort]}`,
+            `SELECT t.id, COALESCE(t.series_id, -t.id) AS series, t.travel_date,
+               CASE WHEN s.id IS NULL THEN ${hav('o', 't.origin_lat', 't.origin_lng')}
+                 ELSE ${hav('o', 's.lat', 's.lng')} END AS h_origin,
+               ${hav('d', 't.destination_lat', 't.destination_lng')} AS h_dest
+             FROM trip_ends e
+               LEFT JOIN stops s ON s.id = CASE WHEN e.id % 2 = 1 THEN e.id / 2 END
+               JOIN trips t ON t.id = COALESCE(s.trip_id, e.id / 2) ${joins.join(' ')}
+             WHERE ${inBox('o', boundingBox(b.origin, rOrigin), args)}
+               AND ${inBox('d', boundingBox(b.destination, rDest), args)}
+               AND ${where.join(' AND ')}
+               AND h_origin <= @hOrigin AND h_dest <= @hDest`,
           )
-          .all(args) as Match[];
+          .raw()
+          .all(args) as Row[];
+        return pageOf(rows, sort, page, size);
       });
-      const visible = matches.filter((m) => m.driver_id !== c.userId);
-      const ids = visible.slice((page - 1) * size, page * size).map((m) => m.id);
-      const data = cache.page(ids, c.userId);
+      const data = cache.page(answer.ids, c.userId);
       reply.type('application/json; charset=utf-8');
-      return `{"status":"ok","data":[${data.join(',')}],"has_next":${visible.length > page * size},"count":${visible.length}}`;
+      return `{"status":"ok","data":[${data.join(',')}],"has_next":${answer.count > page * size},"count":${answer.count}}`;
     },
   );
 }

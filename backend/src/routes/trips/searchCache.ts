@@ -3,16 +3,11 @@ import type { DB } from '../../db.js';
 import { TRIP_COLUMNS, tripsJson, type TripRow } from '../../repo.js';
 import { searchTripProperties } from '../../replies.js';
 
-export interface Match {
-  id: number;
-  driver_id: number;
-  travel_date: number;
-}
-
-interface MatchList {
-  matches: Match[];
-  /** The list holds until its first trip departs: from then on the search would answer less. */
-  validUntil: number;
+/** One page of a search: its trips in order, how many match in all, and the first departure among them. */
+export interface Answer {
+  ids: number[];
+  count: number;
+  firstAt: number;
 }
 
 const MAX_LISTS = 500;
@@ -20,71 +15,111 @@ const MAX_TRIPS = 5000;
 
 const serialiseTrip = fastJson({ type: 'object', properties: searchTripProperties });
 
+/** Reads the search version: it moves on every write that can change a trip's reply or a search's answer. */
+function searchVersion(db: DB): number {
+  return (db.prepare('SELECT n FROM search_version').get() as { n: number }).n;
+}
+
 /**
- * What a search answers that does not depend on who asks: the ordered matches of a query and each
- * trip's serialised reply. Everything is dropped as soon as the database changes (its data version
- * for other connections, the change counter for this one), so nothing stale is ever served.
+ * Trips' reply texts, shared by every viewer, without the viewer's own "already requested" mark: one
+ * text as others see the trip and one as its driver does (with the driver's e-mail address). Dropped
+ * whenever the search version moves.
  */
-export class SearchCache {
-  private version = '';
-  private readonly lists = new Map<string, MatchList>();
-  private readonly trips = new Map<number, string>();
+export class TripTexts {
+  private version = -1;
+  private readonly texts = new Map<string, string>();
 
   constructor(
     private readonly db: DB,
-    private readonly maxTrips = MAX_TRIPS,
+    private readonly max = MAX_TRIPS,
   ) {}
 
-  /** Drops everything if the database has changed since the last look. */
-  sync(): void {
-    const v = this.db
-      .prepare('SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other')
-      .get() as { own: number; other: number };
-    const version = `${v.own}:${v.other}`;
-    if (version !== this.version) {
-      this.version = version;
-      this.lists.clear();
-      this.trips.clear();
-    }
-  }
-
-  matches(key: string, now: number, load: () => Match[]): Match[] {
-    const hit = this.lists.get(key);
-    if (hit && now <= hit.validUntil) return hit.matches;
-    const matches = load();
-    if (this.lists.size >= MAX_LISTS) this.lists.delete(this.lists.keys().next().value!);
-    this.lists.set(key, {
-      matches,
-      validUntil: matches.reduce((min, m) => Math.min(min, m.travel_date), Number.POSITIVE_INFINITY),
-    });
-    return matches;
+  /** Drops everything if a reply may have changed since the last look; true when it did. */
+  sync(): boolean {
+    const n = searchVersion(this.db);
+    if (n === this.version) return false;
+    this.version = n;
+    this.texts.clear();
+    return true;
   }
 
   /**
-   * The page's reply text: the cached trips (the missing ones read and serialised in one go) with the
-   * viewer's marks filled in by one query. The viewer never drives these trips (the search leaves them out).
+   * The trips' reply texts, in order, with the viewer's marks (call `sync` first): the missing ones are read and serialised
+   * in one go (from `rows` when given, else from the database), the marks come from one query.
    */
-  page(ids: number[], viewerId: number): string[] {
-    if (this.trips.size + ids.length > this.maxTrips) this.trips.clear();
-    const missing = ids.filter((id) => !this.trips.has(id));
-    if (missing.length > 0) {
-      const rows = this.db
-        .prepare(`SELECT ${TRIP_COLUMNS} FROM trips t WHERE t.id IN (SELECT value FROM json_each(?))`)
-        .all(JSON.stringify(missing)) as TripRow[];
-      tripsJson(this.db, rows, viewerId).forEach((trip, i) => {
-        this.trips.set(rows[i]!.id, serialiseTrip(trip));
+  of(
+    trips: readonly { id: number; driver_id: number }[],
+    viewerId: number,
+    rows?: readonly TripRow[],
+  ): string[] {
+    if (trips.length === 0) return [];
+    const keyOf = (t: { id: number; driver_id: number }) =>
+      t.driver_id === viewerId ? `${t.id}d` : `${t.id}`;
+    if (this.texts.size + trips.length > this.max) this.texts.clear();
+    const missing = new Set(trips.filter((t) => !this.texts.has(keyOf(t))).map((t) => t.id));
+    if (missing.size > 0) {
+      const found = rows
+        ? rows.filter((r) => missing.has(r.id))
+        : (this.db
+            .prepare(`SELECT ${TRIP_COLUMNS} FROM trips t WHERE t.id IN (SELECT value FROM json_each(?))`)
+            .all(JSON.stringify([...missing])) as TripRow[]);
+      const unique = [...new Map(found.map((r) => [r.id, r])).values()];
+      tripsJson(this.db, unique, viewerId).forEach((trip, i) => {
+        this.texts.set(keyOf(unique[i]!), serialiseTrip(trip));
       });
     }
+    const ids = JSON.stringify(trips.map((t) => t.id));
     const requested = new Set(
       (
         this.db
           .prepare(
             'SELECT trip_id FROM requests WHERE user_id = ? AND trip_id IN (SELECT value FROM json_each(?))',
           )
-          .all(viewerId, JSON.stringify(ids)) as { trip_id: number }[]
+          .all(viewerId, ids) as { trip_id: number }[]
       ).map((r) => r.trip_id),
     );
     // Each text is an object; the mark goes in before its closing brace.
-    return ids.map((id) => `${this.trips.get(id)!.slice(0, -1)},"is_requested":${requested.has(id)}}`);
+    return trips.map(
+      (t) => `${this.texts.get(keyOf(t))!.slice(0, -1)},"is_requested":${requested.has(t.id)}}`,
+    );
+  }
+}
+
+/**
+ * What searches answer: each asked page, and through `TripTexts` each trip's reply. Everything is
+ * dropped when the search version moves, which only writes that can change an answer do (trips, their
+ * stops, seats and requests, ratings, drivers' names and groups, vehicles, preferences); it is kept by
+ * triggers, so another process's writes count too. Chat messages, devices, sessions and the like leave
+ * it alone.
+ */
+export class SearchCache {
+  private readonly lists = new Map<string, Answer>();
+  private readonly trips: TripTexts;
+
+  constructor(db: DB, maxTrips = MAX_TRIPS) {
+    this.trips = new TripTexts(db, maxTrips);
+  }
+
+  /** Drops everything if an answer may have changed since the last look. */
+  sync(): void {
+    if (this.trips.sync()) this.lists.clear();
+  }
+
+  /** A page holds until its search's first trip departs: from then on the search would answer less. */
+  answer(key: string, now: number, load: () => Answer): Answer {
+    const hit = this.lists.get(key);
+    if (hit && now <= hit.firstAt) return hit;
+    const answer = load();
+    if (this.lists.size >= MAX_LISTS) this.lists.delete(this.lists.keys().next().value!);
+    this.lists.set(key, answer);
+    return answer;
+  }
+
+  /** The page's reply texts; the search leaves out the viewer's own trips, so the viewer drives none. */
+  page(ids: number[], viewerId: number): string[] {
+    return this.trips.of(
+      ids.map((id) => ({ id, driver_id: -1 })),
+      viewerId,
+    );
   }
 }
