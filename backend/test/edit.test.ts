@@ -224,6 +224,34 @@ describe('editing a trip that has passengers', () => {
     expect(kept.map((k) => k.direction)).toEqual(['Hospital', 'Plaza', 'Hospital', 'Estación']);
   });
 
+  it('keeps the id of every stop sent back unchanged, so reached stops are still reported by it', async () => {
+    const t = await publish(null);
+    const a = stop('Plaza', 41.6, t.at);
+    const b = stop('Estación', 41.61, t.at);
+    const c = stop('Hospital', 41.62, t.at);
+    const first = (await change(t.id, [a, b, c])).body.pickup_points as {
+      id_point: string;
+      direction: string;
+    }[];
+    const idOf = (list: { id_point: string; direction: string }[], d: string) =>
+      list.find((p) => p.direction === d)?.id_point;
+    const moved = stop('Estación', 41.65, t.at);
+    const added = stop('Museo', 41.63, t.at);
+    const second = (await change(t.id, [c, added, a, moved])).body.pickup_points as {
+      id_point: string;
+      direction: string;
+    }[];
+    expect(second.map((p) => p.direction)).toEqual(['Hospital', 'Museo', 'Plaza', 'Estación']);
+    expect(idOf(second, 'Hospital')).toBe(idOf(first, 'Hospital'));
+    expect(idOf(second, 'Plaza')).toBe(idOf(first, 'Plaza'));
+    // A stop moved elsewhere is another stop; the old one is gone.
+    expect(idOf(second, 'Estación')).not.toBe(idOf(first, 'Estación'));
+    const ids = s.ctx.db.prepare('SELECT id FROM stops WHERE trip_id = ?').all(Number(t.id)) as {
+      id: number;
+    }[];
+    expect(ids.map((r) => String(r.id)).sort()).toEqual(second.map((p) => p.id_point).sort());
+  });
+
   it('refuses a new schedule or fewer seats than booked, and takes a change of seats above them', async () => {
     const t = await publish(null);
     addRequest(s.ctx, Number(t.id), bea, 'accepted');

@@ -40,13 +40,28 @@ export function instantOf(text: string, field: string): number {
   return t;
 }
 
-export function insertStops(db: DB, tripId: number, stops: StopInput[], shiftDays: number, tz: string): void {
+/** Stores stops in the order given, numbered from `firstOrder`. */
+export function insertStops(
+  db: DB,
+  tripId: number,
+  stops: StopInput[],
+  shiftDays: number,
+  tz: string,
+  firstOrder = 1,
+): void {
   const ins = db.prepare(
     'INSERT INTO stops (trip_id, order_in_travel, direction, lat, lng, date) VALUES (?, ?, ?, ?, ?, ?)',
   );
   stops.forEach((s, i) => {
     const at = s.date ? instantOf(s.date, 'pick_up_points') : null;
-    ins.run(tripId, i + 1, s.direction, s.lat, s.lng, at === null ? null : addLocalDays(at, shiftDays, tz));
+    ins.run(
+      tripId,
+      firstOrder + i,
+      s.direction,
+      s.lat,
+      s.lng,
+      at === null ? null : addLocalDays(at, shiftDays, tz),
+    );
   });
 }
 

@@ -65,9 +65,27 @@ export async function tripStopRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
             next++;
           }
         }
+        // A stop sent back unchanged keeps its id: the app reports reached stops by the ids it
+        // already holds, and the reply of this call carries none.
         db.transaction(() => {
-          db.prepare('DELETE FROM stops WHERE trip_id = ?').run(trip.id);
-          insertStops(db, trip.id, points, 0, tz);
+          const unused = stopsOf(db, trip.id);
+          const keep = db.prepare('UPDATE stops SET order_in_travel = ? WHERE id = ?');
+          const added: { stop: (typeof points)[number]; order: number }[] = [];
+          points.forEach((p, i) => {
+            const at = p.date ? instantOf(p.date, 'pickup_points') : null;
+            const same = unused.findIndex(
+              (o) => o.direction === p.direction && o.lat === p.lat && o.lng === p.lng && o.date === at,
+            );
+            if (same === -1) {
+              added.push({ stop: p, order: i + 1 });
+              return;
+            }
+            keep.run(i + 1, unused[same]!.id);
+            unused.splice(same, 1);
+          });
+          const drop = db.prepare('DELETE FROM stops WHERE id = ?');
+          for (const gone of unused) drop.run(gone.id);
+          for (const { stop, order } of added) insertStops(db, trip.id, [stop], 0, tz, order);
         })();
         return {
           status: 'ok',
