@@ -33,8 +33,9 @@ function stopAll(code = 0): Promise<never> {
   })();
   return stopping;
 }
-// `npm start` runs this script through `exec` in its shell, so a signal sent to npm's own
-// process (a service manager, a script, Ctrl+C) is passed on to tsx and reaches it here.
+// `npm start` runs this script with `exec node --import tsx`, so a signal sent to npm's own
+// process (a service manager, a script, Ctrl+C) reaches it here. Not through the tsx command:
+// its relay of SIGTERM sometimes let this process die without stopping the back end.
 process.on('SIGINT', () => void stopAll(0));
 process.on('SIGTERM', () => void stopAll(0));
 
