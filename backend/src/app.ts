@@ -23,6 +23,7 @@ import { chatRoutes, chatSocket } from './routes/chats.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { DevPushChannel, PushSender, devPushRoutes, pushTransportFor } from './push.js';
 import { onNotify } from './repo.js';
+import { requireSession } from './http.js';
 import { standinRoutes } from './routes/standins.js';
 
 export interface BuiltApp {
@@ -201,6 +202,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      requireSession(api, ctx);
       await accountRoutes(api, ctx);
       await userRoutes(api, ctx);
       await tripRoutes(api, ctx);

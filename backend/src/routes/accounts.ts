@@ -3,7 +3,7 @@ import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
 import type { Ctx } from '../context.js';
 import { fail, ApiFailure } from '../errors.js';
 import { hashPassword, verifyPassword } from '../auth.js';
-import { caller, session } from '../http.js';
+import { session, signedIn } from '../http.js';
 import { findUserByLogin, getUser, userJson, type UserRow } from '../repo.js';
 import type { Infer } from '../schema.js';
 
@@ -105,37 +105,45 @@ function refusedLogin(): never {
 export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
-  api.post<{ Body: RefreshBody }>('/refresh/', { schema: { body: refreshBody } }, async (req) => {
-    const { refresh } = req.body;
-    const found = db.transaction(() => ctx.tokens.rotateCheck(refresh))();
-    if (!found) fail('tokenExpired', 'La sesión ha caducado. Vuelve a iniciar sesión.', { status: 401 });
-    const t = await ctx.tokens.issue(found.userId, found.family, refresh);
-    return { access: t.access, refresh: t.refresh };
-  });
+  api.post<{ Body: RefreshBody }>(
+    '/refresh/',
+    { config: { public: true }, schema: { body: refreshBody } },
+    async (req) => {
+      const { refresh } = req.body;
+      const found = db.transaction(() => ctx.tokens.rotateCheck(refresh))();
+      if (!found) fail('tokenExpired', 'La sesión ha caducado. Vuelve a iniciar sesión.', { status: 401 });
+      const t = await ctx.tokens.issue(found.userId, found.family, refresh);
+      return { access: t.access, refresh: t.refresh };
+    },
+  );
 
-  api.post<{ Body: LoginBody }>('/login/', { schema: { body: loginBody } }, async (req) => {
-    const { username, password, code } = req.body;
-    const user = findUserByLogin(db, username.trim());
-    // Once the account is known its tries count together, whichever of its names was typed.
-    const subject = user ? `account:${user.id}` : `name:${username.trim().toLowerCase()}`;
-    const attempt = ctx.limiter.reserve('login', subject, LOGIN_WINDOW, ctx.settings.loginMaxFailures);
-    if (attempt === null) fail('tooManyRequests', 'Demasiados intentos de acceso. Espera unos minutos.');
-    // The attempt stays counted when the password is wrong.
-    if (!user || !(await verifyPassword(password, user.password_hash))) refusedLogin();
-    ctx.limiter.release(attempt);
-    if (!user.email_verified) {
-      fail('userNotVerified', 'Tu correo electrónico aún no está verificado.', { status: 403 });
-    }
-    if (user.has_2fa) {
-      if (!code) {
-        db.transaction(() => ctx.codes.send(user, 'login'))();
-        return { requires_2fa: true };
+  api.post<{ Body: LoginBody }>(
+    '/login/',
+    { config: { public: true }, schema: { body: loginBody } },
+    async (req) => {
+      const { username, password, code } = req.body;
+      const user = findUserByLogin(db, username.trim());
+      // Once the account is known its tries count together, whichever of its names was typed.
+      const subject = user ? `account:${user.id}` : `name:${username.trim().toLowerCase()}`;
+      const attempt = ctx.limiter.reserve('login', subject, LOGIN_WINDOW, ctx.settings.loginMaxFailures);
+      if (attempt === null) fail('tooManyRequests', 'Demasiados intentos de acceso. Espera unos minutos.');
+      // The attempt stays counted when the password is wrong.
+      if (!user || !(await verifyPassword(password, user.password_hash))) refusedLogin();
+      ctx.limiter.release(attempt);
+      if (!user.email_verified) {
+        fail('userNotVerified', 'Tu correo electrónico aún no está verificado.', { status: 403 });
       }
-      ctx.codes.check(user.id, 'login', code);
-    }
-    ctx.limiter.clear('login', subject);
-    return session(ctx, user);
-  });
+      if (user.has_2fa) {
+        if (!code) {
+          db.transaction(() => ctx.codes.send(user, 'login'))();
+          return { requires_2fa: true };
+        }
+        ctx.codes.check(user.id, 'login', code);
+      }
+      ctx.limiter.clear('login', subject);
+      return session(ctx, user);
+    },
+  );
 
   let jwks: ReturnType<typeof createRemoteJWKSet> | undefined;
   async function googleIdentity(idToken: string): Promise<JWTPayload & { email: string }> {
@@ -162,7 +170,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post<{ Body: GoogleLoginBody }>(
     '/auth/google/login/',
-    { schema: { body: googleLoginBody } },
+    { config: { public: true }, schema: { body: googleLoginBody } },
     async (req) => {
       const identity = await googleIdentity(req.body.id_token);
       const user =
@@ -185,7 +193,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post<{ Body: GoogleRegisterBody }>(
     '/auth/google/register/',
-    { schema: { body: googleRegisterBody } },
+    { config: { public: true }, schema: { body: googleRegisterBody } },
     async (req, reply) => {
       const body = req.body;
       const identity = await googleIdentity(body.id_token);
@@ -231,58 +239,63 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  api.post<{ Body: RegisterBody }>('/register/', { schema: { body: registerBody } }, async (req, reply) => {
-    const b = req.body;
-    const username = b.username.trim();
-    const email = b.email.trim().toLowerCase();
-    if (b.password !== b.password_confirm) {
-      fail('passwordMismatch', 'Las contraseñas no coinciden.', {
-        fields: { password_confirm: ['Las contraseñas no coinciden.'] },
-      });
-    }
-    const hash = await hashPassword(b.password);
-    db.transaction(() => {
-      const byName = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as
-        UserRow | undefined;
-      const byEmail = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-      // An unverified account may be registered again (the code dialog was closed); a verified one may not.
-      if (byName && byName.email_verified) {
-        fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', {
-          fields: { username: ['Ese nombre de usuario ya está en uso.'] },
+  api.post<{ Body: RegisterBody }>(
+    '/register/',
+    { config: { public: true }, schema: { body: registerBody } },
+    async (req, reply) => {
+      const b = req.body;
+      const username = b.username.trim();
+      const email = b.email.trim().toLowerCase();
+      if (b.password !== b.password_confirm) {
+        fail('passwordMismatch', 'Las contraseñas no coinciden.', {
+          fields: { password_confirm: ['Las contraseñas no coinciden.'] },
         });
       }
-      if (byEmail && byEmail.email_verified) {
-        fail('emailAlreadyExists', 'Ya existe una cuenta con ese correo electrónico.', {
-          fields: { email: ['Ya existe una cuenta con ese correo electrónico.'] },
-        });
-      }
-      for (const stale of [byName, byEmail])
-        if (stale) db.prepare('DELETE FROM users WHERE id = ?').run(stale.id);
-      db.prepare(
-        `INSERT INTO users (username, name, surname1, surname2, email, password_hash, user_type, has_2fa, email_verified, created_at)
+      const hash = await hashPassword(b.password);
+      db.transaction(() => {
+        const byName = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as
+          UserRow | undefined;
+        const byEmail = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+        // An unverified account may be registered again (the code dialog was closed); a verified one may not.
+        if (byName && byName.email_verified) {
+          fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', {
+            fields: { username: ['Ese nombre de usuario ya está en uso.'] },
+          });
+        }
+        if (byEmail && byEmail.email_verified) {
+          fail('emailAlreadyExists', 'Ya existe una cuenta con ese correo electrónico.', {
+            fields: { email: ['Ya existe una cuenta con ese correo electrónico.'] },
+          });
+        }
+        for (const stale of [byName, byEmail])
+          if (stale) db.prepare('DELETE FROM users WHERE id = ?').run(stale.id);
+        db.prepare(
+          `INSERT INTO users (username, name, surname1, surname2, email, password_hash, user_type, has_2fa, email_verified, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
-      ).run(
-        username,
-        b.name.trim(),
-        b.surname1.trim(),
-        (b.surname2 ?? '').trim(),
-        email,
-        hash,
-        b.user_type,
-        Date.now(),
-      );
-    })();
-    reply.status(201);
-    return { status: 'ok', username, email };
-  });
+        ).run(
+          username,
+          b.name.trim(),
+          b.surname1.trim(),
+          (b.surname2 ?? '').trim(),
+          email,
+          hash,
+          b.user_type,
+          Date.now(),
+        );
+      })();
+      reply.status(201);
+      return { status: 'ok', username, email };
+    },
+  );
 
   api.post<{ Body: SendCodeBody }>(
     '/users/verify_email/',
-    { schema: { body: sendCodeBody } },
+    { config: { public: true }, schema: { body: sendCodeBody } },
     async (req) => {
       const { username, email } = req.body;
       if (email !== undefined) {
-        const c = await caller(ctx, req);
+        // Changing the address needs the session; the other codes are asked signed out.
+        const c = await signedIn(ctx, req);
         if (c.user.username.toLowerCase() !== username.trim().toLowerCase()) {
           fail('insufficientCredentials', 'No tienes permiso para hacer este cambio.');
         }
@@ -303,11 +316,11 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post<{ Body: VerifyCodeBody }>(
     '/users/verify_code/',
-    { schema: { body: verifyCodeBody } },
+    { config: { public: true }, schema: { body: verifyCodeBody } },
     async (req) => {
       const b = req.body;
       if (b.email !== undefined) {
-        const c = await caller(ctx, req);
+        const c = await signedIn(ctx, req);
         if (c.user.username.toLowerCase() !== b.username.trim().toLowerCase()) {
           fail('insufficientCredentials', 'No tienes permiso para hacer este cambio.');
         }
@@ -348,7 +361,6 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     '/users/exist_email/',
     { schema: { querystring: emailQuery } },
     async (req) => {
-      await caller(ctx, req);
       const email = req.query.email.trim().toLowerCase();
       if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
         fail('emailAlreadyExists', 'El email ya está en uso.');
@@ -357,5 +369,5 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   );
 
   // Used by tests and the sign-in helper to read the caller without a user id.
-  api.get('/users/me/', async (req) => userJson((await caller(ctx, req)).user, true));
+  api.get('/users/me/', async (req) => userJson(req.caller.user, true));
 }

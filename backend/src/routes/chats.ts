@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Ctx } from '../context.js';
 import { fail } from '../errors.js';
-import { caller, idParam } from '../http.js';
+import { idParam } from '../http.js';
 import { chatMemberIds, getTripAny, getUser, isChatMember, requireTrip, type TripRow } from '../repo.js';
 import type { Infer } from '../schema.js';
 import { formatLocal, iso } from '../time.js';
@@ -49,7 +49,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
 
   /** The trip of a chat the caller belongs to; others get the error reply the app reads as "no access". */
   async function memberTrip(req: FastifyRequest<{ Params: IdParam }>) {
-    const c = await caller(ctx, req);
+    const c = req.caller;
     const trip = getTripAny(db, Number(req.params.id));
     if (!trip || trip.deleted_at !== null) fail('notFound', 'Este chat ya no existe.');
     if (!isChatMember(db, trip, c.userId)) fail('insufficientCredentials', 'Ya no tienes acceso a este chat');
@@ -63,7 +63,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   }
 
   api.get<{ Querystring: ChatsQuery }>('/chats/', { schema: { querystring: chatsQuery } }, async (req) => {
-    const c = await caller(ctx, req);
+    const c = req.caller;
     const archived = req.query.archived === 'true' ? 1 : 0;
     const rows = db
       .prepare(

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import { fail } from '../errors.js';
-import { caller, idParam, self, userParam } from '../http.js';
+import { idParam, userParam } from '../http.js';
 import { nextLink, pageOf } from '../repo.js';
 import type { Infer } from '../schema.js';
 import { iso } from '../time.js';
@@ -30,7 +30,7 @@ export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promis
     '/users/:userId/notifications/',
     { schema: { params: userParam, querystring: notificationsQuery } },
     async (req) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const page = pageOf(req.query);
       const size = settings.pageSize;
       const order = req.query.ordering === 'asc' ? 'ASC' : 'DESC';
@@ -62,12 +62,12 @@ export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promis
     '/users/:userId/notifications/unread/',
     { schema: { params: userParam } },
     async (req) => ({
-      count: unread((await self(ctx, req)).userId),
+      count: unread(req.caller.userId),
     }),
   );
 
   const owned = async (req: FastifyRequest<{ Params: IdParam }>) => {
-    const c = await caller(ctx, req);
+    const c = req.caller;
     const id = Number(req.params.id);
     const row = db.prepare('SELECT user_id FROM notifications WHERE id = ?').get(id) as
       { user_id: number } | undefined;

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { Ctx } from '../context.js';
 import type { DB } from '../db.js';
 import { fail } from '../errors.js';
-import { caller, idParam, self, userParam } from '../http.js';
+import { idParam, userParam } from '../http.js';
 import { myRequestsReply, receivedRequestsReply } from '../replies.js';
 import {
   nextLink,
@@ -104,7 +104,7 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     '/travel/request-travel/',
     { schema: { body: requestTripBody } },
     async (req) => {
-      const c = await caller(ctx, req);
+      const c = req.caller;
       const ids = req.body.travel_ids.map(Number);
       db.transaction(() => {
         const now = Date.now();
@@ -146,7 +146,7 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     '/requesttravel/:id/',
     { schema: { params: idParam, body: answerBody } },
     async (req) => {
-      const c = await caller(ctx, req);
+      const c = req.caller;
       const r = requireRequest(db, Number(req.params.id));
       const trip = requireTrip(db, r.trip_id);
       if (trip.driver_id !== c.userId)
@@ -179,7 +179,7 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   );
 
   api.delete<{ Params: IdParam }>('/requesttravel/:id/', { schema: { params: idParam } }, async (req) => {
-    const c = await caller(ctx, req);
+    const c = req.caller;
     const r = requireRequest(db, Number(req.params.id));
     if (r.user_id !== c.userId)
       fail('insufficientCredentials', 'Solo quien hizo la solicitud puede cancelarla.');
@@ -210,7 +210,7 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     '/users/:userId/received-requests/',
     { schema: { params: userParam, response: { 200: receivedRequestsReply } } },
     async (req) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const page = pageOf(req.query);
       const size = settings.pageSize;
       const rows = db
@@ -253,7 +253,7 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     '/users/:userId/my-requests/',
     { schema: { params: userParam, querystring: myRequestsQuery, response: { 200: myRequestsReply } } },
     async (req) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const type = req.query.type ?? 'active';
       const page = pageOf(req.query);
       const size = settings.pageSize;
@@ -289,7 +289,7 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     '/users/:userId/rate_a_driver/',
     { schema: { params: userParam, body: rateBody } },
     async (req) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const b = req.body;
       const r = requireRequest(db, Number(b.request_travel));
       if (r.user_id !== c.userId) fail('insufficientCredentials', 'Solo puedes valorar tus propios viajes.');

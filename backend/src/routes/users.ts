@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Ctx } from '../context.js';
 import { ApiFailure, fail } from '../errors.js';
 import { hashPassword, newFamily, verifyPassword } from '../auth.js';
-import { caller, self, session, userParam } from '../http.js';
+import { session, userParam } from '../http.js';
 import {
   getUser,
   nextLink,
@@ -161,13 +161,13 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   const { db } = ctx;
   const params = { params: userParam };
 
-  api.get('/users/:userId', { schema: params }, async (req) => userJson((await self(ctx, req)).user, true));
+  api.get('/users/:userId', { schema: params }, async (req) => userJson(req.caller.user, true));
 
   api.patch<{ Params: UserParam; Body: ProfileBody }>(
     '/users/:userId/',
     { schema: { ...params, body: profileBody } },
     async (req) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const b = req.body;
       db.transaction(() => {
         if (b.username !== undefined) {
@@ -192,7 +192,7 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     '/users/:userId/update-preferences/',
     { schema: { ...params, body: preferencesBody } },
     async (req) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const prefs = req.body.preferences;
       db.transaction(() => {
         db.prepare('DELETE FROM user_preferences WHERE user_id = ?').run(c.userId);
@@ -206,7 +206,7 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   );
 
   api.get('/users/:userId/preferences/', { schema: params }, async (req) => {
-    const c = await self(ctx, req);
+    const c = req.caller;
     const page = pageOf(req.query);
     const size = ctx.settings.pageSize;
     const all = preferencesOf(db, c.userId);
@@ -218,15 +218,13 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     };
   });
 
-  api.get('/users/:userId/ratings/', { schema: params }, async (req) =>
-    ratingsOf(db, (await self(ctx, req)).userId),
-  );
+  api.get('/users/:userId/ratings/', { schema: params }, async (req) => ratingsOf(db, req.caller.userId));
 
   api.post<{ Params: UserParam; Body: ChangePasswordBody }>(
     '/users/:userId/change_password/',
     { schema: { ...params, body: changePasswordBody } },
     async (req) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const b = req.body;
       await checkOwnPassword(ctx, c.user, b.current_password, 'La contraseña actual no es correcta.', {
         current_password: ['La contraseña no es correcta'],
@@ -244,7 +242,7 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   );
 
   api.post('/users/:userId/logout/', { schema: params }, async (req) => {
-    const c = await self(ctx, req);
+    const c = req.caller;
     db.transaction(() => {
       ctx.tokens.revokeFamily(c.family);
       db.prepare('DELETE FROM devices WHERE family = ?').run(c.family);
@@ -253,7 +251,7 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   });
 
   api.post('/users/:userId/two_factor/challenge/', { schema: params }, async (req) => {
-    const c = await self(ctx, req);
+    const c = req.caller;
     // Turning the second factor on proves the mailbox works; turning it off asks for the password.
     if (!c.user.has_2fa || !c.user.password_hash) {
       db.transaction(() => ctx.codes.send(c.user, 'two_factor'))();
@@ -266,7 +264,7 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     '/users/:userId/two_factor/',
     { schema: { ...params, body: twoFactorBody } },
     async (req) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const b = req.body;
       if (b.password !== undefined) {
         await checkOwnPassword(ctx, c.user, b.password, 'La contraseña no es correcta.');
@@ -292,7 +290,7 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   );
 
   api.patch('/users/:userId/upload-profile_picture/', { schema: params }, async (req) => {
-    const c = await self(ctx, req);
+    const c = req.caller;
     if (!req.isMultipart()) fail('validationError', 'Envía la imagen como formulario multipart.');
     const { buf, declared } = await readPicture(req);
     const type = pictureType(buf);
@@ -333,7 +331,7 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   });
 
   api.delete('/users/:userId/delete-profile_picture/', { schema: params }, async (req) => {
-    const c = await self(ctx, req);
+    const c = req.caller;
     const old = db.transaction(() => {
       const row = db.prepare('SELECT profile_picture FROM users WHERE id = ?').get(c.userId) as
         { profile_picture: string | null } | undefined;
@@ -348,7 +346,6 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     '/media/:name',
     { schema: { params: mediaParams } },
     async (req, reply) => {
-      await caller(ctx, req);
       const name = req.params.name;
       // Only pictures that some account still uses are served.
       if (!db.prepare('SELECT 1 FROM users WHERE profile_picture = ?').get(name))
@@ -363,7 +360,7 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   );
 
   api.post<{ Body: DeviceBody }>('/devices/', { schema: { body: deviceBody } }, async (req) => {
-    const c = await caller(ctx, req);
+    const c = req.caller;
     const b = req.body;
     db.transaction(() => {
       db.prepare(

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { fail } from '../errors.js';
-import { caller, idParam, sameUser, self, userParam } from '../http.js';
+import { idParam, sameUser, userParam } from '../http.js';
 import { getVehicle, nextLink, pageOf, vehicleJson, type VehicleRow } from '../repo.js';
 import type { Infer } from '../schema.js';
 
@@ -85,7 +85,7 @@ export async function vehicleRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     '/users/:userId/vehicles/',
     { schema: { params: userParam } },
     async (req) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const page = pageOf(req.query);
       const size = settings.pageSize;
       const rows = db
@@ -101,7 +101,7 @@ export async function vehicleRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     '/vehicles/',
     { schema: { body: createVehicleBody } },
     async (req, reply) => {
-      const c = await caller(ctx, req);
+      const c = req.caller;
       const b = req.body;
       sameUser(c, b.id_user, 'id_user');
       const n = normalize({ ...b, color: b.color ?? 'none', env_sticker: b.env_sticker ?? 'all' });
@@ -131,7 +131,7 @@ export async function vehicleRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     '/vehicles/:id/',
     { schema: { params: idParam, body: editVehicleBody } },
     async (req) => {
-      const c = await caller(ctx, req);
+      const c = req.caller;
       const v = getVehicle(db, Number(req.params.id));
       if (!v) fail('vehicleNotFound', 'El vehículo no existe.');
       if (v.user_id !== c.userId)
@@ -182,7 +182,7 @@ export async function vehicleRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   );
 
   api.delete<{ Params: IdParam }>('/vehicles/:id/', { schema: { params: idParam } }, async (req) => {
-    const c = await caller(ctx, req);
+    const c = req.caller;
     const v = getVehicle(db, Number(req.params.id));
     if (!v) fail('vehicleNotFound', 'El vehículo no existe.');
     if (v.user_id !== c.userId)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { fail } from '../../errors.js';
-import { caller, idParam, sameUser } from '../../http.js';
+import { idParam, sameUser } from '../../http.js';
 import {
   deniedRoles,
   notify,
@@ -55,7 +55,7 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
 
   for (const prefix of ['/travel', '/travels']) {
     api.get<{ Params: IdParam }>(`${prefix}/:id/`, { schema: { params: idParam } }, async (req) => {
-      const c = await caller(ctx, req);
+      const c = req.caller;
       return tripJson(db, requireTrip(db, Number(req.params.id)), c.userId);
     });
 
@@ -63,7 +63,7 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
       `${prefix}/:id/`,
       { schema: { params: idParam, body: startBody } },
       async (req) => {
-        const c = await caller(ctx, req);
+        const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
         requireDriver(trip, c.userId, 'Solo el conductor puede iniciar el viaje.');
         if (trip.state === 'fnd') fail('validationError', 'El viaje ya ha finalizado.');
@@ -89,7 +89,7 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
     );
 
     api.delete<{ Params: IdParam }>(`${prefix}/:id/`, { schema: { params: idParam } }, async (req) => {
-      const c = await caller(ctx, req);
+      const c = req.caller;
       const trip = requireTrip(db, Number(req.params.id));
       requireDriver(trip, c.userId, 'Solo el conductor puede eliminar el viaje.');
       if (trip.state === 'started') fail('travelAlreadyStarted', 'No se puede eliminar un viaje iniciado.');
@@ -111,7 +111,7 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
       `${prefix}/:id/get_travel_details/`,
       { schema: { params: idParam, querystring: detailsQuery } },
       async (req) => {
-        const c = await caller(ctx, req);
+        const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
         const driver = db.prepare('SELECT * FROM users WHERE id = ?').get(trip.driver_id) as UserRow;
         const body: Record<string, unknown> = {
@@ -163,7 +163,7 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
       `${prefix}/:id/validate_passenger/`,
       { schema: { params: idParam, body: validatePassengerBody } },
       async (req) => {
-        const c = await caller(ctx, req);
+        const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
         requireDriver(trip, c.userId, 'Solo el conductor del viaje puede validar pasajeros.');
         // Passengers are validated as they board: a validated passenger may rate the driver.
@@ -201,7 +201,7 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
       `${prefix}/:id/finish_travel/`,
       { schema: { params: idParam } },
       async (req) => {
-        const c = await caller(ctx, req);
+        const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
         requireDriver(trip, c.userId, 'Solo el conductor puede finalizar el viaje.');
         if (trip.state === 'fnd') return { status: 'ok' };
@@ -222,7 +222,7 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
       `${prefix}/:id/remove_passenger/`,
       { schema: { params: idParam, body: removePassengerBody } },
       async (req) => {
-        const c = await caller(ctx, req);
+        const c = req.caller;
         const b = req.body;
         sameUser(c, b.user_id, 'user_id');
         const trip = requireTrip(db, Number(req.params.id));

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
-import { self, userParam } from '../../http.js';
+import { userParam } from '../../http.js';
 import { nextLink, pageOf, TRIP_COLUMNS, type TripRow } from '../../repo.js';
 import { nextTripsReply, tripPageReply } from '../../replies.js';
 import { TripTexts } from './searchCache.js';
@@ -32,7 +32,7 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
       `/users/:userId/${suffix}/`,
       { schema: { params: userParam, querystring: driverTripsQuery, response: { 200: tripPageReply } } },
       async (req, reply) => {
-        const c = await self(ctx, req);
+        const c = req.caller;
         const type = req.query.type ?? 'pending';
         const page = pageOf(req.query);
         // In the text, not bound: SQLite plans a bound LIMIT slower.
@@ -59,7 +59,7 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
     '/users/:userId/next_travels/',
     { schema: { params: userParam, response: { 200: nextTripsReply } } },
     async (req, reply) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const now = Date.now();
       const own = db
         .prepare(

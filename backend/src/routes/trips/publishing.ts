@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import type { DB } from '../../db.js';
 import { fail } from '../../errors.js';
-import { caller, idParam, sameUser } from '../../http.js';
+import { idParam, sameUser } from '../../http.js';
 import {
   deniedRoles,
   getVehicle,
@@ -113,7 +113,7 @@ export async function tripPublishingRoutes(api: FastifyInstance, ctx: Ctx): Prom
 
   for (const prefix of ['/travels/', '/travel/']) {
     api.post<{ Body: CreateBody }>(prefix, { schema: { body: createBody } }, async (req, reply) => {
-      const c = await caller(ctx, req);
+      const c = req.caller;
       const b = req.body;
       sameUser(c, b.creation_user, 'creation_user');
       const when = instantOf(b.travel_date, 'travel_date');
@@ -245,7 +245,7 @@ export async function tripPublishingRoutes(api: FastifyInstance, ctx: Ctx): Prom
       `${prefix}/:id/edit/`,
       { schema: { params: idParam, body: editBody } },
       async (req) => {
-        const c = await caller(ctx, req);
+        const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
         requireDriver(trip, c.userId, 'Solo el conductor puede modificar el viaje.');
         if (trip.state === 'started')

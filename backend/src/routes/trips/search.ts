@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
-import { caller } from '../../http.js';
+
 import { SearchCache, type Answer } from './searchCache.js';
 import type { Infer } from '../../schema.js';
 import { addLocalDays, EARTH_KM } from '../../time.js';
@@ -122,7 +122,7 @@ export async function tripSearchRoutes(api: FastifyInstance, ctx: Ctx): Promise<
     '/travel/search-travels/',
     { schema: { body: searchBody } },
     async (req, reply) => {
-      const c = await caller(ctx, req);
+      const c = req.caller;
       const b = req.body;
       const now = Date.now();
       const from = Math.max(now, b.date_from ? instantOf(b.date_from, 'date_from') : now);

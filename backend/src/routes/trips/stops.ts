@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { fail } from '../../errors.js';
-import { caller, idParam } from '../../http.js';
+import { idParam } from '../../http.js';
 import { passengersOf, requireDriver, requireTrip, stopsOf } from '../../repo.js';
 import type { Infer } from '../../schema.js';
 import { idText, insertStops, instantOf, stopList } from './shared.js';
@@ -30,7 +30,7 @@ export async function tripStopRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
       `${prefix}/:id/change_pickup_points/`,
       { schema: { params: idParam, body: changeStopsBody } },
       async (req) => {
-        const c = await caller(ctx, req);
+        const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
         requireDriver(trip, c.userId, 'Solo el conductor puede cambiar las paradas.');
         if (trip.state !== 'active')
@@ -102,7 +102,7 @@ export async function tripStopRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
       `${prefix}/:id/reached_pickup_point/`,
       { schema: { params: idParam, body: reachedStopBody } },
       async (req) => {
-        const c = await caller(ctx, req);
+        const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
         requireDriver(trip, c.userId);
         if (trip.state !== 'started') fail('validationError', 'El viaje no está en curso.');
