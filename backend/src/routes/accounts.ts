@@ -6,6 +6,15 @@ import { hashPassword, verifyPassword } from '../auth.js';
 import { session, signedIn } from '../http.js';
 import { findUserByLogin, getUser, userJson, type UserRow } from '../repo.js';
 import type { Infer } from '../schema.js';
+import {
+  codeCheckedReply,
+  loginReply,
+  okReply,
+  registeredReply,
+  sessionReply,
+  tokensReply,
+  userReply,
+} from '../replies.js';
 
 export const USERNAME = {
   type: 'string',
@@ -107,7 +116,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post<{ Body: RefreshBody }>(
     '/refresh/',
-    { config: { public: true }, schema: { body: refreshBody } },
+    { config: { public: true }, schema: { response: { '2xx': tokensReply }, body: refreshBody } },
     async (req) => {
       const { refresh } = req.body;
       const found = db.transaction(() => ctx.tokens.rotateCheck(refresh))();
@@ -119,7 +128,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post<{ Body: LoginBody }>(
     '/login/',
-    { config: { public: true }, schema: { body: loginBody } },
+    { config: { public: true }, schema: { response: { '2xx': loginReply }, body: loginBody } },
     async (req) => {
       const { username, password, code } = req.body;
       const user = findUserByLogin(db, username.trim());
@@ -170,7 +179,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post<{ Body: GoogleLoginBody }>(
     '/auth/google/login/',
-    { config: { public: true }, schema: { body: googleLoginBody } },
+    { config: { public: true }, schema: { response: { '2xx': sessionReply }, body: googleLoginBody } },
     async (req) => {
       const identity = await googleIdentity(req.body.id_token);
       const user =
@@ -193,7 +202,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post<{ Body: GoogleRegisterBody }>(
     '/auth/google/register/',
-    { config: { public: true }, schema: { body: googleRegisterBody } },
+    { config: { public: true }, schema: { response: { '2xx': sessionReply }, body: googleRegisterBody } },
     async (req, reply) => {
       const body = req.body;
       const identity = await googleIdentity(body.id_token);
@@ -241,7 +250,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post<{ Body: RegisterBody }>(
     '/register/',
-    { config: { public: true }, schema: { body: registerBody } },
+    { config: { public: true }, schema: { response: { '2xx': registeredReply }, body: registerBody } },
     async (req, reply) => {
       const b = req.body;
       const username = b.username.trim();
@@ -290,7 +299,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post<{ Body: SendCodeBody }>(
     '/users/verify_email/',
-    { config: { public: true }, schema: { body: sendCodeBody } },
+    { config: { public: true }, schema: { response: { '2xx': okReply }, body: sendCodeBody } },
     async (req) => {
       const { username, email } = req.body;
       if (email !== undefined) {
@@ -316,7 +325,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post<{ Body: VerifyCodeBody }>(
     '/users/verify_code/',
-    { config: { public: true }, schema: { body: verifyCodeBody } },
+    { config: { public: true }, schema: { response: { '2xx': codeCheckedReply }, body: verifyCodeBody } },
     async (req) => {
       const b = req.body;
       if (b.email !== undefined) {
@@ -359,7 +368,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.get<{ Querystring: EmailQuery }>(
     '/users/exist_email/',
-    { schema: { querystring: emailQuery } },
+    { schema: { response: { '2xx': okReply }, querystring: emailQuery } },
     async (req) => {
       const email = req.query.email.trim().toLowerCase();
       if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
@@ -369,5 +378,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   );
 
   // Used by tests and the sign-in helper to read the caller without a user id.
-  api.get('/users/me/', async (req) => userJson(req.caller.user, true));
+  api.get('/users/me/', { schema: { response: { '2xx': userReply } } }, async (req) =>
+    userJson(req.caller.user, true),
+  );
 }

@@ -5,6 +5,7 @@ import { fail } from '../errors.js';
 import { idParam } from '../http.js';
 import { chatMemberIds, getTripAny, getUser, isChatMember, requireTrip, type TripRow } from '../repo.js';
 import type { Infer } from '../schema.js';
+import { chatsReply, messagesReply, mutedReply, okReply } from '../replies.js';
 import { formatLocal, iso } from '../time.js';
 
 const MAX_MESSAGE = 2000;
@@ -62,12 +63,15 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     ).run(tripId, userId, value);
   }
 
-  api.get<{ Querystring: ChatsQuery }>('/chats/', { schema: { querystring: chatsQuery } }, async (req) => {
-    const c = req.caller;
-    const archived = req.query.archived === 'true' ? 1 : 0;
-    const rows = db
-      .prepare(
-        `SELECT t.*, COALESCE(cs.muted, 0) AS muted,
+  api.get<{ Querystring: ChatsQuery }>(
+    '/chats/',
+    { schema: { response: { '2xx': chatsReply }, querystring: chatsQuery } },
+    async (req) => {
+      const c = req.caller;
+      const archived = req.query.archived === 'true' ? 1 : 0;
+      const rows = db
+        .prepare(
+          `SELECT t.*, COALESCE(cs.muted, 0) AS muted,
              (SELECT MAX(created_at) FROM messages m WHERE m.trip_id = t.id) AS last_at
            FROM trips t LEFT JOIN chat_settings cs ON cs.trip_id = t.id AND cs.user_id = @me
            WHERE t.deleted_at IS NULL AND cs.left_at IS NULL AND COALESCE(cs.archived, 0) = @archived
@@ -77,40 +81,45 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
              OR EXISTS (SELECT 1 FROM requests r WHERE r.trip_id = t.id AND r.user_id = @me AND r.status IN ('accepted','validated','unvalidated'))
            )
            ORDER BY COALESCE(last_at, t.travel_date) DESC`,
-      )
-      .all({ me: c.userId, archived }) as (TripRow & { muted: number; last_at: number | null })[];
-    const lastStmt = db.prepare(
-      'SELECT content, created_at FROM messages WHERE trip_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-    );
-    return {
-      results: rows.map((t) => {
-        const last = lastStmt.get(t.id) as { content: string; created_at: number } | undefined;
-        return {
-          id: String(t.id),
-          name: chatName(ctx, t),
-          travel_date: iso(t.travel_date),
-          last_message: last?.content ?? null,
-          last_message_time: last ? iso(last.created_at) : null,
-          is_muted: t.muted === 1,
-          can_leave: t.driver_id !== c.userId || t.state === 'fnd',
-        };
-      }),
-    };
-  });
+        )
+        .all({ me: c.userId, archived }) as (TripRow & { muted: number; last_at: number | null })[];
+      const lastStmt = db.prepare(
+        'SELECT content, created_at FROM messages WHERE trip_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      );
+      return {
+        results: rows.map((t) => {
+          const last = lastStmt.get(t.id) as { content: string; created_at: number } | undefined;
+          return {
+            id: String(t.id),
+            name: chatName(ctx, t),
+            travel_date: iso(t.travel_date),
+            last_message: last?.content ?? null,
+            last_message_time: last ? iso(last.created_at) : null,
+            is_muted: t.muted === 1,
+            can_leave: t.driver_id !== c.userId || t.state === 'fnd',
+          };
+        }),
+      };
+    },
+  );
 
-  api.get<{ Params: IdParam }>('/chats/:id/messages/', { schema: { params: idParam } }, async (req) => {
-    const { trip } = await memberTrip(req);
-    const rows = db
-      .prepare(
-        'SELECT m.*, u.username FROM messages m JOIN users u ON u.id = m.user_id WHERE m.trip_id = ? ORDER BY m.created_at, m.id',
-      )
-      .all(trip.id) as MessageRow[];
-    return { results: rows.map(messageJson), can_send: trip.state !== 'fnd' };
-  });
+  api.get<{ Params: IdParam }>(
+    '/chats/:id/messages/',
+    { schema: { response: { '2xx': messagesReply }, params: idParam } },
+    async (req) => {
+      const { trip } = await memberTrip(req);
+      const rows = db
+        .prepare(
+          'SELECT m.*, u.username FROM messages m JOIN users u ON u.id = m.user_id WHERE m.trip_id = ? ORDER BY m.created_at, m.id',
+        )
+        .all(trip.id) as MessageRow[];
+      return { results: rows.map(messageJson), can_send: trip.state !== 'fnd' };
+    },
+  );
 
   api.post<{ Params: IdParam; Body: MuteBody }>(
     '/chats/:id/mute/',
-    { schema: { params: idParam, body: muteBody } },
+    { schema: { response: { '2xx': mutedReply }, params: idParam, body: muteBody } },
     async (req) => {
       const { c, trip } = await memberTrip(req);
       const muted = req.body.muted;
@@ -123,26 +132,37 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     ['archive', 1],
     ['unarchive', 0],
   ] as const) {
-    api.post<{ Params: IdParam }>(`/chats/:id/${path}/`, { schema: { params: idParam } }, async (req) => {
-      const { c, trip } = await memberTrip(req);
-      db.transaction(() => setting(trip.id, c.userId, 'archived', value))();
-      return { status: 'ok' };
-    });
+    api.post<{ Params: IdParam }>(
+      `/chats/:id/${path}/`,
+      { schema: { response: { '2xx': okReply }, params: idParam } },
+      async (req) => {
+        const { c, trip } = await memberTrip(req);
+        db.transaction(() => setting(trip.id, c.userId, 'archived', value))();
+        return { status: 'ok' };
+      },
+    );
   }
 
-  api.delete<{ Params: IdParam }>('/chats/:id/', { schema: { params: idParam } }, async (req) => {
-    const { c, trip } = await memberTrip(req);
-    if (trip.driver_id === c.userId && trip.state !== 'fnd') {
-      fail('insufficientCredentials', 'No puedes salir del chat de un viaje tuyo hasta que haya finalizado');
-    }
-    db.transaction(() => {
-      db.prepare(
-        'INSERT INTO chat_settings (trip_id, user_id, left_at) VALUES (?, ?, ?) ON CONFLICT(trip_id, user_id) DO UPDATE SET left_at = excluded.left_at',
-      ).run(trip.id, c.userId, Date.now());
-    })();
-    ctx.hub.revoke(trip.id, c.userId, 'Has salido de este chat.');
-    return { status: 'ok' };
-  });
+  api.delete<{ Params: IdParam }>(
+    '/chats/:id/',
+    { schema: { response: { '2xx': okReply }, params: idParam } },
+    async (req) => {
+      const { c, trip } = await memberTrip(req);
+      if (trip.driver_id === c.userId && trip.state !== 'fnd') {
+        fail(
+          'insufficientCredentials',
+          'No puedes salir del chat de un viaje tuyo hasta que haya finalizado',
+        );
+      }
+      db.transaction(() => {
+        db.prepare(
+          'INSERT INTO chat_settings (trip_id, user_id, left_at) VALUES (?, ?, ?) ON CONFLICT(trip_id, user_id) DO UPDATE SET left_at = excluded.left_at',
+        ).run(trip.id, c.userId, Date.now());
+      })();
+      ctx.hub.revoke(trip.id, c.userId, 'Has salido de este chat.');
+      return { status: 'ok' };
+    },
+  );
 }
 
 /** The chat socket: the handshake is always accepted, refusals come as close codes. */

@@ -4,6 +4,7 @@ import { fail } from '../errors.js';
 import { idParam, userParam } from '../http.js';
 import { nextLink, pageOf } from '../repo.js';
 import type { Infer } from '../schema.js';
+import { countReply, notificationReadReply, notificationsReply, okReply } from '../replies.js';
 import { iso } from '../time.js';
 
 const notificationsQuery = {
@@ -28,7 +29,9 @@ export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promis
 
   api.get<{ Params: UserParam; Querystring: NotificationsQuery }>(
     '/users/:userId/notifications/',
-    { schema: { params: userParam, querystring: notificationsQuery } },
+    {
+      schema: { response: { '2xx': notificationsReply }, params: userParam, querystring: notificationsQuery },
+    },
     async (req) => {
       const c = req.caller;
       const page = pageOf(req.query);
@@ -60,7 +63,7 @@ export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promis
 
   api.get<{ Params: UserParam }>(
     '/users/:userId/notifications/unread/',
-    { schema: { params: userParam } },
+    { schema: { response: { '2xx': countReply }, params: userParam } },
     async (req) => ({
       count: unread(req.caller.userId),
     }),
@@ -78,7 +81,7 @@ export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promis
 
   api.patch<{ Params: IdParam; Body: ReadBody }>(
     '/notifications/:id/',
-    { schema: { params: idParam, body: readBody } },
+    { schema: { response: { '2xx': notificationReadReply }, params: idParam, body: readBody } },
     async (req) => {
       const id = await owned(req);
       const read = req.body.read;
@@ -89,9 +92,13 @@ export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promis
     },
   );
 
-  api.delete<{ Params: IdParam }>('/notifications/:id/', { schema: { params: idParam } }, async (req) => {
-    const id = await owned(req);
-    db.transaction(() => db.prepare('DELETE FROM notifications WHERE id = ?').run(id))();
-    return { status: 'ok' };
-  });
+  api.delete<{ Params: IdParam }>(
+    '/notifications/:id/',
+    { schema: { response: { '2xx': okReply }, params: idParam } },
+    async (req) => {
+      const id = await owned(req);
+      db.transaction(() => db.prepare('DELETE FROM notifications WHERE id = ?').run(id))();
+      return { status: 'ok' };
+    },
+  );
 }

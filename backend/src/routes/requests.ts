@@ -4,7 +4,7 @@ import type { Ctx } from '../context.js';
 import type { DB } from '../db.js';
 import { fail } from '../errors.js';
 import { idParam, userParam } from '../http.js';
-import { myRequestsReply, receivedRequestsReply } from '../replies.js';
+import { myRequestsReply, okReply, receivedRequestsReply } from '../replies.js';
 import {
   nextLink,
   notify,
@@ -102,7 +102,7 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post<{ Body: RequestTripBody }>(
     '/travel/request-travel/',
-    { schema: { body: requestTripBody } },
+    { schema: { response: { '2xx': okReply }, body: requestTripBody } },
     async (req) => {
       const c = req.caller;
       const ids = req.body.travel_ids.map(Number);
@@ -144,7 +144,7 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.patch<{ Params: IdParam; Body: AnswerBody }>(
     '/requesttravel/:id/',
-    { schema: { params: idParam, body: answerBody } },
+    { schema: { response: { '2xx': okReply }, params: idParam, body: answerBody } },
     async (req) => {
       const c = req.caller;
       const r = requireRequest(db, Number(req.params.id));
@@ -178,37 +178,41 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  api.delete<{ Params: IdParam }>('/requesttravel/:id/', { schema: { params: idParam } }, async (req) => {
-    const c = req.caller;
-    const r = requireRequest(db, Number(req.params.id));
-    if (r.user_id !== c.userId)
-      fail('insufficientCredentials', 'Solo quien hizo la solicitud puede cancelarla.');
-    if (r.status === 'validated' || r.status === 'unvalidated')
-      fail('invalidRequestStatus', 'No se puede cancelar un viaje ya realizado.');
-    const trip = db.prepare('SELECT * FROM trips WHERE id = ?').get(r.trip_id) as TripRow;
-    if (trip.state === 'started' && r.status === 'accepted')
-      fail('travelAlreadyStarted', 'El viaje ya ha comenzado.');
-    db.transaction(() => {
-      db.prepare('DELETE FROM requests WHERE id = ?').run(r.id);
-      if (r.status === 'accepted')
-        db.prepare('UPDATE trips SET remaining_seats = MIN(num_seats, remaining_seats + 1) WHERE id = ?').run(
-          trip.id,
-        );
-      if (trip.deleted_at === null && (r.status === 'accepted' || r.status === 'pending')) {
-        notify(
-          db,
-          trip.driver_id,
-          `${c.user.username} ha cancelado su solicitud para el viaje ${routeText(ctx, trip)}.`,
-        );
-      }
-    })();
-    ctx.hub.revoke(trip.id, c.userId, 'Has cancelado tu plaza en este viaje.');
-    return { status: 'ok' };
-  });
+  api.delete<{ Params: IdParam }>(
+    '/requesttravel/:id/',
+    { schema: { response: { '2xx': okReply }, params: idParam } },
+    async (req) => {
+      const c = req.caller;
+      const r = requireRequest(db, Number(req.params.id));
+      if (r.user_id !== c.userId)
+        fail('insufficientCredentials', 'Solo quien hizo la solicitud puede cancelarla.');
+      if (r.status === 'validated' || r.status === 'unvalidated')
+        fail('invalidRequestStatus', 'No se puede cancelar un viaje ya realizado.');
+      const trip = db.prepare('SELECT * FROM trips WHERE id = ?').get(r.trip_id) as TripRow;
+      if (trip.state === 'started' && r.status === 'accepted')
+        fail('travelAlreadyStarted', 'El viaje ya ha comenzado.');
+      db.transaction(() => {
+        db.prepare('DELETE FROM requests WHERE id = ?').run(r.id);
+        if (r.status === 'accepted')
+          db.prepare(
+            'UPDATE trips SET remaining_seats = MIN(num_seats, remaining_seats + 1) WHERE id = ?',
+          ).run(trip.id);
+        if (trip.deleted_at === null && (r.status === 'accepted' || r.status === 'pending')) {
+          notify(
+            db,
+            trip.driver_id,
+            `${c.user.username} ha cancelado su solicitud para el viaje ${routeText(ctx, trip)}.`,
+          );
+        }
+      })();
+      ctx.hub.revoke(trip.id, c.userId, 'Has cancelado tu plaza en este viaje.');
+      return { status: 'ok' };
+    },
+  );
 
   api.get<{ Params: UserParam }>(
     '/users/:userId/received-requests/',
-    { schema: { params: userParam, response: { 200: receivedRequestsReply } } },
+    { schema: { params: userParam, response: { '2xx': receivedRequestsReply } } },
     async (req) => {
       const c = req.caller;
       const page = pageOf(req.query);
@@ -251,7 +255,7 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.get<{ Params: UserParam; Querystring: MyRequestsQuery }>(
     '/users/:userId/my-requests/',
-    { schema: { params: userParam, querystring: myRequestsQuery, response: { 200: myRequestsReply } } },
+    { schema: { params: userParam, querystring: myRequestsQuery, response: { '2xx': myRequestsReply } } },
     async (req) => {
       const c = req.caller;
       const type = req.query.type ?? 'active';
@@ -287,7 +291,7 @@ export async function requestRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post<{ Params: UserParam; Body: RateBody }>(
     '/users/:userId/rate_a_driver/',
-    { schema: { params: userParam, body: rateBody } },
+    { schema: { response: { '2xx': okReply }, params: userParam, body: rateBody } },
     async (req) => {
       const c = req.caller;
       const b = req.body;

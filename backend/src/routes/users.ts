@@ -18,6 +18,17 @@ import {
   type UserRow,
 } from '../repo.js';
 import type { Infer } from '../schema.js';
+import {
+  challengeReply,
+  okReply,
+  okSessionReply,
+  pictureReply,
+  preferencesReply,
+  preferencesSetReply,
+  ratingsReply,
+  twoFactorReply,
+  userReply,
+} from '../replies.js';
 import { PASSWORD, USERNAME, USER_TYPE } from './accounts.js';
 import { UPLOAD_PREFIX, pictureType } from '../pictures.js';
 
@@ -161,11 +172,13 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   const { db } = ctx;
   const params = { params: userParam };
 
-  api.get('/users/:userId', { schema: params }, async (req) => userJson(req.caller.user, true));
+  api.get('/users/:userId', { schema: { ...params, response: { '2xx': userReply } } }, async (req) =>
+    userJson(req.caller.user, true),
+  );
 
   api.patch<{ Params: UserParam; Body: ProfileBody }>(
     '/users/:userId/',
-    { schema: { ...params, body: profileBody } },
+    { schema: { response: { '2xx': userReply }, ...params, body: profileBody } },
     async (req) => {
       const c = req.caller;
       const b = req.body;
@@ -190,7 +203,7 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
 
   api.patch<{ Params: UserParam; Body: PreferencesBody }>(
     '/users/:userId/update-preferences/',
-    { schema: { ...params, body: preferencesBody } },
+    { schema: { response: { '2xx': preferencesSetReply }, ...params, body: preferencesBody } },
     async (req) => {
       const c = req.caller;
       const prefs = req.body.preferences;
@@ -205,24 +218,32 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     },
   );
 
-  api.get('/users/:userId/preferences/', { schema: params }, async (req) => {
-    const c = req.caller;
-    const page = pageOf(req.query);
-    const size = ctx.settings.pageSize;
-    const all = preferencesOf(db, c.userId);
-    const slice = all.slice((page - 1) * size, page * size);
-    return {
-      results: slice.map((p) => ({ pref_type: p })),
-      next: nextLink(req, page, all.length > page * size),
-      count: all.length,
-    };
-  });
+  api.get(
+    '/users/:userId/preferences/',
+    { schema: { ...params, response: { '2xx': preferencesReply } } },
+    async (req) => {
+      const c = req.caller;
+      const page = pageOf(req.query);
+      const size = ctx.settings.pageSize;
+      const all = preferencesOf(db, c.userId);
+      const slice = all.slice((page - 1) * size, page * size);
+      return {
+        results: slice.map((p) => ({ pref_type: p })),
+        next: nextLink(req, page, all.length > page * size),
+        count: all.length,
+      };
+    },
+  );
 
-  api.get('/users/:userId/ratings/', { schema: params }, async (req) => ratingsOf(db, req.caller.userId));
+  api.get(
+    '/users/:userId/ratings/',
+    { schema: { ...params, response: { '2xx': ratingsReply } } },
+    async (req) => ratingsOf(db, req.caller.userId),
+  );
 
   api.post<{ Params: UserParam; Body: ChangePasswordBody }>(
     '/users/:userId/change_password/',
-    { schema: { ...params, body: changePasswordBody } },
+    { schema: { response: { '2xx': okSessionReply }, ...params, body: changePasswordBody } },
     async (req) => {
       const c = req.caller;
       const b = req.body;
@@ -241,7 +262,7 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     },
   );
 
-  api.post('/users/:userId/logout/', { schema: params }, async (req) => {
+  api.post('/users/:userId/logout/', { schema: { ...params, response: { '2xx': okReply } } }, async (req) => {
     const c = req.caller;
     db.transaction(() => {
       ctx.tokens.revokeFamily(c.family);
@@ -250,19 +271,23 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     return { status: 'ok' };
   });
 
-  api.post('/users/:userId/two_factor/challenge/', { schema: params }, async (req) => {
-    const c = req.caller;
-    // Turning the second factor on proves the mailbox works; turning it off asks for the password.
-    if (!c.user.has_2fa || !c.user.password_hash) {
-      db.transaction(() => ctx.codes.send(c.user, 'two_factor'))();
-      return { method: 'email' };
-    }
-    return { method: 'password' };
-  });
+  api.post(
+    '/users/:userId/two_factor/challenge/',
+    { schema: { ...params, response: { '2xx': challengeReply } } },
+    async (req) => {
+      const c = req.caller;
+      // Turning the second factor on proves the mailbox works; turning it off asks for the password.
+      if (!c.user.has_2fa || !c.user.password_hash) {
+        db.transaction(() => ctx.codes.send(c.user, 'two_factor'))();
+        return { method: 'email' };
+      }
+      return { method: 'password' };
+    },
+  );
 
   api.post<{ Params: UserParam; Body: TwoFactorBody }>(
     '/users/:userId/two_factor/',
-    { schema: { ...params, body: twoFactorBody } },
+    { schema: { response: { '2xx': twoFactorReply }, ...params, body: twoFactorBody } },
     async (req) => {
       const c = req.caller;
       const b = req.body;
@@ -289,58 +314,66 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     },
   );
 
-  api.patch('/users/:userId/upload-profile_picture/', { schema: params }, async (req) => {
-    const c = req.caller;
-    if (!req.isMultipart()) fail('validationError', 'Envía la imagen como formulario multipart.');
-    const { buf, declared } = await readPicture(req);
-    const type = pictureType(buf);
-    // The app sends pictures as plain bytes; a part that names an image type must be that type.
-    if (
-      !type ||
-      (declared.startsWith('image/') &&
-        declared !== type.mime &&
-        !(declared === 'image/jpg' && type.ext === 'jpg'))
-    )
-      fail('validationError', 'El archivo no es una imagen válida (PNG, JPEG, GIF o WEBP).', {
-        fields: { profile_picture: ['Formato no válido.'] },
-      });
-    const dir = ctx.settings.mediaDir;
-    const name = `${c.userId}-${randomBytes(12).toString('hex')}.${type.ext}`;
-    const temp = join(dir, `${UPLOAD_PREFIX}${randomBytes(12).toString('hex')}`);
-    let old: string | null;
-    try {
-      await writeFile(temp, buf);
-      // The file takes its name in the step that records it: parallel uploads each replace the one
-      // recorded just before, and a failure leaves neither file nor record.
-      old = db.transaction(() => {
+  api.patch(
+    '/users/:userId/upload-profile_picture/',
+    { schema: { ...params, response: { '2xx': pictureReply } } },
+    async (req) => {
+      const c = req.caller;
+      if (!req.isMultipart()) fail('validationError', 'Envía la imagen como formulario multipart.');
+      const { buf, declared } = await readPicture(req);
+      const type = pictureType(buf);
+      // The app sends pictures as plain bytes; a part that names an image type must be that type.
+      if (
+        !type ||
+        (declared.startsWith('image/') &&
+          declared !== type.mime &&
+          !(declared === 'image/jpg' && type.ext === 'jpg'))
+      )
+        fail('validationError', 'El archivo no es una imagen válida (PNG, JPEG, GIF o WEBP).', {
+          fields: { profile_picture: ['Formato no válido.'] },
+        });
+      const dir = ctx.settings.mediaDir;
+      const name = `${c.userId}-${randomBytes(12).toString('hex')}.${type.ext}`;
+      const temp = join(dir, `${UPLOAD_PREFIX}${randomBytes(12).toString('hex')}`);
+      let old: string | null;
+      try {
+        await writeFile(temp, buf);
+        // The file takes its name in the step that records it: parallel uploads each replace the one
+        // recorded just before, and a failure leaves neither file nor record.
+        old = db.transaction(() => {
+          const row = db.prepare('SELECT profile_picture FROM users WHERE id = ?').get(c.userId) as
+            { profile_picture: string | null } | undefined;
+          if (!row) fail('tokenExpired', 'La sesión ha caducado. Vuelve a iniciar sesión.', { status: 401 });
+          db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(name, c.userId);
+          renameSync(temp, join(dir, name));
+          return row.profile_picture;
+        })();
+      } catch (err) {
+        await unlink(temp).catch(() => undefined);
+        const kept = db.prepare('SELECT 1 FROM users WHERE profile_picture = ?').get(name);
+        if (!kept) await unlink(join(dir, name)).catch(() => undefined);
+        throw err;
+      }
+      if (old) await unlink(join(dir, old)).catch(() => undefined);
+      return { status: 'ok', name, profile_picture_url: pictureUrl(name) };
+    },
+  );
+
+  api.delete(
+    '/users/:userId/delete-profile_picture/',
+    { schema: { ...params, response: { '2xx': okReply } } },
+    async (req) => {
+      const c = req.caller;
+      const old = db.transaction(() => {
         const row = db.prepare('SELECT profile_picture FROM users WHERE id = ?').get(c.userId) as
           { profile_picture: string | null } | undefined;
-        if (!row) fail('tokenExpired', 'La sesión ha caducado. Vuelve a iniciar sesión.', { status: 401 });
-        db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(name, c.userId);
-        renameSync(temp, join(dir, name));
-        return row.profile_picture;
+        db.prepare('UPDATE users SET profile_picture = NULL WHERE id = ?').run(c.userId);
+        return row?.profile_picture ?? null;
       })();
-    } catch (err) {
-      await unlink(temp).catch(() => undefined);
-      const kept = db.prepare('SELECT 1 FROM users WHERE profile_picture = ?').get(name);
-      if (!kept) await unlink(join(dir, name)).catch(() => undefined);
-      throw err;
-    }
-    if (old) await unlink(join(dir, old)).catch(() => undefined);
-    return { status: 'ok', name, profile_picture_url: pictureUrl(name) };
-  });
-
-  api.delete('/users/:userId/delete-profile_picture/', { schema: params }, async (req) => {
-    const c = req.caller;
-    const old = db.transaction(() => {
-      const row = db.prepare('SELECT profile_picture FROM users WHERE id = ?').get(c.userId) as
-        { profile_picture: string | null } | undefined;
-      db.prepare('UPDATE users SET profile_picture = NULL WHERE id = ?').run(c.userId);
-      return row?.profile_picture ?? null;
-    })();
-    if (old) await unlink(join(ctx.settings.mediaDir, old)).catch(() => undefined);
-    return { status: 'ok' };
-  });
+      if (old) await unlink(join(ctx.settings.mediaDir, old)).catch(() => undefined);
+      return { status: 'ok' };
+    },
+  );
 
   api.get<{ Params: MediaParams }>(
     '/media/:name',
@@ -359,15 +392,19 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     },
   );
 
-  api.post<{ Body: DeviceBody }>('/devices/', { schema: { body: deviceBody } }, async (req) => {
-    const c = req.caller;
-    const b = req.body;
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO devices (user_id, family, fcm_token, platform, created_at) VALUES (?, ?, ?, ?, ?)
+  api.post<{ Body: DeviceBody }>(
+    '/devices/',
+    { schema: { response: { '2xx': okReply }, body: deviceBody } },
+    async (req) => {
+      const c = req.caller;
+      const b = req.body;
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO devices (user_id, family, fcm_token, platform, created_at) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT(fcm_token) DO UPDATE SET user_id = excluded.user_id, family = excluded.family, platform = excluded.platform`,
-      ).run(c.userId, c.family, b.fcm_token, b.platform ?? 'android', Date.now());
-    })();
-    return { status: 'ok' };
-  });
+        ).run(c.userId, c.family, b.fcm_token, b.platform ?? 'android', Date.now());
+      })();
+      return { status: 'ok' };
+    },
+  );
 }

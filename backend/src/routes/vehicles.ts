@@ -4,6 +4,7 @@ import { fail } from '../errors.js';
 import { idParam, sameUser, userParam } from '../http.js';
 import { getVehicle, nextLink, pageOf, vehicleJson, type VehicleRow } from '../repo.js';
 import type { Infer } from '../schema.js';
+import { okReply, vehiclePageReply, vehicleReply } from '../replies.js';
 
 const COLORS = [
   'white',
@@ -83,7 +84,7 @@ export async function vehicleRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.get<{ Params: UserParam }>(
     '/users/:userId/vehicles/',
-    { schema: { params: userParam } },
+    { schema: { response: { '2xx': vehiclePageReply }, params: userParam } },
     async (req) => {
       const c = req.caller;
       const page = pageOf(req.query);
@@ -99,7 +100,7 @@ export async function vehicleRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post<{ Body: CreateVehicleBody }>(
     '/vehicles/',
-    { schema: { body: createVehicleBody } },
+    { schema: { response: { '2xx': vehicleReply }, body: createVehicleBody } },
     async (req, reply) => {
       const c = req.caller;
       const b = req.body;
@@ -129,7 +130,7 @@ export async function vehicleRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.patch<{ Params: IdParam; Body: EditVehicleBody }>(
     '/vehicles/:id/',
-    { schema: { params: idParam, body: editVehicleBody } },
+    { schema: { response: { '2xx': vehicleReply }, params: idParam, body: editVehicleBody } },
     async (req) => {
       const c = req.caller;
       const v = getVehicle(db, Number(req.params.id));
@@ -181,21 +182,25 @@ export async function vehicleRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  api.delete<{ Params: IdParam }>('/vehicles/:id/', { schema: { params: idParam } }, async (req) => {
-    const c = req.caller;
-    const v = getVehicle(db, Number(req.params.id));
-    if (!v) fail('vehicleNotFound', 'El vehículo no existe.');
-    if (v.user_id !== c.userId)
-      fail('insufficientCredentials', 'Solo el propietario puede eliminar el vehículo.');
-    db.transaction(() => {
-      const busy = db
-        .prepare(
-          "SELECT 1 FROM trips WHERE vehicle_id = ? AND deleted_at IS NULL AND (state = 'started' OR (state = 'active' AND travel_date + duration_minutes * 60000 >= ?))",
-        )
-        .get(v.id, Date.now());
-      if (busy) fail('vehicleAssociatedToActiveTravel', 'el vehículo está asociado a un viaje activo.');
-      db.prepare('UPDATE vehicles SET deleted_at = ? WHERE id = ?').run(Date.now(), v.id);
-    })();
-    return { status: 'ok' };
-  });
+  api.delete<{ Params: IdParam }>(
+    '/vehicles/:id/',
+    { schema: { response: { '2xx': okReply }, params: idParam } },
+    async (req) => {
+      const c = req.caller;
+      const v = getVehicle(db, Number(req.params.id));
+      if (!v) fail('vehicleNotFound', 'El vehículo no existe.');
+      if (v.user_id !== c.userId)
+        fail('insufficientCredentials', 'Solo el propietario puede eliminar el vehículo.');
+      db.transaction(() => {
+        const busy = db
+          .prepare(
+            "SELECT 1 FROM trips WHERE vehicle_id = ? AND deleted_at IS NULL AND (state = 'started' OR (state = 'active' AND travel_date + duration_minutes * 60000 >= ?))",
+          )
+          .get(v.id, Date.now());
+        if (busy) fail('vehicleAssociatedToActiveTravel', 'el vehículo está asociado a un viaje activo.');
+        db.prepare('UPDATE vehicles SET deleted_at = ? WHERE id = ?').run(Date.now(), v.id);
+      })();
+      return { status: 'ok' };
+    },
+  );
 }

@@ -18,6 +18,7 @@ import {
   type UserRow,
 } from '../../repo.js';
 import type { Infer } from '../../schema.js';
+import { okReply, tripDetailsReply, tripReply, validatedReply } from '../../replies.js';
 import { iso } from '../../time.js';
 import { idText } from './shared.js';
 
@@ -54,14 +55,18 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
   const { db, settings } = ctx;
 
   for (const prefix of ['/travel', '/travels']) {
-    api.get<{ Params: IdParam }>(`${prefix}/:id/`, { schema: { params: idParam } }, async (req) => {
-      const c = req.caller;
-      return tripJson(db, requireTrip(db, Number(req.params.id)), c.userId);
-    });
+    api.get<{ Params: IdParam }>(
+      `${prefix}/:id/`,
+      { schema: { params: idParam, response: { '2xx': tripReply } } },
+      async (req) => {
+        const c = req.caller;
+        return tripJson(db, requireTrip(db, Number(req.params.id)), c.userId);
+      },
+    );
 
     api.patch<{ Params: IdParam; Body: StartBody }>(
       `${prefix}/:id/`,
-      { schema: { params: idParam, body: startBody } },
+      { schema: { params: idParam, body: startBody, response: { '2xx': tripReply } } },
       async (req) => {
         const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
@@ -88,28 +93,32 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
       },
     );
 
-    api.delete<{ Params: IdParam }>(`${prefix}/:id/`, { schema: { params: idParam } }, async (req) => {
-      const c = req.caller;
-      const trip = requireTrip(db, Number(req.params.id));
-      requireDriver(trip, c.userId, 'Solo el conductor puede eliminar el viaje.');
-      if (trip.state === 'started') fail('travelAlreadyStarted', 'No se puede eliminar un viaje iniciado.');
-      db.transaction(() => {
-        db.prepare('UPDATE trips SET deleted_at = ? WHERE id = ?').run(Date.now(), trip.id);
-        if (trip.state === 'active') {
-          const affected = db
-            .prepare("SELECT user_id FROM requests WHERE trip_id = ? AND status IN ('pending','accepted')")
-            .all(trip.id) as { user_id: number }[];
-          for (const r of affected)
-            notify(db, r.user_id, `El conductor ha cancelado el viaje ${routeText(ctx, trip)}.`);
-        }
-      })();
-      ctx.hub.revokeAll(trip.id, 'El viaje ha sido eliminado.', c.userId);
-      return { status: 'ok' };
-    });
+    api.delete<{ Params: IdParam }>(
+      `${prefix}/:id/`,
+      { schema: { params: idParam, response: { '2xx': okReply } } },
+      async (req) => {
+        const c = req.caller;
+        const trip = requireTrip(db, Number(req.params.id));
+        requireDriver(trip, c.userId, 'Solo el conductor puede eliminar el viaje.');
+        if (trip.state === 'started') fail('travelAlreadyStarted', 'No se puede eliminar un viaje iniciado.');
+        db.transaction(() => {
+          db.prepare('UPDATE trips SET deleted_at = ? WHERE id = ?').run(Date.now(), trip.id);
+          if (trip.state === 'active') {
+            const affected = db
+              .prepare("SELECT user_id FROM requests WHERE trip_id = ? AND status IN ('pending','accepted')")
+              .all(trip.id) as { user_id: number }[];
+            for (const r of affected)
+              notify(db, r.user_id, `El conductor ha cancelado el viaje ${routeText(ctx, trip)}.`);
+          }
+        })();
+        ctx.hub.revokeAll(trip.id, 'El viaje ha sido eliminado.', c.userId);
+        return { status: 'ok' };
+      },
+    );
 
     api.get<{ Params: IdParam; Querystring: DetailsQuery }>(
       `${prefix}/:id/get_travel_details/`,
-      { schema: { params: idParam, querystring: detailsQuery } },
+      { schema: { response: { '2xx': tripDetailsReply }, params: idParam, querystring: detailsQuery } },
       async (req) => {
         const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
@@ -161,7 +170,7 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
 
     api.post<{ Params: IdParam; Body: ValidatePassengerBody }>(
       `${prefix}/:id/validate_passenger/`,
-      { schema: { params: idParam, body: validatePassengerBody } },
+      { schema: { response: { '2xx': validatedReply }, params: idParam, body: validatePassengerBody } },
       async (req) => {
         const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
@@ -199,7 +208,7 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
 
     api.post<{ Params: IdParam }>(
       `${prefix}/:id/finish_travel/`,
-      { schema: { params: idParam } },
+      { schema: { response: { '2xx': okReply }, params: idParam } },
       async (req) => {
         const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
@@ -220,7 +229,7 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
 
     api.post<{ Params: IdParam; Body: RemovePassengerBody }>(
       `${prefix}/:id/remove_passenger/`,
-      { schema: { params: idParam, body: removePassengerBody } },
+      { schema: { response: { '2xx': okReply }, params: idParam, body: removePassengerBody } },
       async (req) => {
         const c = req.caller;
         const b = req.body;

@@ -30,7 +30,7 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
   for (const suffix of ['travel', 'travels']) {
     api.get<{ Params: UserParam; Querystring: DriverTripsQuery }>(
       `/users/:userId/${suffix}/`,
-      { schema: { params: userParam, querystring: driverTripsQuery, response: { 200: tripPageReply } } },
+      { schema: { params: userParam, querystring: driverTripsQuery, response: { '2xx': tripPageReply } } },
       async (req, reply) => {
         const c = req.caller;
         const type = req.query.type ?? 'pending';
@@ -57,7 +57,7 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
 
   api.get<{ Params: UserParam }>(
     '/users/:userId/next_travels/',
-    { schema: { params: userParam, response: { 200: nextTripsReply } } },
+    { schema: { params: userParam, response: { '2xx': nextTripsReply } } },
     async (req, reply) => {
       const c = req.caller;
       const now = Date.now();

@@ -14,6 +14,7 @@ import {
   type TripRow,
 } from '../../repo.js';
 import type { Infer } from '../../schema.js';
+import { editedReply, publishedReply } from '../../replies.js';
 import { addLocalDays, iso, localDate } from '../../time.js';
 import {
   checkSeries,
@@ -112,73 +113,77 @@ export async function tripPublishingRoutes(api: FastifyInstance, ctx: Ctx): Prom
   const tz = settings.timeZone;
 
   for (const prefix of ['/travels/', '/travel/']) {
-    api.post<{ Body: CreateBody }>(prefix, { schema: { body: createBody } }, async (req, reply) => {
-      const c = req.caller;
-      const b = req.body;
-      sameUser(c, b.creation_user, 'creation_user');
-      const when = instantOf(b.travel_date, 'travel_date');
-      if (when <= Date.now())
-        fail('validationError', 'La fecha del viaje debe ser futura.', {
-          fields: { travel_date: ['La fecha del viaje debe ser futura.'] },
-        });
-      const vehicle = getVehicle(db, Number(b.vehicle_id));
-      if (!vehicle || vehicle.user_id !== c.userId)
-        fail('vehicleNotFound', 'El vehículo no existe o no es tuyo.');
-      if (b.num_seats > vehicle.seats - 1) {
-        fail(
-          'vehicleSeatsInsufficient',
-          `El vehículo solo tiene ${vehicle.seats - 1} plazas para pasajeros.`,
-          { fields: { num_seats: ['Demasiadas plazas para el vehículo.'] } },
-        );
-      }
-      const periodic = b.is_periodic === true;
-      let offsets = [0];
-      let interval: number | null = null;
-      if (periodic) {
-        checkSeries(b.periodic_interval, b.end_periodic_date, when, tz);
-        interval = b.periodic_interval;
-        offsets = occurrenceOffsets(when, interval, b.end_periodic_date ?? null, tz);
-      }
-      const firstId = db.transaction(() => {
-        const now = Date.now();
-        const seriesId = periodic ? newSeries(db, c.userId) : null;
-        const ins = db.prepare(INSERT_TRIP);
-        let first = 0;
-        for (const k of offsets) {
-          const id = Number(
-            ins.run(
-              seriesId,
-              c.userId,
-              vehicle.id,
-              b.origin.trim(),
-              b.origin_lat,
-              b.origin_lng,
-              b.destination.trim(),
-              b.destination_lat,
-              b.destination_lng,
-              addLocalDays(when, k, tz),
-              b.duration_minutes,
-              b.num_seats,
-              b.num_seats,
-              periodic ? 1 : 0,
-              interval,
-              periodic ? (b.end_periodic_date ?? null) : null,
-              now,
-            ).lastInsertRowid,
+    api.post<{ Body: CreateBody }>(
+      prefix,
+      { schema: { response: { '2xx': publishedReply }, body: createBody } },
+      async (req, reply) => {
+        const c = req.caller;
+        const b = req.body;
+        sameUser(c, b.creation_user, 'creation_user');
+        const when = instantOf(b.travel_date, 'travel_date');
+        if (when <= Date.now())
+          fail('validationError', 'La fecha del viaje debe ser futura.', {
+            fields: { travel_date: ['La fecha del viaje debe ser futura.'] },
+          });
+        const vehicle = getVehicle(db, Number(b.vehicle_id));
+        if (!vehicle || vehicle.user_id !== c.userId)
+          fail('vehicleNotFound', 'El vehículo no existe o no es tuyo.');
+        if (b.num_seats > vehicle.seats - 1) {
+          fail(
+            'vehicleSeatsInsufficient',
+            `El vehículo solo tiene ${vehicle.seats - 1} plazas para pasajeros.`,
+            { fields: { num_seats: ['Demasiadas plazas para el vehículo.'] } },
           );
-          if (!first) first = id;
-          insertStops(db, id, b.pick_up_points ?? [], k, tz);
-          setDenied(db, id, b.deny_roles ?? []);
         }
-        return first;
-      })();
-      reply.status(201);
-      return {
-        status: 'ok',
-        ...tripJson(db, requireTrip(db, firstId), c.userId),
-        occurrences: offsets.length,
-      };
-    });
+        const periodic = b.is_periodic === true;
+        let offsets = [0];
+        let interval: number | null = null;
+        if (periodic) {
+          checkSeries(b.periodic_interval, b.end_periodic_date, when, tz);
+          interval = b.periodic_interval;
+          offsets = occurrenceOffsets(when, interval, b.end_periodic_date ?? null, tz);
+        }
+        const firstId = db.transaction(() => {
+          const now = Date.now();
+          const seriesId = periodic ? newSeries(db, c.userId) : null;
+          const ins = db.prepare(INSERT_TRIP);
+          let first = 0;
+          for (const k of offsets) {
+            const id = Number(
+              ins.run(
+                seriesId,
+                c.userId,
+                vehicle.id,
+                b.origin.trim(),
+                b.origin_lat,
+                b.origin_lng,
+                b.destination.trim(),
+                b.destination_lat,
+                b.destination_lng,
+                addLocalDays(when, k, tz),
+                b.duration_minutes,
+                b.num_seats,
+                b.num_seats,
+                periodic ? 1 : 0,
+                interval,
+                periodic ? (b.end_periodic_date ?? null) : null,
+                now,
+              ).lastInsertRowid,
+            );
+            if (!first) first = id;
+            insertStops(db, id, b.pick_up_points ?? [], k, tz);
+            setDenied(db, id, b.deny_roles ?? []);
+          }
+          return first;
+        })();
+        reply.status(201);
+        return {
+          status: 'ok',
+          ...tripJson(db, requireTrip(db, firstId), c.userId),
+          occurrences: offsets.length,
+        };
+      },
+    );
   }
 
   /** Deletes the later occurrences of the trip's series that nobody has asked for. */
@@ -243,7 +248,7 @@ export async function tripPublishingRoutes(api: FastifyInstance, ctx: Ctx): Prom
   for (const prefix of ['/travel', '/travels']) {
     api.patch<{ Params: IdParam; Body: EditBody }>(
       `${prefix}/:id/edit/`,
-      { schema: { params: idParam, body: editBody } },
+      { schema: { response: { '2xx': editedReply }, params: idParam, body: editBody } },
       async (req) => {
         const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));

@@ -3,6 +3,7 @@ import type { Ctx } from '../../context.js';
 
 import { SearchCache, type Answer } from './searchCache.js';
 import type { Infer } from '../../schema.js';
+import { searchReply } from '../../replies.js';
 import { addLocalDays, EARTH_KM } from '../../time.js';
 import { PREFERENCES } from '../users.js';
 import { instantOf, lat, lng, ROLES, STICKERS } from './shared.js';
@@ -120,7 +121,7 @@ export async function tripSearchRoutes(api: FastifyInstance, ctx: Ctx): Promise<
 
   api.post<{ Body: SearchBody }>(
     '/travel/search-travels/',
-    { schema: { body: searchBody } },
+    { schema: { response: { '2xx': searchReply }, body: searchBody } },
     async (req, reply) => {
       const c = req.caller;
       const b = req.body;

@@ -4,6 +4,7 @@ import { fail } from '../../errors.js';
 import { idParam } from '../../http.js';
 import { passengersOf, requireDriver, requireTrip, stopsOf } from '../../repo.js';
 import type { Infer } from '../../schema.js';
+import { okReply, stopsChangedReply } from '../../replies.js';
 import { idText, insertStops, instantOf, stopList } from './shared.js';
 
 export const changeStopsBody = {
@@ -28,7 +29,7 @@ export async function tripStopRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
   for (const prefix of ['/travel', '/travels']) {
     api.patch<{ Params: IdParam; Body: ChangeStopsBody }>(
       `${prefix}/:id/change_pickup_points/`,
-      { schema: { params: idParam, body: changeStopsBody } },
+      { schema: { response: { '2xx': stopsChangedReply }, params: idParam, body: changeStopsBody } },
       async (req) => {
         const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
@@ -100,7 +101,7 @@ export async function tripStopRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
 
     api.post<{ Params: IdParam; Body: ReachedStopBody }>(
       `${prefix}/:id/reached_pickup_point/`,
-      { schema: { params: idParam, body: reachedStopBody } },
+      { schema: { response: { '2xx': okReply }, params: idParam, body: reachedStopBody } },
       async (req) => {
         const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
