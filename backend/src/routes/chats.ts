@@ -4,6 +4,15 @@ import type { Ctx } from '../context.js';
 import { fail } from '../errors.js';
 import { idParam } from '../http.js';
 import { chatMemberIds, getTripAny, getUser, isChatMember, requireTrip, type TripRow } from '../repo.js';
+import {
+  chatsOf,
+  insertMessage,
+  lastMessage,
+  leaveChat,
+  messagesOf,
+  setChatFlag,
+  type MessageRow,
+} from '../repo/chats.js';
 import type { Infer } from '../schema.js';
 import { chatsReply, messagesReply, mutedReply, okReply } from '../replies.js';
 import { formatLocal, iso } from '../time.js';
@@ -20,15 +29,6 @@ const muteBody = { type: 'object', properties: { muted: { type: 'boolean' } }, r
 type MuteBody = Infer<typeof muteBody>;
 
 type IdParam = Infer<typeof idParam>;
-
-interface MessageRow {
-  id: number;
-  trip_id: number;
-  user_id: number;
-  content: string;
-  created_at: number;
-  username: string;
-}
 
 function messageJson(m: MessageRow): Record<string, unknown> {
   return {
@@ -57,38 +57,15 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     return { c, trip };
   }
 
-  function setting(tripId: number, userId: number, column: 'muted' | 'archived', value: number) {
-    db.prepare(
-      `INSERT INTO chat_settings (trip_id, user_id, ${column}) VALUES (?, ?, ?) ON CONFLICT(trip_id, user_id) DO UPDATE SET ${column} = excluded.${column}`,
-    ).run(tripId, userId, value);
-  }
-
   api.get<{ Querystring: ChatsQuery }>(
     '/chats/',
     { schema: { response: { '2xx': chatsReply }, querystring: chatsQuery } },
     async (req) => {
       const c = req.caller;
-      const archived = req.query.archived === 'true' ? 1 : 0;
-      const rows = db
-        .prepare(
-          `SELECT t.*, COALESCE(cs.muted, 0) AS muted,
-             (SELECT MAX(created_at) FROM messages m WHERE m.trip_id = t.id) AS last_at
-           FROM trips t LEFT JOIN chat_settings cs ON cs.trip_id = t.id AND cs.user_id = @me
-           WHERE t.deleted_at IS NULL AND cs.left_at IS NULL AND COALESCE(cs.archived, 0) = @archived
-           AND (
-             (t.driver_id = @me AND (EXISTS (SELECT 1 FROM requests r WHERE r.trip_id = t.id AND r.status IN ('accepted','validated','unvalidated'))
-                                     OR EXISTS (SELECT 1 FROM messages m WHERE m.trip_id = t.id)))
-             OR EXISTS (SELECT 1 FROM requests r WHERE r.trip_id = t.id AND r.user_id = @me AND r.status IN ('accepted','validated','unvalidated'))
-           )
-           ORDER BY COALESCE(last_at, t.travel_date) DESC`,
-        )
-        .all({ me: c.userId, archived }) as (TripRow & { muted: number; last_at: number | null })[];
-      const lastStmt = db.prepare(
-        'SELECT content, created_at FROM messages WHERE trip_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-      );
+      const rows = chatsOf(db, c.userId, req.query.archived === 'true');
       return {
         results: rows.map((t) => {
-          const last = lastStmt.get(t.id) as { content: string; created_at: number } | undefined;
+          const last = lastMessage(db, t.id);
           return {
             id: String(t.id),
             name: chatName(ctx, t),
@@ -108,11 +85,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     { schema: { response: { '2xx': messagesReply }, params: idParam } },
     async (req) => {
       const { trip } = await memberTrip(req);
-      const rows = db
-        .prepare(
-          'SELECT m.*, u.username FROM messages m JOIN users u ON u.id = m.user_id WHERE m.trip_id = ? ORDER BY m.created_at, m.id',
-        )
-        .all(trip.id) as MessageRow[];
+      const rows = messagesOf(db, trip.id);
       return { results: rows.map(messageJson), can_send: trip.state !== 'fnd' };
     },
   );
@@ -123,21 +96,21 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     async (req) => {
       const { c, trip } = await memberTrip(req);
       const muted = req.body.muted;
-      db.transaction(() => setting(trip.id, c.userId, 'muted', muted ? 1 : 0))();
+      db.transaction(() => setChatFlag(db, trip.id, c.userId, 'muted', muted))();
       return { status: 'ok', muted };
     },
   );
 
   for (const [path, value] of [
-    ['archive', 1],
-    ['unarchive', 0],
+    ['archive', true],
+    ['unarchive', false],
   ] as const) {
     api.post<{ Params: IdParam }>(
       `/chats/:id/${path}/`,
       { schema: { response: { '2xx': okReply }, params: idParam } },
       async (req) => {
         const { c, trip } = await memberTrip(req);
-        db.transaction(() => setting(trip.id, c.userId, 'archived', value))();
+        db.transaction(() => setChatFlag(db, trip.id, c.userId, 'archived', value))();
         return { status: 'ok' };
       },
     );
@@ -155,9 +128,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
         );
       }
       db.transaction(() => {
-        db.prepare(
-          'INSERT INTO chat_settings (trip_id, user_id, left_at) VALUES (?, ?, ?) ON CONFLICT(trip_id, user_id) DO UPDATE SET left_at = excluded.left_at',
-        ).run(trip.id, c.userId, Date.now());
+        leaveChat(db, trip.id, c.userId, Date.now());
       })();
       ctx.hub.revoke(trip.id, c.userId, 'Has salido de este chat.');
       return { status: 'ok' };
@@ -224,11 +195,7 @@ export async function chatSocket(app: FastifyInstance, ctx: Ctx): Promise<void> 
         if (!trip || trip.state === 'fnd' || !isChatMember(db, trip, who.user.id)) return;
         const row = db.transaction(() => {
           const at = Date.now();
-          const id = Number(
-            db
-              .prepare('INSERT INTO messages (trip_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
-              .run(trip.id, who.user.id, content, at).lastInsertRowid,
-          );
+          const id = insertMessage(db, trip.id, who.user.id, content, at);
           return {
             id,
             trip_id: trip.id,
