@@ -4,7 +4,21 @@ import type { Ctx } from '../context.js';
 import { fail, ApiFailure } from '../errors.js';
 import { hashPassword, verifyPassword } from '../auth.js';
 import { session, signedIn } from '../http.js';
-import { findUserByLogin, getUser, userJson, type UserRow } from '../repo.js';
+import { findUserByLogin, getUser, userJson } from '../repo.js';
+import {
+  deleteUser,
+  emailOrGoogleTaken,
+  emailTaken,
+  insertUser,
+  linkGoogle,
+  markEmailVerified,
+  setEmail,
+  setPasswordHash,
+  userByEmail,
+  userByGoogle,
+  userByName,
+  usernameTaken,
+} from '../repo/users.js';
 import type { Infer } from '../schema.js';
 import {
   codeCheckedReply,
@@ -155,7 +169,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   );
 
   let jwks: ReturnType<typeof createRemoteJWKSet> | undefined;
-  async function googleIdentity(idToken: string): Promise<JWTPayload & { email: string }> {
+  async function googleIdentity(idToken: string): Promise<JWTPayload & { email: string; sub: string }> {
     if (ctx.settings.googleClientIds.length === 0) {
       fail('validationError', 'El inicio de sesión con Google no está configurado en este servidor.', {
         textError: true,
@@ -170,7 +184,9 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       if (typeof payload.email !== 'string' || payload.email_verified === false) {
         fail('validationError', 'La cuenta de Google no tiene un correo verificado.', { textError: true });
       }
-      return payload as JWTPayload & { email: string };
+      // Google always names the account; a token without it cannot be tied to one.
+      if (typeof payload.sub !== 'string') throw new Error('no subject');
+      return payload as JWTPayload & { email: string; sub: string };
     } catch (err) {
       if (err instanceof ApiFailure) throw err;
       fail('invalidCredentials', 'No se ha podido verificar la cuenta de Google.', { textError: true });
@@ -182,19 +198,14 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     { config: { public: true }, schema: { response: { '2xx': sessionReply }, body: googleLoginBody } },
     async (req) => {
       const identity = await googleIdentity(req.body.id_token);
-      const user =
-        (db.prepare('SELECT * FROM users WHERE google_sub = ?').get(identity.sub) as UserRow | undefined) ??
-        (db.prepare('SELECT * FROM users WHERE email = ?').get(identity.email) as UserRow | undefined);
+      const user = userByGoogle(db, identity.sub) ?? userByEmail(db, identity.email);
       if (!user)
         fail('userDontExist', 'No existe ninguna cuenta con este correo de Google.', {
           status: 404,
           textError: true,
         });
       db.transaction(() => {
-        db.prepare('UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?').run(
-          identity.sub,
-          user.id,
-        );
+        linkGoogle(db, user.id, identity.sub);
       })();
       return session(ctx, getUser(db, user.id)!);
     },
@@ -207,16 +218,12 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       const body = req.body;
       const identity = await googleIdentity(body.id_token);
       const id = db.transaction(() => {
-        if (
-          db
-            .prepare('SELECT 1 FROM users WHERE email = ? OR google_sub = ?')
-            .get(identity.email, identity.sub)
-        ) {
+        if (emailOrGoogleTaken(db, identity.email, identity.sub)) {
           fail('emailAlreadyExists', 'Ya existe una cuenta con este correo electrónico.', {
             textError: true,
           });
         }
-        if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(body.username.trim())) {
+        if (usernameTaken(db, body.username.trim())) {
           fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', { textError: true });
         }
         const given =
@@ -226,22 +233,21 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
               ? identity.name
               : '';
         const family = typeof identity.family_name === 'string' ? identity.family_name : '';
-        const r = db
-          .prepare(
-            `INSERT INTO users (username, name, surname1, surname2, email, password_hash, user_type, has_2fa, email_verified, google_sub, created_at)
-             VALUES (?, ?, ?, ?, ?, NULL, ?, 0, 1, ?, ?)`,
-          )
-          .run(
-            body.username.trim(),
-            given.slice(0, 50) || body.username.trim(),
-            family.slice(0, 50),
-            (body.surname2 ?? '').trim(),
-            identity.email,
-            body.user_type,
-            identity.sub,
-            Date.now(),
-          );
-        return Number(r.lastInsertRowid);
+        return insertUser(
+          db,
+          {
+            username: body.username.trim(),
+            name: given.slice(0, 50) || body.username.trim(),
+            surname1: family.slice(0, 50),
+            surname2: (body.surname2 ?? '').trim(),
+            email: identity.email,
+            passwordHash: null,
+            userType: body.user_type,
+            emailVerified: true,
+            googleSub: identity.sub,
+          },
+          Date.now(),
+        );
       })();
       reply.status(200);
       return session(ctx, getUser(db, id)!);
@@ -262,9 +268,8 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       }
       const hash = await hashPassword(b.password);
       db.transaction(() => {
-        const byName = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as
-          UserRow | undefined;
-        const byEmail = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+        const byName = userByName(db, username);
+        const byEmail = userByEmail(db, email);
         // An unverified account may be registered again (the code dialog was closed); a verified one may not.
         if (byName && byName.email_verified) {
           fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', {
@@ -276,19 +281,20 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
             fields: { email: ['Ya existe una cuenta con ese correo electrónico.'] },
           });
         }
-        for (const stale of [byName, byEmail])
-          if (stale) db.prepare('DELETE FROM users WHERE id = ?').run(stale.id);
-        db.prepare(
-          `INSERT INTO users (username, name, surname1, surname2, email, password_hash, user_type, has_2fa, email_verified, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
-        ).run(
-          username,
-          b.name.trim(),
-          b.surname1.trim(),
-          (b.surname2 ?? '').trim(),
-          email,
-          hash,
-          b.user_type,
+        for (const stale of [byName, byEmail]) if (stale) deleteUser(db, stale.id);
+        insertUser(
+          db,
+          {
+            username,
+            name: b.name.trim(),
+            surname1: b.surname1.trim(),
+            surname2: (b.surname2 ?? '').trim(),
+            email,
+            passwordHash: hash,
+            userType: b.user_type,
+            emailVerified: false,
+            googleSub: null,
+          },
           Date.now(),
         );
       })();
@@ -310,8 +316,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
         }
         const wanted = email.trim().toLowerCase();
         db.transaction(() => {
-          if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(wanted))
-            fail('emailAlreadyExists', 'El email ya está en uso.');
+          if (emailTaken(db, wanted)) fail('emailAlreadyExists', 'El email ya está en uso.');
           ctx.codes.send(c.user, 'email_change', wanted);
         })();
         return { status: 'ok' };
@@ -338,9 +343,8 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
         if (row.new_email !== wanted)
           fail('incorrectToken', 'El código no corresponde a ese correo electrónico.');
         db.transaction(() => {
-          if (db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(wanted, c.userId))
-            fail('emailAlreadyExists', 'El email ya está en uso.');
-          db.prepare('UPDATE users SET email = ? WHERE id = ?').run(wanted, c.userId);
+          if (emailTaken(db, wanted, c.userId)) fail('emailAlreadyExists', 'El email ya está en uso.');
+          setEmail(db, c.userId, wanted);
         })();
         return { status: 'ok', email: wanted };
       }
@@ -350,14 +354,14 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
         ctx.codes.check(user.id, 'reset', b.token);
         const hash = await hashPassword(b.password);
         db.transaction(() => {
-          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+          setPasswordHash(db, user.id, hash);
           ctx.tokens.revokeAllFor(user.id);
         })();
         return { status: 'ok' };
       }
       if (b.validate === true) {
         ctx.codes.check(user.id, 'register', b.token);
-        db.transaction(() => db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id))();
+        db.transaction(() => markEmailVerified(db, user.id))();
         return { status: 'ok', ...(await session(ctx, getUser(db, user.id)!)) };
       }
       fail('missingRequiredField', 'Falta indicar qué quieres verificar.', {
@@ -371,8 +375,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     { schema: { response: { '2xx': okReply }, querystring: emailQuery } },
     async (req) => {
       const email = req.query.email.trim().toLowerCase();
-      if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
-        fail('emailAlreadyExists', 'El email ya está en uso.');
+      if (emailTaken(db, email)) fail('emailAlreadyExists', 'El email ya está en uso.');
       return { status: 'ok' };
     },
   );

@@ -17,6 +17,20 @@ import {
   userJson,
   type UserRow,
 } from '../repo.js';
+import {
+  forgetDevices,
+  moveDevices,
+  pictureInUse,
+  profilePictureOf,
+  registerDevice,
+  setPasswordHash,
+  setPreferences,
+  setProfileField,
+  setProfilePicture,
+  setTwoFactor,
+  setUsername,
+  usernameTaken,
+} from '../repo/users.js';
 import type { Infer } from '../schema.js';
 import {
   challengeReply,
@@ -145,11 +159,6 @@ async function checkOwnPassword(
   ctx.limiter.release(attempt);
 }
 
-/** A session that goes on under new tokens keeps the push devices it registered. */
-function moveDevices(ctx: Ctx, from: string, to: string): void {
-  ctx.db.prepare('UPDATE devices SET family = ? WHERE family = ?').run(to, from);
-}
-
 /** The uploaded picture's bytes and declared type; a form that cannot be read (no boundary, cut short) is a bad request. */
 async function readPicture(req: FastifyRequest): Promise<{ buf: Buffer; declared: string }> {
   try {
@@ -185,16 +194,15 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       db.transaction(() => {
         if (b.username !== undefined) {
           const name = b.username.trim();
-          if (db.prepare('SELECT 1 FROM users WHERE username = ? AND id <> ?').get(name, c.userId)) {
+          if (usernameTaken(db, name, c.userId)) {
             fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', {
               fields: { username: ['Ese nombre de usuario ya está en uso.'] },
             });
           }
-          db.prepare('UPDATE users SET username = ? WHERE id = ?').run(name, c.userId);
+          setUsername(db, c.userId, name);
         }
         for (const key of ['name', 'surname1', 'surname2', 'user_type'] as const) {
-          if (b[key] !== undefined)
-            db.prepare(`UPDATE users SET ${key} = ? WHERE id = ?`).run(b[key]!.trim(), c.userId);
+          if (b[key] !== undefined) setProfileField(db, c.userId, key, b[key]!.trim());
         }
       })();
       return userJson(getUser(db, c.userId)!, true);
@@ -208,11 +216,7 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       const c = req.caller;
       const prefs = req.body.preferences;
       db.transaction(() => {
-        db.prepare('DELETE FROM user_preferences WHERE user_id = ?').run(c.userId);
-        const ins = db.prepare(
-          'INSERT INTO user_preferences (user_id, pref_type, position) VALUES (?, ?, ?)',
-        );
-        prefs.forEach((p, i) => ins.run(c.userId, p, i));
+        setPreferences(db, c.userId, prefs);
       })();
       return { status: 'ok', preferences: prefs };
     },
@@ -254,8 +258,8 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       // Every session ends; the one that made the change goes on under new tokens, its device with it.
       const family = newFamily();
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, c.userId);
-        moveDevices(ctx, c.family, family);
+        setPasswordHash(db, c.userId, hash);
+        moveDevices(db, c.family, family);
         ctx.tokens.revokeAllFor(c.userId);
       })();
       return { status: 'ok', ...(await session(ctx, getUser(db, c.userId)!, family)) };
@@ -266,7 +270,7 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     const c = req.caller;
     db.transaction(() => {
       ctx.tokens.revokeFamily(c.family);
-      db.prepare('DELETE FROM devices WHERE family = ?').run(c.family);
+      forgetDevices(db, c.family);
     })();
     return { status: 'ok' };
   });
@@ -302,8 +306,8 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       }
       const family = newFamily();
       db.transaction(() => {
-        db.prepare('UPDATE users SET has_2fa = ? WHERE id = ?').run(b.enabled ? 1 : 0, c.userId);
-        moveDevices(ctx, c.family, family);
+        setTwoFactor(db, c.userId, b.enabled);
+        moveDevices(db, c.family, family);
         ctx.tokens.revokeFamily(c.family);
       })();
       return {
@@ -341,16 +345,16 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
         // The file takes its name in the step that records it: parallel uploads each replace the one
         // recorded just before, and a failure leaves neither file nor record.
         old = db.transaction(() => {
-          const row = db.prepare('SELECT profile_picture FROM users WHERE id = ?').get(c.userId) as
-            { profile_picture: string | null } | undefined;
-          if (!row) fail('tokenExpired', 'La sesión ha caducado. Vuelve a iniciar sesión.', { status: 401 });
-          db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(name, c.userId);
+          const before = profilePictureOf(db, c.userId);
+          if (before === undefined)
+            fail('tokenExpired', 'La sesión ha caducado. Vuelve a iniciar sesión.', { status: 401 });
+          setProfilePicture(db, c.userId, name);
           renameSync(temp, join(dir, name));
-          return row.profile_picture;
+          return before;
         })();
       } catch (err) {
         await unlink(temp).catch(() => undefined);
-        const kept = db.prepare('SELECT 1 FROM users WHERE profile_picture = ?').get(name);
+        const kept = pictureInUse(db, name);
         if (!kept) await unlink(join(dir, name)).catch(() => undefined);
         throw err;
       }
@@ -365,10 +369,9 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     async (req) => {
       const c = req.caller;
       const old = db.transaction(() => {
-        const row = db.prepare('SELECT profile_picture FROM users WHERE id = ?').get(c.userId) as
-          { profile_picture: string | null } | undefined;
-        db.prepare('UPDATE users SET profile_picture = NULL WHERE id = ?').run(c.userId);
-        return row?.profile_picture ?? null;
+        const before = profilePictureOf(db, c.userId);
+        setProfilePicture(db, c.userId, null);
+        return before ?? null;
       })();
       if (old) await unlink(join(ctx.settings.mediaDir, old)).catch(() => undefined);
       return { status: 'ok' };
@@ -381,8 +384,7 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     async (req, reply) => {
       const name = req.params.name;
       // Only pictures that some account still uses are served.
-      if (!db.prepare('SELECT 1 FROM users WHERE profile_picture = ?').get(name))
-        fail('notFound', 'Imagen no encontrada.');
+      if (!pictureInUse(db, name)) fail('notFound', 'Imagen no encontrada.');
       const data = await readFile(join(ctx.settings.mediaDir, name)).catch(() => null);
       if (!data) fail('notFound', 'Imagen no encontrada.');
       reply.header('Content-Type', MIME[name.split('.').pop()!] ?? 'application/octet-stream');
@@ -399,10 +401,11 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       const c = req.caller;
       const b = req.body;
       db.transaction(() => {
-        db.prepare(
-          `INSERT INTO devices (user_id, family, fcm_token, platform, created_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT(fcm_token) DO UPDATE SET user_id = excluded.user_id, family = excluded.family, platform = excluded.platform`,
-        ).run(c.userId, c.family, b.fcm_token, b.platform ?? 'android', Date.now());
+        registerDevice(
+          db,
+          { userId: c.userId, family: c.family, token: b.fcm_token, platform: b.platform ?? 'android' },
+          Date.now(),
+        );
       })();
       return { status: 'ok' };
     },
