@@ -1,5 +1,5 @@
 import type { DB } from '../db.js';
-import { TRIP_COLUMNS, type RequestRow, type TripRow, type UserRow } from '../repo.js';
+import type { RequestRow, UserRow } from '../repo.js';
 import { statements } from './prepared.js';
 
 /** The passenger's lists: asked and unanswered, accepted, and what is over (answered no, done, gone). */
@@ -20,7 +20,7 @@ const myRequests = (list: MyRequestsList) =>
 const sql = statements((db) => ({
   byId: db.prepare('SELECT * FROM requests WHERE id = ?'),
   codeUsed: db.prepare('SELECT 1 FROM requests WHERE trip_id = ? AND validation_code = ?'),
-  tripsIn: db.prepare(`SELECT ${TRIP_COLUMNS} FROM trips t WHERE t.id IN (SELECT value FROM json_each(?))`),
+
   usersIn: db.prepare('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))'),
   denied: db.prepare('SELECT 1 FROM trip_denied_roles WHERE trip_id = ? AND role = ?'),
   asked: db.prepare('SELECT 1 FROM requests WHERE trip_id = ? AND user_id = ?'),
@@ -59,11 +59,6 @@ export function getRequest(db: DB, id: number): RequestRow | undefined {
 
 export function validationCodeUsed(db: DB, tripId: number, code: string): boolean {
   return sql(db).codeUsed.get(tripId, code) !== undefined;
-}
-
-/** The trips of these ids, in no particular order. */
-export function tripsWithIds(db: DB, ids: readonly number[]): TripRow[] {
-  return sql(db).tripsIn.all(JSON.stringify([...new Set(ids)])) as TripRow[];
 }
 
 export function usersWithIds(db: DB, ids: readonly number[]): UserRow[] {

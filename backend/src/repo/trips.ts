@@ -1,6 +1,10 @@
 import type { DB } from '../db.js';
-import type { TripRow, UserRow } from '../repo.js';
-import { statements } from './prepared.js';
+import { TRIP_COLUMNS, type TripRow, type UserRow } from '../repo.js';
+import { preparedText, statements } from './prepared.js';
+
+/** A trip is pending while it runs or until its planned arrival has passed. */
+const PENDING =
+  "(t.state = 'started' OR (t.state = 'active' AND t.travel_date + t.duration_minutes * 60000 >= ?))";
 
 export interface NewStop {
   orderInTravel: number;
@@ -43,6 +47,20 @@ export interface TripEdit {
 }
 
 const sql = statements((db) => ({
+  searchVersion: db.prepare('SELECT n FROM search_version'),
+  tripsIn: db.prepare(`SELECT ${TRIP_COLUMNS} FROM trips t WHERE t.id IN (SELECT value FROM json_each(?))`),
+  requestedAmong: db.prepare(
+    'SELECT trip_id FROM requests WHERE user_id = ? AND trip_id IN (SELECT value FROM json_each(?))',
+  ),
+  nextOwn: db.prepare(
+    `SELECT ${TRIP_COLUMNS} FROM trips t WHERE t.driver_id = ? AND t.deleted_at IS NULL AND ${PENDING}
+     ORDER BY t.travel_date LIMIT 10`,
+  ),
+  nextRequested: db.prepare(
+    `SELECT r.id AS rid, r.status, r.validation_code, ${TRIP_COLUMNS} FROM requests r JOIN trips t ON t.id = r.trip_id
+     WHERE r.user_id = ? AND r.status IN ('pending','accepted') AND t.deleted_at IS NULL AND ${PENDING}
+     ORDER BY t.travel_date LIMIT 10`,
+  ),
   insertSeries: db.prepare('INSERT INTO series (driver_id, created_at) VALUES (?, ?)'),
   insertTrip: db.prepare(
     `INSERT INTO trips (series_id, driver_id, vehicle_id, origin, origin_lat, origin_lng, destination, destination_lat, destination_lng,
@@ -239,4 +257,45 @@ export function makeSeries(
 /** A new interval and end for the series from this trip on. */
 export function setSeriesSchedule(db: DB, trip: TripRow, interval: number, endDate: string | null): void {
   sql(db).seriesSchedule.run(interval, endDate, trip.series_id, trip.travel_date);
+}
+
+/** Moves on every write that can change a trip's reply or a search's answer. */
+export function searchVersion(db: DB): number {
+  return (sql(db).searchVersion.get() as { n: number }).n;
+}
+
+/** The trips of these ids, in no particular order. */
+export function tripsWithIds(db: DB, ids: readonly number[]): TripRow[] {
+  return sql(db).tripsIn.all(JSON.stringify([...new Set(ids)])) as TripRow[];
+}
+
+/** Which of these trips the user has asked a seat on. */
+export function requestedAmong(db: DB, userId: number, tripIds: readonly number[]): Set<number> {
+  const rows = sql(db).requestedAmong.all(userId, JSON.stringify(tripIds)) as { trip_id: number }[];
+  return new Set(rows.map((r) => r.trip_id));
+}
+
+/** A page of the driver's trips, pending (soonest first) or past (latest first). */
+export function driverTrips(
+  db: DB,
+  driverId: number,
+  opts: { past: boolean; now: number; limit: number; offset: number },
+): TripRow[] {
+  const order = opts.past ? 'DESC' : 'ASC';
+  // The limit in the text, not bound: SQLite plans a bound LIMIT slower.
+  const text = `SELECT ${TRIP_COLUMNS} FROM trips t WHERE t.driver_id = ? AND t.deleted_at IS NULL AND ${opts.past ? `NOT ${PENDING}` : PENDING}
+     ORDER BY t.travel_date ${order}, t.id ${order} LIMIT ${Math.trunc(opts.limit)} OFFSET ?`;
+  return preparedText(db, text).all(driverId, opts.now, opts.offset) as TripRow[];
+}
+
+/** The driver's next ten pending trips. */
+export function nextOwnTrips(db: DB, driverId: number, now: number): TripRow[] {
+  return sql(db).nextOwn.all(driverId, now) as TripRow[];
+}
+
+export type RequestedTrip = TripRow & { rid: number; status: string; validation_code: string | null };
+
+/** The next ten pending trips the user has asked or holds a seat on, with the request. */
+export function nextRequestedTrips(db: DB, userId: number, now: number): RequestedTrip[] {
+  return sql(db).nextRequested.all(userId, now) as RequestedTrip[];
 }

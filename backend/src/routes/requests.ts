@@ -29,10 +29,10 @@ import {
   rejectRequest,
   roleDenied,
   takeSeat,
-  tripsWithIds,
   usersWithIds,
   validationCodeUsed,
 } from '../repo/requests.js';
+import { tripsWithIds } from '../repo/trips.js';
 import type { Infer } from '../schema.js';
 
 const CATEGORIES = [
