@@ -21,6 +21,19 @@ export default tseslint.config(
     files: ['e2e/**', 'backend/**', 'bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
+  // The server's routes hold no SQL: their statements live in backend/src/repo*.
+  {
+    files: ['backend/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(prepare|exec|pragma)$/]',
+          message: 'Put the statement in a repo module (backend/src/repo/) and call it by name.',
+        },
+      ],
+    },
+  },
   // Imports run one way: screens on top, then shared UI, then services, then the base.
   {
     files: ['src/{models,config,theme,platform,providers,session,services,navigation}/**/*.{ts,tsx}'],
@@ -81,7 +94,8 @@ export default tseslint.config(
           paths: [
             {
               name: '@tanstack/react-query',
-              message: 'Screens read and change server data through the query modules in services/<domain>/queries.ts.',
+              message:
+                'Screens read and change server data through the query modules in services/<domain>/queries.ts.',
             },
           ],
         },

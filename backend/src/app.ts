@@ -23,6 +23,7 @@ import { chatRoutes, chatSocket } from './routes/chats.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { DevPushChannel, PushSender, devPushRoutes, pushTransportFor } from './push.js';
 import { onNotify } from './repo.js';
+import { requireSession } from './http.js';
 import { standinRoutes } from './routes/standins.js';
 
 export interface BuiltApp {
@@ -69,6 +70,44 @@ function clientError(err: Error & { code?: string }, socket: Duplex): void {
   socket.destroy(err);
 }
 
+/** The API routes that answer a file or an event stream rather than JSON. */
+const NOT_JSON = new Set([
+  'GET /api/v1/media/:name',
+  'HEAD /api/v1/media/:name',
+  'GET /api/v1/devices/:token/events/',
+  'HEAD /api/v1/devices/:token/events/',
+]);
+
+/**
+ * Each successful JSON reply must be what `JSON.stringify` would write, byte for byte: a field the
+ * route's schema leaves out, reorders or coerces fails the request (500, the difference logged), and
+ * an API route that would answer JSON without a schema stops the server from starting.
+ */
+function checkReplies(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const url = route.url ?? route.path;
+    const methods = ([] as string[]).concat(route.method);
+    if (!url.startsWith('/api/') || methods.every((m) => NOT_JSON.has(`${m} ${url}`))) return;
+    const schemas = route.schema?.response as Record<string, unknown> | undefined;
+    if (!schemas?.['2xx']) throw new Error(`${methods.join(',')} ${url} has no reply schema`);
+  });
+  const plain = new WeakMap<FastifyRequest, string>();
+  app.addHook('preSerialization', async (req, reply, payload) => {
+    if (reply.statusCode < 300) plain.set(req, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    const want = plain.get(req);
+    if (want === undefined) return payload;
+    const where = `${req.method} ${req.routeOptions.url ?? req.url}`;
+    const schemas = req.routeOptions.schema?.response as Record<string, unknown> | undefined;
+    if (!schemas?.['2xx']) throw new Error(`${where} answers JSON without a reply schema`);
+    if (payload !== want)
+      throw new Error(`${where} reply changed by its schema: ${String(payload)} <> ${want}`);
+    return payload;
+  });
+}
+
 function loadSecret(db: DB, settings: Settings): string {
   if (settings.jwtSecret) return settings.jwtSecret;
   let secret = metaGet(db, 'jwt_secret');
@@ -81,7 +120,13 @@ function loadSecret(db: DB, settings: Settings): string {
 
 export async function buildApp(
   settings: Settings,
-  opts: { logger?: boolean; db?: DB; logStream?: { write: (line: string) => void } } = {},
+  opts: {
+    logger?: boolean;
+    db?: DB;
+    logStream?: { write: (line: string) => void };
+    /** Tests: refuse a reply its route's schema would change (or a JSON reply without one). */
+    checkReplies?: boolean;
+  } = {},
 ): Promise<BuiltApp> {
   const db = opts.db ?? openDatabase(settings.dbPath);
   mkdirSync(settings.mediaDir, { recursive: true });
@@ -199,8 +244,11 @@ export async function buildApp(
     reply.status(404).send(errorBody('notFound', 'Recurso no encontrado.'));
   });
 
+  if (opts.checkReplies) checkReplies(app);
+
   await app.register(
     async (api) => {
+      requireSession(api, ctx);
       await accountRoutes(api, ctx);
       await userRoutes(api, ctx);
       await tripRoutes(api, ctx);

@@ -238,6 +238,8 @@ export async function devPushRoutes(
   api.get(
     '/devices/:token/events/',
     {
+      // The stream is named by the device token itself, as the dev push client opens it.
+      config: { public: true },
       schema: {
         params: { type: 'object', properties: { token: { type: 'string', minLength: 16, maxLength: 200 } } },
       },

@@ -136,3 +136,126 @@ export const myRequestsReply = {
     next: textOrNull,
   },
 } as const;
+
+// The other replies, field for field in the order the handlers write them.
+
+const obj = <P extends Record<string, unknown>>(properties: P) => ({ type: 'object', properties }) as const;
+const numOrNull = { type: ['number', 'null'] } as const;
+const list = <I>(items: I) => ({ type: 'array', items }) as const;
+
+export const okReply = obj({ status: text });
+
+export const tokensReply = obj({ access: text, refresh: text });
+
+export const sessionProperties = { access: text, refresh: text, user: userReply } as const;
+export const sessionReply = obj(sessionProperties);
+
+/** A sign-in: a session, or the ask for the mailed second factor. */
+export const loginReply = obj({ requires_2fa: bool, ...sessionProperties });
+
+export const registeredReply = obj({ status: text, username: text, email: text });
+
+/** A checked code: the new address, or a session once the account is verified. */
+export const codeCheckedReply = obj({ status: text, email: text, ...sessionProperties });
+
+export const okSessionReply = obj({ status: text, ...sessionProperties });
+
+export const twoFactorReply = obj({ status: text, has_2FA: bool, ...sessionProperties });
+
+export const challengeReply = obj({ method: text });
+
+export const preferencesSetReply = obj({ status: text, preferences: list(text) });
+
+export const preferencesReply = obj({
+  results: list(obj({ pref_type: text })),
+  next: textOrNull,
+  count: int,
+});
+
+export const ratingsReply = obj({
+  results: obj({
+    driverSkills: numOrNull,
+    punctuality: numOrNull,
+    kindness: numOrNull,
+    cleanliness: numOrNull,
+    flexibility: numOrNull,
+    reliability: numOrNull,
+  }),
+  count: int,
+});
+
+export const pictureReply = obj({ status: text, name: text, profile_picture_url: text });
+
+export const vehiclePageReply = obj({ results: list(vehicleReply), next: textOrNull });
+
+export const chatsReply = obj({
+  results: list(
+    obj({
+      id: text,
+      name: text,
+      travel_date: text,
+      last_message: textOrNull,
+      last_message_time: textOrNull,
+      is_muted: bool,
+      can_leave: bool,
+    }),
+  ),
+});
+
+export const messagesReply = obj({
+  results: list(obj({ id: text, username: text, user_id: text, content: text, timestamp: text })),
+  can_send: bool,
+});
+
+export const mutedReply = obj({ status: text, muted: bool });
+
+export const notificationsReply = obj({
+  results: list(obj({ id: text, content: text, date: text, read: bool })),
+  next: textOrNull,
+  count: int,
+});
+
+export const countReply = obj({ count: int });
+
+export const notificationReadReply = obj({ status: text, id: text, read: bool });
+
+const person = obj({ username: text, profile_picture: textOrNull });
+
+export const tripDetailsReply = obj({
+  ratings: ratingsReply,
+  preferences: list(text),
+  pickup_points: list(
+    obj({
+      id_point: text,
+      order_in_travel: int,
+      direction: text,
+      date: textOrNull,
+      point: text,
+      is_reached: bool,
+    }),
+  ),
+  driver: person,
+  passengers: list(person),
+  is_requested: bool,
+  denied_roles: list(text),
+  origin_lat: num,
+  origin_lng: num,
+  destination_lat: num,
+  destination_lng: num,
+  /** The later occurrences of a series, by id. */
+  next_travels: {
+    type: 'object',
+    additionalProperties: obj({ id: text, remaining_seats: int, travel_date: text, is_requested: bool }),
+  },
+});
+
+export const publishedReply = obj({ status: text, ...tripReply.properties, occurrences: int });
+
+export const editedReply = obj({ status: text, travel: tripReply });
+
+export const validatedReply = obj({ status: text, username: text });
+
+export const stopsChangedReply = obj({
+  status: text,
+  pickup_points: list(obj({ id_point: text, direction: text, point: text })),
+});

@@ -32,6 +32,7 @@ export async function startServer(
   const db = opts.onStatement ? openDatabase(settings.dbPath, { onStatement: opts.onStatement }) : undefined;
   const { app, ctx } = await buildApp(settings, {
     logStream: { write: (line: string) => void logs.push(line) },
+    checkReplies: true,
     ...(db ? { db } : {}),
   });
   await app.ready();

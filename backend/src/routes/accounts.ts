@@ -3,9 +3,32 @@ import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
 import type { Ctx } from '../context.js';
 import { fail, ApiFailure } from '../errors.js';
 import { hashPassword, verifyPassword } from '../auth.js';
-import { caller, session } from '../http.js';
-import { findUserByLogin, getUser, userJson, type UserRow } from '../repo.js';
+import { session, signedIn } from '../http.js';
+import { findUserByLogin, getUser, userJson } from '../repo.js';
+import {
+  deleteUser,
+  emailOrGoogleTaken,
+  emailTaken,
+  insertUser,
+  linkGoogle,
+  markEmailVerified,
+  setEmail,
+  setPasswordHash,
+  userByEmail,
+  userByGoogle,
+  userByName,
+  usernameTaken,
+} from '../repo/users.js';
 import type { Infer } from '../schema.js';
+import {
+  codeCheckedReply,
+  loginReply,
+  okReply,
+  registeredReply,
+  sessionReply,
+  tokensReply,
+  userReply,
+} from '../replies.js';
 
 export const USERNAME = {
   type: 'string',
@@ -105,40 +128,48 @@ function refusedLogin(): never {
 export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
-  api.post<{ Body: RefreshBody }>('/refresh/', { schema: { body: refreshBody } }, async (req) => {
-    const { refresh } = req.body;
-    const found = db.transaction(() => ctx.tokens.rotateCheck(refresh))();
-    if (!found) fail('tokenExpired', 'La sesión ha caducado. Vuelve a iniciar sesión.', { status: 401 });
-    const t = await ctx.tokens.issue(found.userId, found.family, refresh);
-    return { access: t.access, refresh: t.refresh };
-  });
+  api.post<{ Body: RefreshBody }>(
+    '/refresh/',
+    { config: { public: true }, schema: { response: { '2xx': tokensReply }, body: refreshBody } },
+    async (req) => {
+      const { refresh } = req.body;
+      const found = db.transaction(() => ctx.tokens.rotateCheck(refresh))();
+      if (!found) fail('tokenExpired', 'La sesión ha caducado. Vuelve a iniciar sesión.', { status: 401 });
+      const t = await ctx.tokens.issue(found.userId, found.family, refresh);
+      return { access: t.access, refresh: t.refresh };
+    },
+  );
 
-  api.post<{ Body: LoginBody }>('/login/', { schema: { body: loginBody } }, async (req) => {
-    const { username, password, code } = req.body;
-    const user = findUserByLogin(db, username.trim());
-    // Once the account is known its tries count together, whichever of its names was typed.
-    const subject = user ? `account:${user.id}` : `name:${username.trim().toLowerCase()}`;
-    const attempt = ctx.limiter.reserve('login', subject, LOGIN_WINDOW, ctx.settings.loginMaxFailures);
-    if (attempt === null) fail('tooManyRequests', 'Demasiados intentos de acceso. Espera unos minutos.');
-    // The attempt stays counted when the password is wrong.
-    if (!user || !(await verifyPassword(password, user.password_hash))) refusedLogin();
-    ctx.limiter.release(attempt);
-    if (!user.email_verified) {
-      fail('userNotVerified', 'Tu correo electrónico aún no está verificado.', { status: 403 });
-    }
-    if (user.has_2fa) {
-      if (!code) {
-        db.transaction(() => ctx.codes.send(user, 'login'))();
-        return { requires_2fa: true };
+  api.post<{ Body: LoginBody }>(
+    '/login/',
+    { config: { public: true }, schema: { response: { '2xx': loginReply }, body: loginBody } },
+    async (req) => {
+      const { username, password, code } = req.body;
+      const user = findUserByLogin(db, username.trim());
+      // Once the account is known its tries count together, whichever of its names was typed.
+      const subject = user ? `account:${user.id}` : `name:${username.trim().toLowerCase()}`;
+      const attempt = ctx.limiter.reserve('login', subject, LOGIN_WINDOW, ctx.settings.loginMaxFailures);
+      if (attempt === null) fail('tooManyRequests', 'Demasiados intentos de acceso. Espera unos minutos.');
+      // The attempt stays counted when the password is wrong.
+      if (!user || !(await verifyPassword(password, user.password_hash))) refusedLogin();
+      ctx.limiter.release(attempt);
+      if (!user.email_verified) {
+        fail('userNotVerified', 'Tu correo electrónico aún no está verificado.', { status: 403 });
       }
-      ctx.codes.check(user.id, 'login', code);
-    }
-    ctx.limiter.clear('login', subject);
-    return session(ctx, user);
-  });
+      if (user.has_2fa) {
+        if (!code) {
+          db.transaction(() => ctx.codes.send(user, 'login'))();
+          return { requires_2fa: true };
+        }
+        ctx.codes.check(user.id, 'login', code);
+      }
+      ctx.limiter.clear('login', subject);
+      return session(ctx, user);
+    },
+  );
 
   let jwks: ReturnType<typeof createRemoteJWKSet> | undefined;
-  async function googleIdentity(idToken: string): Promise<JWTPayload & { email: string }> {
+  async function googleIdentity(idToken: string): Promise<JWTPayload & { email: string; sub: string }> {
     if (ctx.settings.googleClientIds.length === 0) {
       fail('validationError', 'El inicio de sesión con Google no está configurado en este servidor.', {
         textError: true,
@@ -153,7 +184,9 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       if (typeof payload.email !== 'string' || payload.email_verified === false) {
         fail('validationError', 'La cuenta de Google no tiene un correo verificado.', { textError: true });
       }
-      return payload as JWTPayload & { email: string };
+      // Google always names the account; a token without it cannot be tied to one.
+      if (typeof payload.sub !== 'string') throw new Error('no subject');
+      return payload as JWTPayload & { email: string; sub: string };
     } catch (err) {
       if (err instanceof ApiFailure) throw err;
       fail('invalidCredentials', 'No se ha podido verificar la cuenta de Google.', { textError: true });
@@ -162,22 +195,17 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post<{ Body: GoogleLoginBody }>(
     '/auth/google/login/',
-    { schema: { body: googleLoginBody } },
+    { config: { public: true }, schema: { response: { '2xx': sessionReply }, body: googleLoginBody } },
     async (req) => {
       const identity = await googleIdentity(req.body.id_token);
-      const user =
-        (db.prepare('SELECT * FROM users WHERE google_sub = ?').get(identity.sub) as UserRow | undefined) ??
-        (db.prepare('SELECT * FROM users WHERE email = ?').get(identity.email) as UserRow | undefined);
+      const user = userByGoogle(db, identity.sub) ?? userByEmail(db, identity.email);
       if (!user)
         fail('userDontExist', 'No existe ninguna cuenta con este correo de Google.', {
           status: 404,
           textError: true,
         });
       db.transaction(() => {
-        db.prepare('UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?').run(
-          identity.sub,
-          user.id,
-        );
+        linkGoogle(db, user.id, identity.sub);
       })();
       return session(ctx, getUser(db, user.id)!);
     },
@@ -185,21 +213,17 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post<{ Body: GoogleRegisterBody }>(
     '/auth/google/register/',
-    { schema: { body: googleRegisterBody } },
+    { config: { public: true }, schema: { response: { '2xx': sessionReply }, body: googleRegisterBody } },
     async (req, reply) => {
       const body = req.body;
       const identity = await googleIdentity(body.id_token);
       const id = db.transaction(() => {
-        if (
-          db
-            .prepare('SELECT 1 FROM users WHERE email = ? OR google_sub = ?')
-            .get(identity.email, identity.sub)
-        ) {
+        if (emailOrGoogleTaken(db, identity.email, identity.sub)) {
           fail('emailAlreadyExists', 'Ya existe una cuenta con este correo electrónico.', {
             textError: true,
           });
         }
-        if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(body.username.trim())) {
+        if (usernameTaken(db, body.username.trim())) {
           fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', { textError: true });
         }
         const given =
@@ -209,87 +233,90 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
               ? identity.name
               : '';
         const family = typeof identity.family_name === 'string' ? identity.family_name : '';
-        const r = db
-          .prepare(
-            `INSERT INTO users (username, name, surname1, surname2, email, password_hash, user_type, has_2fa, email_verified, google_sub, created_at)
-             VALUES (?, ?, ?, ?, ?, NULL, ?, 0, 1, ?, ?)`,
-          )
-          .run(
-            body.username.trim(),
-            given.slice(0, 50) || body.username.trim(),
-            family.slice(0, 50),
-            (body.surname2 ?? '').trim(),
-            identity.email,
-            body.user_type,
-            identity.sub,
-            Date.now(),
-          );
-        return Number(r.lastInsertRowid);
+        return insertUser(
+          db,
+          {
+            username: body.username.trim(),
+            name: given.slice(0, 50) || body.username.trim(),
+            surname1: family.slice(0, 50),
+            surname2: (body.surname2 ?? '').trim(),
+            email: identity.email,
+            passwordHash: null,
+            userType: body.user_type,
+            emailVerified: true,
+            googleSub: identity.sub,
+          },
+          Date.now(),
+        );
       })();
       reply.status(200);
       return session(ctx, getUser(db, id)!);
     },
   );
 
-  api.post<{ Body: RegisterBody }>('/register/', { schema: { body: registerBody } }, async (req, reply) => {
-    const b = req.body;
-    const username = b.username.trim();
-    const email = b.email.trim().toLowerCase();
-    if (b.password !== b.password_confirm) {
-      fail('passwordMismatch', 'Las contraseñas no coinciden.', {
-        fields: { password_confirm: ['Las contraseñas no coinciden.'] },
-      });
-    }
-    const hash = await hashPassword(b.password);
-    db.transaction(() => {
-      const byName = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as
-        UserRow | undefined;
-      const byEmail = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-      // An unverified account may be registered again (the code dialog was closed); a verified one may not.
-      if (byName && byName.email_verified) {
-        fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', {
-          fields: { username: ['Ese nombre de usuario ya está en uso.'] },
+  api.post<{ Body: RegisterBody }>(
+    '/register/',
+    { config: { public: true }, schema: { response: { '2xx': registeredReply }, body: registerBody } },
+    async (req, reply) => {
+      const b = req.body;
+      const username = b.username.trim();
+      const email = b.email.trim().toLowerCase();
+      if (b.password !== b.password_confirm) {
+        fail('passwordMismatch', 'Las contraseñas no coinciden.', {
+          fields: { password_confirm: ['Las contraseñas no coinciden.'] },
         });
       }
-      if (byEmail && byEmail.email_verified) {
-        fail('emailAlreadyExists', 'Ya existe una cuenta con ese correo electrónico.', {
-          fields: { email: ['Ya existe una cuenta con ese correo electrónico.'] },
-        });
-      }
-      for (const stale of [byName, byEmail])
-        if (stale) db.prepare('DELETE FROM users WHERE id = ?').run(stale.id);
-      db.prepare(
-        `INSERT INTO users (username, name, surname1, surname2, email, password_hash, user_type, has_2fa, email_verified, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
-      ).run(
-        username,
-        b.name.trim(),
-        b.surname1.trim(),
-        (b.surname2 ?? '').trim(),
-        email,
-        hash,
-        b.user_type,
-        Date.now(),
-      );
-    })();
-    reply.status(201);
-    return { status: 'ok', username, email };
-  });
+      const hash = await hashPassword(b.password);
+      db.transaction(() => {
+        const byName = userByName(db, username);
+        const byEmail = userByEmail(db, email);
+        // An unverified account may be registered again (the code dialog was closed); a verified one may not.
+        if (byName && byName.email_verified) {
+          fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', {
+            fields: { username: ['Ese nombre de usuario ya está en uso.'] },
+          });
+        }
+        if (byEmail && byEmail.email_verified) {
+          fail('emailAlreadyExists', 'Ya existe una cuenta con ese correo electrónico.', {
+            fields: { email: ['Ya existe una cuenta con ese correo electrónico.'] },
+          });
+        }
+        for (const stale of [byName, byEmail]) if (stale) deleteUser(db, stale.id);
+        insertUser(
+          db,
+          {
+            username,
+            name: b.name.trim(),
+            surname1: b.surname1.trim(),
+            surname2: (b.surname2 ?? '').trim(),
+            email,
+            passwordHash: hash,
+            userType: b.user_type,
+            emailVerified: false,
+            googleSub: null,
+          },
+          Date.now(),
+        );
+      })();
+      reply.status(201);
+      return { status: 'ok', username, email };
+    },
+  );
 
   api.post<{ Body: SendCodeBody }>(
     '/users/verify_email/',
-    { schema: { body: sendCodeBody } },
+    { config: { public: true }, schema: { response: { '2xx': okReply }, body: sendCodeBody } },
     async (req) => {
       const { username, email } = req.body;
       if (email !== undefined) {
-        const c = await caller(ctx, req);
+        // Changing the address needs the session; the other codes are asked signed out.
+        const c = await signedIn(ctx, req);
         if (c.user.username.toLowerCase() !== username.trim().toLowerCase()) {
           fail('insufficientCredentials', 'No tienes permiso para hacer este cambio.');
         }
         const wanted = email.trim().toLowerCase();
         db.transaction(() => {
-          if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(wanted))
-            fail('emailAlreadyExists', 'El email ya está en uso.');
+          if (emailTaken(db, wanted)) fail('emailAlreadyExists', 'El email ya está en uso.');
           ctx.codes.send(c.user, 'email_change', wanted);
         })();
         return { status: 'ok' };
@@ -303,11 +330,11 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.post<{ Body: VerifyCodeBody }>(
     '/users/verify_code/',
-    { schema: { body: verifyCodeBody } },
+    { config: { public: true }, schema: { response: { '2xx': codeCheckedReply }, body: verifyCodeBody } },
     async (req) => {
       const b = req.body;
       if (b.email !== undefined) {
-        const c = await caller(ctx, req);
+        const c = await signedIn(ctx, req);
         if (c.user.username.toLowerCase() !== b.username.trim().toLowerCase()) {
           fail('insufficientCredentials', 'No tienes permiso para hacer este cambio.');
         }
@@ -316,9 +343,8 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
         if (row.new_email !== wanted)
           fail('incorrectToken', 'El código no corresponde a ese correo electrónico.');
         db.transaction(() => {
-          if (db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(wanted, c.userId))
-            fail('emailAlreadyExists', 'El email ya está en uso.');
-          db.prepare('UPDATE users SET email = ? WHERE id = ?').run(wanted, c.userId);
+          if (emailTaken(db, wanted, c.userId)) fail('emailAlreadyExists', 'El email ya está en uso.');
+          setEmail(db, c.userId, wanted);
         })();
         return { status: 'ok', email: wanted };
       }
@@ -328,14 +354,14 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
         ctx.codes.check(user.id, 'reset', b.token);
         const hash = await hashPassword(b.password);
         db.transaction(() => {
-          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+          setPasswordHash(db, user.id, hash);
           ctx.tokens.revokeAllFor(user.id);
         })();
         return { status: 'ok' };
       }
       if (b.validate === true) {
         ctx.codes.check(user.id, 'register', b.token);
-        db.transaction(() => db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id))();
+        db.transaction(() => markEmailVerified(db, user.id))();
         return { status: 'ok', ...(await session(ctx, getUser(db, user.id)!)) };
       }
       fail('missingRequiredField', 'Falta indicar qué quieres verificar.', {
@@ -346,16 +372,16 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.get<{ Querystring: EmailQuery }>(
     '/users/exist_email/',
-    { schema: { querystring: emailQuery } },
+    { schema: { response: { '2xx': okReply }, querystring: emailQuery } },
     async (req) => {
-      await caller(ctx, req);
       const email = req.query.email.trim().toLowerCase();
-      if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
-        fail('emailAlreadyExists', 'El email ya está en uso.');
+      if (emailTaken(db, email)) fail('emailAlreadyExists', 'El email ya está en uso.');
       return { status: 'ok' };
     },
   );
 
   // Used by tests and the sign-in helper to read the caller without a user id.
-  api.get('/users/me/', async (req) => userJson((await caller(ctx, req)).user, true));
+  api.get('/users/me/', { schema: { response: { '2xx': userReply } } }, async (req) =>
+    userJson(req.caller.user, true),
+  );
 }

@@ -2,9 +2,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Ctx } from '../context.js';
 import { fail } from '../errors.js';
-import { caller, idParam } from '../http.js';
+import { idParam } from '../http.js';
 import { chatMemberIds, getTripAny, getUser, isChatMember, requireTrip, type TripRow } from '../repo.js';
+import {
+  chatsOf,
+  insertMessage,
+  lastMessage,
+  leaveChat,
+  messagesOf,
+  setChatFlag,
+  type MessageRow,
+} from '../repo/chats.js';
 import type { Infer } from '../schema.js';
+import { chatsReply, messagesReply, mutedReply, okReply } from '../replies.js';
 import { formatLocal, iso } from '../time.js';
 
 const MAX_MESSAGE = 2000;
@@ -19,15 +29,6 @@ const muteBody = { type: 'object', properties: { muted: { type: 'boolean' } }, r
 type MuteBody = Infer<typeof muteBody>;
 
 type IdParam = Infer<typeof idParam>;
-
-interface MessageRow {
-  id: number;
-  trip_id: number;
-  user_id: number;
-  content: string;
-  created_at: number;
-  username: string;
-}
 
 function messageJson(m: MessageRow): Record<string, unknown> {
   return {
@@ -49,100 +50,90 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
 
   /** The trip of a chat the caller belongs to; others get the error reply the app reads as "no access". */
   async function memberTrip(req: FastifyRequest<{ Params: IdParam }>) {
-    const c = await caller(ctx, req);
+    const c = req.caller;
     const trip = getTripAny(db, Number(req.params.id));
     if (!trip || trip.deleted_at !== null) fail('notFound', 'Este chat ya no existe.');
     if (!isChatMember(db, trip, c.userId)) fail('insufficientCredentials', 'Ya no tienes acceso a este chat');
     return { c, trip };
   }
 
-  function setting(tripId: number, userId: number, column: 'muted' | 'archived', value: number) {
-    db.prepare(
-      `INSERT INTO chat_settings (trip_id, user_id, ${column}) VALUES (?, ?, ?) ON CONFLICT(trip_id, user_id) DO UPDATE SET ${column} = excluded.${column}`,
-    ).run(tripId, userId, value);
-  }
+  api.get<{ Querystring: ChatsQuery }>(
+    '/chats/',
+    { schema: { response: { '2xx': chatsReply }, querystring: chatsQuery } },
+    async (req) => {
+      const c = req.caller;
+      const rows = chatsOf(db, c.userId, req.query.archived === 'true');
+      return {
+        results: rows.map((t) => {
+          const last = lastMessage(db, t.id);
+          return {
+            id: String(t.id),
+            name: chatName(ctx, t),
+            travel_date: iso(t.travel_date),
+            last_message: last?.content ?? null,
+            last_message_time: last ? iso(last.created_at) : null,
+            is_muted: t.muted === 1,
+            can_leave: t.driver_id !== c.userId || t.state === 'fnd',
+          };
+        }),
+      };
+    },
+  );
 
-  api.get<{ Querystring: ChatsQuery }>('/chats/', { schema: { querystring: chatsQuery } }, async (req) => {
-    const c = await caller(ctx, req);
-    const archived = req.query.archived === 'true' ? 1 : 0;
-    const rows = db
-      .prepare(
-        `SELECT t.*, COALESCE(cs.muted, 0) AS muted,
-             (SELECT MAX(created_at) FROM messages m WHERE m.trip_id = t.id) AS last_at
-           FROM trips t LEFT JOIN chat_settings cs ON cs.trip_id = t.id AND cs.user_id = @me
-           WHERE t.deleted_at IS NULL AND cs.left_at IS NULL AND COALESCE(cs.archived, 0) = @archived
-           AND (
-             (t.driver_id = @me AND (EXISTS (SELECT 1 FROM requests r WHERE r.trip_id = t.id AND r.status IN ('accepted','validated','unvalidated'))
-                                     OR EXISTS (SELECT 1 FROM messages m WHERE m.trip_id = t.id)))
-             OR EXISTS (SELECT 1 FROM requests r WHERE r.trip_id = t.id AND r.user_id = @me AND r.status IN ('accepted','validated','unvalidated'))
-           )
-           ORDER BY COALESCE(last_at, t.travel_date) DESC`,
-      )
-      .all({ me: c.userId, archived }) as (TripRow & { muted: number; last_at: number | null })[];
-    const lastStmt = db.prepare(
-      'SELECT content, created_at FROM messages WHERE trip_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-    );
-    return {
-      results: rows.map((t) => {
-        const last = lastStmt.get(t.id) as { content: string; created_at: number } | undefined;
-        return {
-          id: String(t.id),
-          name: chatName(ctx, t),
-          travel_date: iso(t.travel_date),
-          last_message: last?.content ?? null,
-          last_message_time: last ? iso(last.created_at) : null,
-          is_muted: t.muted === 1,
-          can_leave: t.driver_id !== c.userId || t.state === 'fnd',
-        };
-      }),
-    };
-  });
-
-  api.get<{ Params: IdParam }>('/chats/:id/messages/', { schema: { params: idParam } }, async (req) => {
-    const { trip } = await memberTrip(req);
-    const rows = db
-      .prepare(
-        'SELECT m.*, u.username FROM messages m JOIN users u ON u.id = m.user_id WHERE m.trip_id = ? ORDER BY m.created_at, m.id',
-      )
-      .all(trip.id) as MessageRow[];
-    return { results: rows.map(messageJson), can_send: trip.state !== 'fnd' };
-  });
+  api.get<{ Params: IdParam }>(
+    '/chats/:id/messages/',
+    { schema: { response: { '2xx': messagesReply }, params: idParam } },
+    async (req) => {
+      const { trip } = await memberTrip(req);
+      const rows = messagesOf(db, trip.id);
+      return { results: rows.map(messageJson), can_send: trip.state !== 'fnd' };
+    },
+  );
 
   api.post<{ Params: IdParam; Body: MuteBody }>(
     '/chats/:id/mute/',
-    { schema: { params: idParam, body: muteBody } },
+    { schema: { response: { '2xx': mutedReply }, params: idParam, body: muteBody } },
     async (req) => {
       const { c, trip } = await memberTrip(req);
       const muted = req.body.muted;
-      db.transaction(() => setting(trip.id, c.userId, 'muted', muted ? 1 : 0))();
+      db.transaction(() => setChatFlag(db, trip.id, c.userId, 'muted', muted))();
       return { status: 'ok', muted };
     },
   );
 
   for (const [path, value] of [
-    ['archive', 1],
-    ['unarchive', 0],
+    ['archive', true],
+    ['unarchive', false],
   ] as const) {
-    api.post<{ Params: IdParam }>(`/chats/:id/${path}/`, { schema: { params: idParam } }, async (req) => {
-      const { c, trip } = await memberTrip(req);
-      db.transaction(() => setting(trip.id, c.userId, 'archived', value))();
-      return { status: 'ok' };
-    });
+    api.post<{ Params: IdParam }>(
+      `/chats/:id/${path}/`,
+      { schema: { response: { '2xx': okReply }, params: idParam } },
+      async (req) => {
+        const { c, trip } = await memberTrip(req);
+        db.transaction(() => setChatFlag(db, trip.id, c.userId, 'archived', value))();
+        return { status: 'ok' };
+      },
+    );
   }
 
-  api.delete<{ Params: IdParam }>('/chats/:id/', { schema: { params: idParam } }, async (req) => {
-    const { c, trip } = await memberTrip(req);
-    if (trip.driver_id === c.userId && trip.state !== 'fnd') {
-      fail('insufficientCredentials', 'No puedes salir del chat de un viaje tuyo hasta que haya finalizado');
-    }
-    db.transaction(() => {
-      db.prepare(
-        'INSERT INTO chat_settings (trip_id, user_id, left_at) VALUES (?, ?, ?) ON CONFLICT(trip_id, user_id) DO UPDATE SET left_at = excluded.left_at',
-      ).run(trip.id, c.userId, Date.now());
-    })();
-    ctx.hub.revoke(trip.id, c.userId, 'Has salido de este chat.');
-    return { status: 'ok' };
-  });
+  api.delete<{ Params: IdParam }>(
+    '/chats/:id/',
+    { schema: { response: { '2xx': okReply }, params: idParam } },
+    async (req) => {
+      const { c, trip } = await memberTrip(req);
+      if (trip.driver_id === c.userId && trip.state !== 'fnd') {
+        fail(
+          'insufficientCredentials',
+          'No puedes salir del chat de un viaje tuyo hasta que haya finalizado',
+        );
+      }
+      db.transaction(() => {
+        leaveChat(db, trip.id, c.userId, Date.now());
+      })();
+      ctx.hub.revoke(trip.id, c.userId, 'Has salido de este chat.');
+      return { status: 'ok' };
+    },
+  );
 }
 
 /** The chat socket: the handshake is always accepted, refusals come as close codes. */
@@ -204,11 +195,7 @@ export async function chatSocket(app: FastifyInstance, ctx: Ctx): Promise<void> 
         if (!trip || trip.state === 'fnd' || !isChatMember(db, trip, who.user.id)) return;
         const row = db.transaction(() => {
           const at = Date.now();
-          const id = Number(
-            db
-              .prepare('INSERT INTO messages (trip_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
-              .run(trip.id, who.user.id, content, at).lastInsertRowid,
-          );
+          const id = insertMessage(db, trip.id, who.user.id, content, at);
           return {
             id,
             trip_id: trip.id,

@@ -1,9 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import { fail } from '../errors.js';
-import { caller, idParam, self, userParam } from '../http.js';
+import { idParam, userParam } from '../http.js';
 import { nextLink, pageOf } from '../repo.js';
+import {
+  deleteNotification,
+  notificationOwner,
+  notificationsOf,
+  setNotificationRead,
+  unreadCount,
+} from '../repo/notifications.js';
 import type { Infer } from '../schema.js';
+import { countReply, notificationReadReply, notificationsReply, okReply } from '../replies.js';
 import { iso } from '../time.js';
 
 const notificationsQuery = {
@@ -19,31 +27,20 @@ type UserParam = Infer<typeof userParam>;
 
 export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, settings } = ctx;
-  const unread = (userId: number) =>
-    (
-      db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read = 0').get(userId) as {
-        n: number;
-      }
-    ).n;
-
   api.get<{ Params: UserParam; Querystring: NotificationsQuery }>(
     '/users/:userId/notifications/',
-    { schema: { params: userParam, querystring: notificationsQuery } },
+    {
+      schema: { response: { '2xx': notificationsReply }, params: userParam, querystring: notificationsQuery },
+    },
     async (req) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const page = pageOf(req.query);
       const size = settings.pageSize;
-      const order = req.query.ordering === 'asc' ? 'ASC' : 'DESC';
-      const rows = db
-        .prepare(
-          `SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at ${order}, id ${order} LIMIT ? OFFSET ?`,
-        )
-        .all(c.userId, size + 1, (page - 1) * size) as {
-        id: number;
-        content: string;
-        created_at: number;
-        read: number;
-      }[];
+      const rows = notificationsOf(db, c.userId, {
+        oldestFirst: req.query.ordering === 'asc',
+        limit: size + 1,
+        offset: (page - 1) * size,
+      });
       return {
         results: rows.slice(0, size).map((n) => ({
           id: String(n.id),
@@ -53,45 +50,46 @@ export async function notificationRoutes(api: FastifyInstance, ctx: Ctx): Promis
         })),
         next: nextLink(req, page, rows.length > size),
         // Lets the unread badge work against this path too, which is the app's built-in default for it.
-        count: unread(c.userId),
+        count: unreadCount(db, c.userId),
       };
     },
   );
 
   api.get<{ Params: UserParam }>(
     '/users/:userId/notifications/unread/',
-    { schema: { params: userParam } },
+    { schema: { response: { '2xx': countReply }, params: userParam } },
     async (req) => ({
-      count: unread((await self(ctx, req)).userId),
+      count: unreadCount(db, req.caller.userId),
     }),
   );
 
   const owned = async (req: FastifyRequest<{ Params: IdParam }>) => {
-    const c = await caller(ctx, req);
+    const c = req.caller;
     const id = Number(req.params.id);
-    const row = db.prepare('SELECT user_id FROM notifications WHERE id = ?').get(id) as
-      { user_id: number } | undefined;
-    if (!row) fail('notFound', 'La notificación no existe.');
-    if (row.user_id !== c.userId) fail('insufficientCredentials', 'Esa notificación no es tuya.');
+    const owner = notificationOwner(db, id);
+    if (owner === undefined) fail('notFound', 'La notificación no existe.');
+    if (owner !== c.userId) fail('insufficientCredentials', 'Esa notificación no es tuya.');
     return id;
   };
 
   api.patch<{ Params: IdParam; Body: ReadBody }>(
     '/notifications/:id/',
-    { schema: { params: idParam, body: readBody } },
+    { schema: { response: { '2xx': notificationReadReply }, params: idParam, body: readBody } },
     async (req) => {
       const id = await owned(req);
       const read = req.body.read;
-      db.transaction(() =>
-        db.prepare('UPDATE notifications SET read = ? WHERE id = ?').run(read ? 1 : 0, id),
-      )();
+      db.transaction(() => setNotificationRead(db, id, read))();
       return { status: 'ok', id: String(id), read };
     },
   );
 
-  api.delete<{ Params: IdParam }>('/notifications/:id/', { schema: { params: idParam } }, async (req) => {
-    const id = await owned(req);
-    db.transaction(() => db.prepare('DELETE FROM notifications WHERE id = ?').run(id))();
-    return { status: 'ok' };
-  });
+  api.delete<{ Params: IdParam }>(
+    '/notifications/:id/',
+    { schema: { response: { '2xx': okReply }, params: idParam } },
+    async (req) => {
+      const id = await owned(req);
+      db.transaction(() => deleteNotification(db, id))();
+      return { status: 'ok' };
+    },
+  );
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Ctx } from '../context.js';
 import { ApiFailure, fail } from '../errors.js';
 import { hashPassword, newFamily, verifyPassword } from '../auth.js';
-import { caller, self, session, userParam } from '../http.js';
+import { session, userParam } from '../http.js';
 import {
   getUser,
   nextLink,
@@ -17,7 +17,32 @@ import {
   userJson,
   type UserRow,
 } from '../repo.js';
+import {
+  forgetDevices,
+  moveDevices,
+  pictureInUse,
+  profilePictureOf,
+  registerDevice,
+  setPasswordHash,
+  setPreferences,
+  setProfileField,
+  setProfilePicture,
+  setTwoFactor,
+  setUsername,
+  usernameTaken,
+} from '../repo/users.js';
 import type { Infer } from '../schema.js';
+import {
+  challengeReply,
+  okReply,
+  okSessionReply,
+  pictureReply,
+  preferencesReply,
+  preferencesSetReply,
+  ratingsReply,
+  twoFactorReply,
+  userReply,
+} from '../replies.js';
 import { PASSWORD, USERNAME, USER_TYPE } from './accounts.js';
 import { UPLOAD_PREFIX, pictureType } from '../pictures.js';
 
@@ -134,11 +159,6 @@ async function checkOwnPassword(
   ctx.limiter.release(attempt);
 }
 
-/** A session that goes on under new tokens keeps the push devices it registered. */
-function moveDevices(ctx: Ctx, from: string, to: string): void {
-  ctx.db.prepare('UPDATE devices SET family = ? WHERE family = ?').run(to, from);
-}
-
 /** The uploaded picture's bytes and declared type; a form that cannot be read (no boundary, cut short) is a bad request. */
 async function readPicture(req: FastifyRequest): Promise<{ buf: Buffer; declared: string }> {
   try {
@@ -161,27 +181,28 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   const { db } = ctx;
   const params = { params: userParam };
 
-  api.get('/users/:userId', { schema: params }, async (req) => userJson((await self(ctx, req)).user, true));
+  api.get('/users/:userId', { schema: { ...params, response: { '2xx': userReply } } }, async (req) =>
+    userJson(req.caller.user, true),
+  );
 
   api.patch<{ Params: UserParam; Body: ProfileBody }>(
     '/users/:userId/',
-    { schema: { ...params, body: profileBody } },
+    { schema: { response: { '2xx': userReply }, ...params, body: profileBody } },
     async (req) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const b = req.body;
       db.transaction(() => {
         if (b.username !== undefined) {
           const name = b.username.trim();
-          if (db.prepare('SELECT 1 FROM users WHERE username = ? AND id <> ?').get(name, c.userId)) {
+          if (usernameTaken(db, name, c.userId)) {
             fail('usernameAlreadyExists', 'Ese nombre de usuario ya está en uso.', {
               fields: { username: ['Ese nombre de usuario ya está en uso.'] },
             });
           }
-          db.prepare('UPDATE users SET username = ? WHERE id = ?').run(name, c.userId);
+          setUsername(db, c.userId, name);
         }
         for (const key of ['name', 'surname1', 'surname2', 'user_type'] as const) {
-          if (b[key] !== undefined)
-            db.prepare(`UPDATE users SET ${key} = ? WHERE id = ?`).run(b[key]!.trim(), c.userId);
+          if (b[key] !== undefined) setProfileField(db, c.userId, key, b[key]!.trim());
         }
       })();
       return userJson(getUser(db, c.userId)!, true);
@@ -190,43 +211,45 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
 
   api.patch<{ Params: UserParam; Body: PreferencesBody }>(
     '/users/:userId/update-preferences/',
-    { schema: { ...params, body: preferencesBody } },
+    { schema: { response: { '2xx': preferencesSetReply }, ...params, body: preferencesBody } },
     async (req) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const prefs = req.body.preferences;
       db.transaction(() => {
-        db.prepare('DELETE FROM user_preferences WHERE user_id = ?').run(c.userId);
-        const ins = db.prepare(
-          'INSERT INTO user_preferences (user_id, pref_type, position) VALUES (?, ?, ?)',
-        );
-        prefs.forEach((p, i) => ins.run(c.userId, p, i));
+        setPreferences(db, c.userId, prefs);
       })();
       return { status: 'ok', preferences: prefs };
     },
   );
 
-  api.get('/users/:userId/preferences/', { schema: params }, async (req) => {
-    const c = await self(ctx, req);
-    const page = pageOf(req.query);
-    const size = ctx.settings.pageSize;
-    const all = preferencesOf(db, c.userId);
-    const slice = all.slice((page - 1) * size, page * size);
-    return {
-      results: slice.map((p) => ({ pref_type: p })),
-      next: nextLink(req, page, all.length > page * size),
-      count: all.length,
-    };
-  });
+  api.get(
+    '/users/:userId/preferences/',
+    { schema: { ...params, response: { '2xx': preferencesReply } } },
+    async (req) => {
+      const c = req.caller;
+      const page = pageOf(req.query);
+      const size = ctx.settings.pageSize;
+      const all = preferencesOf(db, c.userId);
+      const slice = all.slice((page - 1) * size, page * size);
+      return {
+        results: slice.map((p) => ({ pref_type: p })),
+        next: nextLink(req, page, all.length > page * size),
+        count: all.length,
+      };
+    },
+  );
 
-  api.get('/users/:userId/ratings/', { schema: params }, async (req) =>
-    ratingsOf(db, (await self(ctx, req)).userId),
+  api.get(
+    '/users/:userId/ratings/',
+    { schema: { ...params, response: { '2xx': ratingsReply } } },
+    async (req) => ratingsOf(db, req.caller.userId),
   );
 
   api.post<{ Params: UserParam; Body: ChangePasswordBody }>(
     '/users/:userId/change_password/',
-    { schema: { ...params, body: changePasswordBody } },
+    { schema: { response: { '2xx': okSessionReply }, ...params, body: changePasswordBody } },
     async (req) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const b = req.body;
       await checkOwnPassword(ctx, c.user, b.current_password, 'La contraseña actual no es correcta.', {
         current_password: ['La contraseña no es correcta'],
@@ -235,38 +258,42 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       // Every session ends; the one that made the change goes on under new tokens, its device with it.
       const family = newFamily();
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, c.userId);
-        moveDevices(ctx, c.family, family);
+        setPasswordHash(db, c.userId, hash);
+        moveDevices(db, c.family, family);
         ctx.tokens.revokeAllFor(c.userId);
       })();
       return { status: 'ok', ...(await session(ctx, getUser(db, c.userId)!, family)) };
     },
   );
 
-  api.post('/users/:userId/logout/', { schema: params }, async (req) => {
-    const c = await self(ctx, req);
+  api.post('/users/:userId/logout/', { schema: { ...params, response: { '2xx': okReply } } }, async (req) => {
+    const c = req.caller;
     db.transaction(() => {
       ctx.tokens.revokeFamily(c.family);
-      db.prepare('DELETE FROM devices WHERE family = ?').run(c.family);
+      forgetDevices(db, c.family);
     })();
     return { status: 'ok' };
   });
 
-  api.post('/users/:userId/two_factor/challenge/', { schema: params }, async (req) => {
-    const c = await self(ctx, req);
-    // Turning the second factor on proves the mailbox works; turning it off asks for the password.
-    if (!c.user.has_2fa || !c.user.password_hash) {
-      db.transaction(() => ctx.codes.send(c.user, 'two_factor'))();
-      return { method: 'email' };
-    }
-    return { method: 'password' };
-  });
+  api.post(
+    '/users/:userId/two_factor/challenge/',
+    { schema: { ...params, response: { '2xx': challengeReply } } },
+    async (req) => {
+      const c = req.caller;
+      // Turning the second factor on proves the mailbox works; turning it off asks for the password.
+      if (!c.user.has_2fa || !c.user.password_hash) {
+        db.transaction(() => ctx.codes.send(c.user, 'two_factor'))();
+        return { method: 'email' };
+      }
+      return { method: 'password' };
+    },
+  );
 
   api.post<{ Params: UserParam; Body: TwoFactorBody }>(
     '/users/:userId/two_factor/',
-    { schema: { ...params, body: twoFactorBody } },
+    { schema: { response: { '2xx': twoFactorReply }, ...params, body: twoFactorBody } },
     async (req) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const b = req.body;
       if (b.password !== undefined) {
         await checkOwnPassword(ctx, c.user, b.password, 'La contraseña no es correcta.');
@@ -279,8 +306,8 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       }
       const family = newFamily();
       db.transaction(() => {
-        db.prepare('UPDATE users SET has_2fa = ? WHERE id = ?').run(b.enabled ? 1 : 0, c.userId);
-        moveDevices(ctx, c.family, family);
+        setTwoFactor(db, c.userId, b.enabled);
+        moveDevices(db, c.family, family);
         ctx.tokens.revokeFamily(c.family);
       })();
       return {
@@ -291,68 +318,73 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     },
   );
 
-  api.patch('/users/:userId/upload-profile_picture/', { schema: params }, async (req) => {
-    const c = await self(ctx, req);
-    if (!req.isMultipart()) fail('validationError', 'Envía la imagen como formulario multipart.');
-    const { buf, declared } = await readPicture(req);
-    const type = pictureType(buf);
-    // The app sends pictures as plain bytes; a part that names an image type must be that type.
-    if (
-      !type ||
-      (declared.startsWith('image/') &&
-        declared !== type.mime &&
-        !(declared === 'image/jpg' && type.ext === 'jpg'))
-    )
-      fail('validationError', 'El archivo no es una imagen válida (PNG, JPEG, GIF o WEBP).', {
-        fields: { profile_picture: ['Formato no válido.'] },
-      });
-    const dir = ctx.settings.mediaDir;
-    const name = `${c.userId}-${randomBytes(12).toString('hex')}.${type.ext}`;
-    const temp = join(dir, `${UPLOAD_PREFIX}${randomBytes(12).toString('hex')}`);
-    let old: string | null;
-    try {
-      await writeFile(temp, buf);
-      // The file takes its name in the step that records it: parallel uploads each replace the one
-      // recorded just before, and a failure leaves neither file nor record.
-      old = db.transaction(() => {
-        const row = db.prepare('SELECT profile_picture FROM users WHERE id = ?').get(c.userId) as
-          { profile_picture: string | null } | undefined;
-        if (!row) fail('tokenExpired', 'La sesión ha caducado. Vuelve a iniciar sesión.', { status: 401 });
-        db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(name, c.userId);
-        renameSync(temp, join(dir, name));
-        return row.profile_picture;
-      })();
-    } catch (err) {
-      await unlink(temp).catch(() => undefined);
-      const kept = db.prepare('SELECT 1 FROM users WHERE profile_picture = ?').get(name);
-      if (!kept) await unlink(join(dir, name)).catch(() => undefined);
-      throw err;
-    }
-    if (old) await unlink(join(dir, old)).catch(() => undefined);
-    return { status: 'ok', name, profile_picture_url: pictureUrl(name) };
-  });
+  api.patch(
+    '/users/:userId/upload-profile_picture/',
+    { schema: { ...params, response: { '2xx': pictureReply } } },
+    async (req) => {
+      const c = req.caller;
+      if (!req.isMultipart()) fail('validationError', 'Envía la imagen como formulario multipart.');
+      const { buf, declared } = await readPicture(req);
+      const type = pictureType(buf);
+      // The app sends pictures as plain bytes; a part that names an image type must be that type.
+      if (
+        !type ||
+        (declared.startsWith('image/') &&
+          declared !== type.mime &&
+          !(declared === 'image/jpg' && type.ext === 'jpg'))
+      )
+        fail('validationError', 'El archivo no es una imagen válida (PNG, JPEG, GIF o WEBP).', {
+          fields: { profile_picture: ['Formato no válido.'] },
+        });
+      const dir = ctx.settings.mediaDir;
+      const name = `${c.userId}-${randomBytes(12).toString('hex')}.${type.ext}`;
+      const temp = join(dir, `${UPLOAD_PREFIX}${randomBytes(12).toString('hex')}`);
+      let old: string | null;
+      try {
+        await writeFile(temp, buf);
+        // The file takes its name in the step that records it: parallel uploads each replace the one
+        // recorded just before, and a failure leaves neither file nor record.
+        old = db.transaction(() => {
+          const before = profilePictureOf(db, c.userId);
+          if (before === undefined)
+            fail('tokenExpired', 'La sesión ha caducado. Vuelve a iniciar sesión.', { status: 401 });
+          setProfilePicture(db, c.userId, name);
+          renameSync(temp, join(dir, name));
+          return before;
+        })();
+      } catch (err) {
+        await unlink(temp).catch(() => undefined);
+        const kept = pictureInUse(db, name);
+        if (!kept) await unlink(join(dir, name)).catch(() => undefined);
+        throw err;
+      }
+      if (old) await unlink(join(dir, old)).catch(() => undefined);
+      return { status: 'ok', name, profile_picture_url: pictureUrl(name) };
+    },
+  );
 
-  api.delete('/users/:userId/delete-profile_picture/', { schema: params }, async (req) => {
-    const c = await self(ctx, req);
-    const old = db.transaction(() => {
-      const row = db.prepare('SELECT profile_picture FROM users WHERE id = ?').get(c.userId) as
-        { profile_picture: string | null } | undefined;
-      db.prepare('UPDATE users SET profile_picture = NULL WHERE id = ?').run(c.userId);
-      return row?.profile_picture ?? null;
-    })();
-    if (old) await unlink(join(ctx.settings.mediaDir, old)).catch(() => undefined);
-    return { status: 'ok' };
-  });
+  api.delete(
+    '/users/:userId/delete-profile_picture/',
+    { schema: { ...params, response: { '2xx': okReply } } },
+    async (req) => {
+      const c = req.caller;
+      const old = db.transaction(() => {
+        const before = profilePictureOf(db, c.userId);
+        setProfilePicture(db, c.userId, null);
+        return before ?? null;
+      })();
+      if (old) await unlink(join(ctx.settings.mediaDir, old)).catch(() => undefined);
+      return { status: 'ok' };
+    },
+  );
 
   api.get<{ Params: MediaParams }>(
     '/media/:name',
     { schema: { params: mediaParams } },
     async (req, reply) => {
-      await caller(ctx, req);
       const name = req.params.name;
       // Only pictures that some account still uses are served.
-      if (!db.prepare('SELECT 1 FROM users WHERE profile_picture = ?').get(name))
-        fail('notFound', 'Imagen no encontrada.');
+      if (!pictureInUse(db, name)) fail('notFound', 'Imagen no encontrada.');
       const data = await readFile(join(ctx.settings.mediaDir, name)).catch(() => null);
       if (!data) fail('notFound', 'Imagen no encontrada.');
       reply.header('Content-Type', MIME[name.split('.').pop()!] ?? 'application/octet-stream');
@@ -362,15 +394,20 @@ export async function userRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     },
   );
 
-  api.post<{ Body: DeviceBody }>('/devices/', { schema: { body: deviceBody } }, async (req) => {
-    const c = await caller(ctx, req);
-    const b = req.body;
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO devices (user_id, family, fcm_token, platform, created_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT(fcm_token) DO UPDATE SET user_id = excluded.user_id, family = excluded.family, platform = excluded.platform`,
-      ).run(c.userId, c.family, b.fcm_token, b.platform ?? 'android', Date.now());
-    })();
-    return { status: 'ok' };
-  });
+  api.post<{ Body: DeviceBody }>(
+    '/devices/',
+    { schema: { response: { '2xx': okReply }, body: deviceBody } },
+    async (req) => {
+      const c = req.caller;
+      const b = req.body;
+      db.transaction(() => {
+        registerDevice(
+          db,
+          { userId: c.userId, family: c.family, token: b.fcm_token, platform: b.platform ?? 'android' },
+          Date.now(),
+        );
+      })();
+      return { status: 'ok' };
+    },
+  );
 }

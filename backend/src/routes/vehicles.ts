@@ -1,9 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { fail } from '../errors.js';
-import { caller, idParam, sameUser, self, userParam } from '../http.js';
-import { getVehicle, nextLink, pageOf, vehicleJson, type VehicleRow } from '../repo.js';
+import { idParam, sameUser, userParam } from '../http.js';
+import { getVehicle, nextLink, pageOf, vehicleJson } from '../repo.js';
+import {
+  deleteVehicle,
+  inActiveTrip,
+  insertVehicle,
+  plateTaken,
+  seatsNeededBy,
+  updateVehicle,
+  vehiclesOf,
+} from '../repo/vehicles.js';
 import type { Infer } from '../schema.js';
+import { okReply, vehiclePageReply, vehicleReply } from '../replies.js';
 
 const COLORS = [
   'white',
@@ -83,43 +93,42 @@ export async function vehicleRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.get<{ Params: UserParam }>(
     '/users/:userId/vehicles/',
-    { schema: { params: userParam } },
+    { schema: { response: { '2xx': vehiclePageReply }, params: userParam } },
     async (req) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const page = pageOf(req.query);
       const size = settings.pageSize;
-      const rows = db
-        .prepare(
-          'SELECT * FROM vehicles WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT ? OFFSET ?',
-        )
-        .all(c.userId, size + 1, (page - 1) * size) as VehicleRow[];
+      const rows = vehiclesOf(db, c.userId, size + 1, (page - 1) * size);
       return { results: rows.slice(0, size).map(vehicleJson), next: nextLink(req, page, rows.length > size) };
     },
   );
 
   api.post<{ Body: CreateVehicleBody }>(
     '/vehicles/',
-    { schema: { body: createVehicleBody } },
+    { schema: { response: { '2xx': vehicleReply }, body: createVehicleBody } },
     async (req, reply) => {
-      const c = await caller(ctx, req);
+      const c = req.caller;
       const b = req.body;
       sameUser(c, b.id_user, 'id_user');
       const n = normalize({ ...b, color: b.color ?? 'none', env_sticker: b.env_sticker ?? 'all' });
       const id = db.transaction(() => {
-        if (
-          db.prepare('SELECT 1 FROM vehicles WHERE license_plate = ? AND deleted_at IS NULL').get(n.plate)
-        ) {
+        if (plateTaken(db, n.plate!)) {
           fail('licensePlateAlreadyExists', 'Esta matrícula ya está asociada a otro vehículo.', {
             fields: { license_plate: ['Matrícula ya registrada.'] },
           });
         }
-        return Number(
-          db
-            .prepare(
-              'INSERT INTO vehicles (user_id, brand, model, license_plate, seats, color, env_sticker, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-            )
-            .run(c.userId, b.brand.trim(), b.model.trim(), n.plate, b.seats, n.color, n.sticker, Date.now())
-            .lastInsertRowid,
+        return insertVehicle(
+          db,
+          c.userId,
+          {
+            brand: b.brand.trim(),
+            model: b.model.trim(),
+            plate: n.plate!,
+            seats: b.seats,
+            color: n.color!,
+            sticker: n.sticker!,
+          },
+          Date.now(),
         );
       })();
       reply.status(201);
@@ -129,9 +138,9 @@ export async function vehicleRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
 
   api.patch<{ Params: IdParam; Body: EditVehicleBody }>(
     '/vehicles/:id/',
-    { schema: { params: idParam, body: editVehicleBody } },
+    { schema: { response: { '2xx': vehicleReply }, params: idParam, body: editVehicleBody } },
     async (req) => {
-      const c = await caller(ctx, req);
+      const c = req.caller;
       const v = getVehicle(db, Number(req.params.id));
       if (!v) fail('vehicleNotFound', 'El vehículo no existe.');
       if (v.user_id !== c.userId)
@@ -140,62 +149,49 @@ export async function vehicleRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       sameUser(c, b.id_user, 'id_user');
       const n = normalize(b);
       db.transaction(() => {
-        if (
-          n.plate &&
-          db
-            .prepare('SELECT 1 FROM vehicles WHERE license_plate = ? AND deleted_at IS NULL AND id <> ?')
-            .get(n.plate, v.id)
-        ) {
+        if (n.plate && plateTaken(db, n.plate, v.id)) {
           fail('licensePlateAlreadyExists', 'Esta matrícula ya está asociada a otro vehículo.', {
             fields: { license_plate: ['Matrícula ya registrada.'] },
           });
         }
         if (b.seats !== undefined) {
-          const need = db
-            .prepare(
-              "SELECT MAX(num_seats) AS m FROM trips WHERE vehicle_id = ? AND deleted_at IS NULL AND state <> 'fnd' AND travel_date + duration_minutes * 60000 >= ?",
-            )
-            .get(v.id, Date.now()) as { m: number | null };
-          if (need.m !== null && b.seats - 1 < need.m) {
+          const need = seatsNeededBy(db, v.id, Date.now());
+          if (need !== null && b.seats - 1 < need) {
             fail(
               'vehicleSeatsInsufficient',
-              `Número de asientos insuficiente para los viajes activos (se necesitan ${need.m + 1}).`,
+              `Número de asientos insuficiente para los viajes activos (se necesitan ${need + 1}).`,
               { fields: { seats: ['Insuficientes para los viajes activos.'] } },
             );
           }
         }
-        db.prepare(
-          `UPDATE vehicles SET license_plate = COALESCE(?, license_plate), brand = COALESCE(?, brand), model = COALESCE(?, model),
-         seats = COALESCE(?, seats), color = COALESCE(?, color), env_sticker = COALESCE(?, env_sticker) WHERE id = ?`,
-        ).run(
-          n.plate ?? null,
-          b.brand?.trim() ?? null,
-          b.model?.trim() ?? null,
-          b.seats ?? null,
-          n.color ?? null,
-          n.sticker ?? null,
-          v.id,
-        );
+        updateVehicle(db, v.id, {
+          plate: n.plate,
+          brand: b.brand?.trim(),
+          model: b.model?.trim(),
+          seats: b.seats,
+          color: n.color,
+          sticker: n.sticker,
+        });
       })();
       return vehicleJson(getVehicle(db, v.id)!);
     },
   );
 
-  api.delete<{ Params: IdParam }>('/vehicles/:id/', { schema: { params: idParam } }, async (req) => {
-    const c = await caller(ctx, req);
-    const v = getVehicle(db, Number(req.params.id));
-    if (!v) fail('vehicleNotFound', 'El vehículo no existe.');
-    if (v.user_id !== c.userId)
-      fail('insufficientCredentials', 'Solo el propietario puede eliminar el vehículo.');
-    db.transaction(() => {
-      const busy = db
-        .prepare(
-          "SELECT 1 FROM trips WHERE vehicle_id = ? AND deleted_at IS NULL AND (state = 'started' OR (state = 'active' AND travel_date + duration_minutes * 60000 >= ?))",
-        )
-        .get(v.id, Date.now());
-      if (busy) fail('vehicleAssociatedToActiveTravel', 'el vehículo está asociado a un viaje activo.');
-      db.prepare('UPDATE vehicles SET deleted_at = ? WHERE id = ?').run(Date.now(), v.id);
-    })();
-    return { status: 'ok' };
-  });
+  api.delete<{ Params: IdParam }>(
+    '/vehicles/:id/',
+    { schema: { response: { '2xx': okReply }, params: idParam } },
+    async (req) => {
+      const c = req.caller;
+      const v = getVehicle(db, Number(req.params.id));
+      if (!v) fail('vehicleNotFound', 'El vehículo no existe.');
+      if (v.user_id !== c.userId)
+        fail('insufficientCredentials', 'Solo el propietario puede eliminar el vehículo.');
+      db.transaction(() => {
+        if (inActiveTrip(db, v.id, Date.now()))
+          fail('vehicleAssociatedToActiveTravel', 'el vehículo está asociado a un viaje activo.');
+        deleteVehicle(db, v.id, Date.now());
+      })();
+      return { status: 'ok' };
+    },
+  );
 }

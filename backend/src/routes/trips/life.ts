@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { fail } from '../../errors.js';
-import { caller, idParam, sameUser } from '../../http.js';
+import { idParam, sameUser } from '../../http.js';
 import {
   deniedRoles,
   notify,
@@ -14,10 +14,22 @@ import {
   routeText,
   stopsOf,
   tripJson,
-  type TripRow,
-  type UserRow,
 } from '../../repo.js';
+import {
+  deleteTrip,
+  laterOccurrences,
+  markFinished,
+  markStarted,
+  markValidated,
+  otherTripStarted,
+  removePassenger,
+  requestByCode,
+  userById,
+  userNamed,
+  waitingUserIds,
+} from '../../repo/trips.js';
 import type { Infer } from '../../schema.js';
+import { okReply, tripDetailsReply, tripReply, validatedReply } from '../../replies.js';
 import { iso } from '../../time.js';
 import { idText } from './shared.js';
 
@@ -54,32 +66,31 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
   const { db, settings } = ctx;
 
   for (const prefix of ['/travel', '/travels']) {
-    api.get<{ Params: IdParam }>(`${prefix}/:id/`, { schema: { params: idParam } }, async (req) => {
-      const c = await caller(ctx, req);
-      return tripJson(db, requireTrip(db, Number(req.params.id)), c.userId);
-    });
+    api.get<{ Params: IdParam }>(
+      `${prefix}/:id/`,
+      { schema: { params: idParam, response: { '2xx': tripReply } } },
+      async (req) => {
+        const c = req.caller;
+        return tripJson(db, requireTrip(db, Number(req.params.id)), c.userId);
+      },
+    );
 
     api.patch<{ Params: IdParam; Body: StartBody }>(
       `${prefix}/:id/`,
-      { schema: { params: idParam, body: startBody } },
+      { schema: { params: idParam, body: startBody, response: { '2xx': tripReply } } },
       async (req) => {
-        const c = await caller(ctx, req);
+        const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
         requireDriver(trip, c.userId, 'Solo el conductor puede iniciar el viaje.');
         if (trip.state === 'fnd') fail('validationError', 'El viaje ya ha finalizado.');
         if (trip.state === 'active') {
           db.transaction(() => {
-            const other = db
-              .prepare(
-                "SELECT 1 FROM trips WHERE driver_id = ? AND state = 'started' AND deleted_at IS NULL AND id <> ?",
-              )
-              .get(c.userId, trip.id);
-            if (other)
+            if (otherTripStarted(db, c.userId, trip.id))
               fail(
                 'travelAlreadyStarted',
                 'Ya tienes un viaje iniciado, finaliza el viaje antes de iniciar otro.',
               );
-            db.prepare("UPDATE trips SET state = 'started' WHERE id = ?").run(trip.id);
+            markStarted(db, trip.id);
             for (const p of passengersOf(db, trip.id))
               notify(db, p.id, `El viaje ${routeText(ctx, trip)} ha comenzado.`);
           })();
@@ -88,32 +99,33 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
       },
     );
 
-    api.delete<{ Params: IdParam }>(`${prefix}/:id/`, { schema: { params: idParam } }, async (req) => {
-      const c = await caller(ctx, req);
-      const trip = requireTrip(db, Number(req.params.id));
-      requireDriver(trip, c.userId, 'Solo el conductor puede eliminar el viaje.');
-      if (trip.state === 'started') fail('travelAlreadyStarted', 'No se puede eliminar un viaje iniciado.');
-      db.transaction(() => {
-        db.prepare('UPDATE trips SET deleted_at = ? WHERE id = ?').run(Date.now(), trip.id);
-        if (trip.state === 'active') {
-          const affected = db
-            .prepare("SELECT user_id FROM requests WHERE trip_id = ? AND status IN ('pending','accepted')")
-            .all(trip.id) as { user_id: number }[];
-          for (const r of affected)
-            notify(db, r.user_id, `El conductor ha cancelado el viaje ${routeText(ctx, trip)}.`);
-        }
-      })();
-      ctx.hub.revokeAll(trip.id, 'El viaje ha sido eliminado.', c.userId);
-      return { status: 'ok' };
-    });
+    api.delete<{ Params: IdParam }>(
+      `${prefix}/:id/`,
+      { schema: { params: idParam, response: { '2xx': okReply } } },
+      async (req) => {
+        const c = req.caller;
+        const trip = requireTrip(db, Number(req.params.id));
+        requireDriver(trip, c.userId, 'Solo el conductor puede eliminar el viaje.');
+        if (trip.state === 'started') fail('travelAlreadyStarted', 'No se puede eliminar un viaje iniciado.');
+        db.transaction(() => {
+          deleteTrip(db, trip.id, Date.now());
+          if (trip.state === 'active') {
+            for (const userId of waitingUserIds(db, trip.id))
+              notify(db, userId, `El conductor ha cancelado el viaje ${routeText(ctx, trip)}.`);
+          }
+        })();
+        ctx.hub.revokeAll(trip.id, 'El viaje ha sido eliminado.', c.userId);
+        return { status: 'ok' };
+      },
+    );
 
     api.get<{ Params: IdParam; Querystring: DetailsQuery }>(
       `${prefix}/:id/get_travel_details/`,
-      { schema: { params: idParam, querystring: detailsQuery } },
+      { schema: { response: { '2xx': tripDetailsReply }, params: idParam, querystring: detailsQuery } },
       async (req) => {
-        const c = await caller(ctx, req);
+        const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
-        const driver = db.prepare('SELECT * FROM users WHERE id = ?').get(trip.driver_id) as UserRow;
+        const driver = userById(db, trip.driver_id)!;
         const body: Record<string, unknown> = {
           ratings: ratingsOf(db, trip.driver_id),
           preferences: preferencesOf(db, trip.driver_id),
@@ -138,12 +150,7 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
           destination_lng: trip.destination_lng,
         };
         if (req.query.future_travels === 'true' && trip.series_id !== null) {
-          const later = db
-            .prepare(
-              `SELECT * FROM trips WHERE series_id = ? AND id <> ? AND travel_date > ? AND travel_date > ? AND state = 'active' AND deleted_at IS NULL
-               ORDER BY travel_date LIMIT 10`,
-            )
-            .all(trip.series_id, trip.id, trip.travel_date, Date.now()) as TripRow[];
+          const later = laterOccurrences(db, trip, Date.now(), 10);
           const next: Record<string, unknown> = {};
           for (const t of later) {
             next[String(t.id)] = {
@@ -161,9 +168,9 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
 
     api.post<{ Params: IdParam; Body: ValidatePassengerBody }>(
       `${prefix}/:id/validate_passenger/`,
-      { schema: { params: idParam, body: validatePassengerBody } },
+      { schema: { response: { '2xx': validatedReply }, params: idParam, body: validatePassengerBody } },
       async (req) => {
-        const c = await caller(ctx, req);
+        const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
         requireDriver(trip, c.userId, 'Solo el conductor del viaje puede validar pasajeros.');
         // Passengers are validated as they board: a validated passenger may rate the driver.
@@ -177,40 +184,29 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
         );
         if (attempt === null) fail('tooManyRequests', 'Demasiados intentos seguidos. Espera un momento.');
         const code = req.body.code.trim();
-        const r = db
-          .prepare(
-            'SELECT r.*, u.username FROM requests r JOIN users u ON u.id = r.user_id WHERE r.trip_id = ? AND r.validation_code = ?',
-          )
-          .get(trip.id, code) as { id: number; status: string; username: string } | undefined;
+        const r = requestByCode(db, trip.id, code);
         // Only a code that matches no passenger stays counted.
         if (!r) fail('invalidValidationCode', 'Ese código no corresponde a ningún pasajero de este viaje.');
         ctx.limiter.release(attempt);
         if (r.status === 'validated') fail('passengerAlreadyValidated', 'Ese pasajero ya estaba validado.');
         if (r.status !== 'accepted')
           fail('passengerNotAccepted', 'Ese pasajero no tiene una solicitud aceptada en este viaje.');
-        db.transaction(() =>
-          db
-            .prepare("UPDATE requests SET status = 'validated', updated_at = ? WHERE id = ?")
-            .run(Date.now(), r.id),
-        )();
+        db.transaction(() => markValidated(db, r.id, Date.now()))();
         return { status: 'ok', username: r.username };
       },
     );
 
     api.post<{ Params: IdParam }>(
       `${prefix}/:id/finish_travel/`,
-      { schema: { params: idParam } },
+      { schema: { response: { '2xx': okReply }, params: idParam } },
       async (req) => {
-        const c = await caller(ctx, req);
+        const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
         requireDriver(trip, c.userId, 'Solo el conductor puede finalizar el viaje.');
         if (trip.state === 'fnd') return { status: 'ok' };
         if (trip.state !== 'started') fail('validationError', 'El viaje no se ha iniciado.');
         db.transaction(() => {
-          db.prepare("UPDATE trips SET state = 'fnd' WHERE id = ?").run(trip.id);
-          db.prepare(
-            "UPDATE requests SET status = 'unvalidated', updated_at = ? WHERE trip_id = ? AND status = 'accepted'",
-          ).run(Date.now(), trip.id);
+          markFinished(db, trip.id, Date.now());
           for (const p of passengersOf(db, trip.id))
             notify(db, p.id, `El viaje ${routeText(ctx, trip)} ha finalizado. ¡Valora a tu conductor!`);
         })();
@@ -220,9 +216,9 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
 
     api.post<{ Params: IdParam; Body: RemovePassengerBody }>(
       `${prefix}/:id/remove_passenger/`,
-      { schema: { params: idParam, body: removePassengerBody } },
+      { schema: { response: { '2xx': okReply }, params: idParam, body: removePassengerBody } },
       async (req) => {
-        const c = await caller(ctx, req);
+        const c = req.caller;
         const b = req.body;
         sameUser(c, b.user_id, 'user_id');
         const trip = requireTrip(db, Number(req.params.id));
@@ -230,19 +226,13 @@ export async function tripLifeRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
         // A finished trip keeps its passengers, their seats and their ratings.
         if (trip.state === 'fnd')
           fail('notFound', 'El viaje ya ha finalizado: ya no se pueden eliminar pasajeros.', { status: 409 });
-        const passenger = db.prepare('SELECT * FROM users WHERE username = ?').get(b.passenger.trim()) as
-          UserRow | undefined;
+        const passenger = userNamed(db, b.passenger.trim());
         if (!passenger) fail('userDontExist', 'No existe ningún usuario con ese nombre.');
         const r = requestOf(db, trip.id, passenger.id);
         if (!r || !['accepted', 'validated'].includes(r.status))
           fail('notFound', 'Ese pasajero ya no tiene plaza en este viaje.');
         db.transaction(() => {
-          db.prepare(
-            "UPDATE requests SET status = 'rejected', validation_code = NULL, updated_at = ? WHERE id = ?",
-          ).run(Date.now(), r.id);
-          db.prepare(
-            'UPDATE trips SET remaining_seats = MIN(num_seats, remaining_seats + 1) WHERE id = ?',
-          ).run(trip.id);
+          removePassenger(db, trip.id, r.id, Date.now());
           notify(db, passenger.id, `El conductor te ha eliminado del viaje ${routeText(ctx, trip)}.`);
         })();
         ctx.hub.revoke(trip.id, passenger.id, 'El conductor te ha eliminado del viaje.');

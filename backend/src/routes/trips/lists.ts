@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
-import { self, userParam } from '../../http.js';
-import { nextLink, pageOf, TRIP_COLUMNS, type TripRow } from '../../repo.js';
+import { userParam } from '../../http.js';
+import { nextLink, pageOf } from '../../repo.js';
+import { driverTrips, nextOwnTrips, nextRequestedTrips } from '../../repo/trips.js';
 import { nextTripsReply, tripPageReply } from '../../replies.js';
 import { TripTexts } from './searchCache.js';
 import type { Infer } from '../../schema.js';
@@ -12,10 +13,6 @@ export const driverTripsQuery = {
 } as const;
 export type DriverTripsQuery = Infer<typeof driverTripsQuery>;
 type UserParam = Infer<typeof userParam>;
-
-/** A trip is pending while it runs or until its planned arrival has passed. */
-const PENDING =
-  "(t.state = 'started' OR (t.state = 'active' AND t.travel_date + t.duration_minutes * 60000 >= ?))";
 
 export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, settings } = ctx;
@@ -30,21 +27,18 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
   for (const suffix of ['travel', 'travels']) {
     api.get<{ Params: UserParam; Querystring: DriverTripsQuery }>(
       `/users/:userId/${suffix}/`,
-      { schema: { params: userParam, querystring: driverTripsQuery, response: { 200: tripPageReply } } },
+      { schema: { params: userParam, querystring: driverTripsQuery, response: { '2xx': tripPageReply } } },
       async (req, reply) => {
-        const c = await self(ctx, req);
+        const c = req.caller;
         const type = req.query.type ?? 'pending';
         const page = pageOf(req.query);
-        // In the text, not bound: SQLite plans a bound LIMIT slower.
         const size = settings.pageSize;
-        const cond = type === 'past' ? `NOT ${PENDING}` : PENDING;
-        const order = type === 'past' ? 'DESC' : 'ASC';
-        const rows = db
-          .prepare(
-            `SELECT ${TRIP_COLUMNS} FROM trips t WHERE t.driver_id = ? AND t.deleted_at IS NULL AND ${cond}
-             ORDER BY t.travel_date ${order}, t.id ${order} LIMIT ${size + 1} OFFSET ?`,
-          )
-          .all(c.userId, Date.now(), (page - 1) * size) as TripRow[];
+        const rows = driverTrips(db, c.userId, {
+          past: type === 'past',
+          now: Date.now(),
+          limit: size + 1,
+          offset: (page - 1) * size,
+        });
         texts.sync();
         const results = texts.of(rows.slice(0, size), c.userId, rows);
         return json(
@@ -57,23 +51,12 @@ export async function tripListRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
 
   api.get<{ Params: UserParam }>(
     '/users/:userId/next_travels/',
-    { schema: { params: userParam, response: { 200: nextTripsReply } } },
+    { schema: { params: userParam, response: { '2xx': nextTripsReply } } },
     async (req, reply) => {
-      const c = await self(ctx, req);
+      const c = req.caller;
       const now = Date.now();
-      const own = db
-        .prepare(
-          `SELECT ${TRIP_COLUMNS} FROM trips t WHERE t.driver_id = ? AND t.deleted_at IS NULL AND ${PENDING}
-           ORDER BY t.travel_date LIMIT 10`,
-        )
-        .all(c.userId, now) as TripRow[];
-      const reqs = db
-        .prepare(
-          `SELECT r.id AS rid, r.status, r.validation_code, ${TRIP_COLUMNS} FROM requests r JOIN trips t ON t.id = r.trip_id
-           WHERE r.user_id = ? AND r.status IN ('pending','accepted') AND t.deleted_at IS NULL AND ${PENDING}
-           ORDER BY t.travel_date LIMIT 10`,
-        )
-        .all(c.userId, now) as (TripRow & { rid: number; status: string; validation_code: string | null })[];
+      const own = nextOwnTrips(db, c.userId, now);
+      const reqs = nextRequestedTrips(db, c.userId, now);
       // One batch for both lists: the same statements whatever their lengths.
       texts.sync();
       const trips = texts.of([...own, ...reqs], c.userId, [...own, ...reqs]);

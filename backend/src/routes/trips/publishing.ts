@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
-import type { DB } from '../../db.js';
 import { fail } from '../../errors.js';
-import { caller, idParam, sameUser } from '../../http.js';
+import { idParam, sameUser } from '../../http.js';
 import {
   deniedRoles,
   getVehicle,
@@ -13,7 +12,23 @@ import {
   tripJson,
   type TripRow,
 } from '../../repo.js';
+import {
+  deleteTrip,
+  editSingleTrip,
+  hasRequests,
+  insertSeries,
+  insertTrip,
+  laterOpenIds,
+  makeSeries,
+  makeSingle,
+  openFromHere,
+  seriesDepartures,
+  setDeniedRoles,
+  setSeriesSchedule,
+  setTripVehicle,
+} from '../../repo/trips.js';
 import type { Infer } from '../../schema.js';
+import { editedReply, publishedReply } from '../../replies.js';
 import { addLocalDays, iso, localDate } from '../../time.js';
 import {
   checkSeries,
@@ -30,7 +45,6 @@ import {
   occurrenceOffsets,
   place,
   roleList,
-  setDenied,
   stopList,
 } from './shared.js';
 
@@ -96,113 +110,90 @@ export const editBody = {
 export type EditBody = Infer<typeof editBody>;
 type IdParam = Infer<typeof idParam>;
 
-const INSERT_TRIP = `INSERT INTO trips (series_id, driver_id, vehicle_id, origin, origin_lat, origin_lng, destination, destination_lat, destination_lng,
-  travel_date, duration_minutes, num_seats, remaining_seats, is_periodic, periodic_interval, end_periodic_date, state, created_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?)`;
-
-function newSeries(db: DB, driverId: number): number {
-  return Number(
-    db.prepare('INSERT INTO series (driver_id, created_at) VALUES (?, ?)').run(driverId, Date.now())
-      .lastInsertRowid,
-  );
-}
-
 export async function tripPublishingRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, settings } = ctx;
   const tz = settings.timeZone;
 
   for (const prefix of ['/travels/', '/travel/']) {
-    api.post<{ Body: CreateBody }>(prefix, { schema: { body: createBody } }, async (req, reply) => {
-      const c = await caller(ctx, req);
-      const b = req.body;
-      sameUser(c, b.creation_user, 'creation_user');
-      const when = instantOf(b.travel_date, 'travel_date');
-      if (when <= Date.now())
-        fail('validationError', 'La fecha del viaje debe ser futura.', {
-          fields: { travel_date: ['La fecha del viaje debe ser futura.'] },
-        });
-      const vehicle = getVehicle(db, Number(b.vehicle_id));
-      if (!vehicle || vehicle.user_id !== c.userId)
-        fail('vehicleNotFound', 'El vehículo no existe o no es tuyo.');
-      if (b.num_seats > vehicle.seats - 1) {
-        fail(
-          'vehicleSeatsInsufficient',
-          `El vehículo solo tiene ${vehicle.seats - 1} plazas para pasajeros.`,
-          { fields: { num_seats: ['Demasiadas plazas para el vehículo.'] } },
-        );
-      }
-      const periodic = b.is_periodic === true;
-      let offsets = [0];
-      let interval: number | null = null;
-      if (periodic) {
-        checkSeries(b.periodic_interval, b.end_periodic_date, when, tz);
-        interval = b.periodic_interval;
-        offsets = occurrenceOffsets(when, interval, b.end_periodic_date ?? null, tz);
-      }
-      const firstId = db.transaction(() => {
-        const now = Date.now();
-        const seriesId = periodic ? newSeries(db, c.userId) : null;
-        const ins = db.prepare(INSERT_TRIP);
-        let first = 0;
-        for (const k of offsets) {
-          const id = Number(
-            ins.run(
-              seriesId,
-              c.userId,
-              vehicle.id,
-              b.origin.trim(),
-              b.origin_lat,
-              b.origin_lng,
-              b.destination.trim(),
-              b.destination_lat,
-              b.destination_lng,
-              addLocalDays(when, k, tz),
-              b.duration_minutes,
-              b.num_seats,
-              b.num_seats,
-              periodic ? 1 : 0,
-              interval,
-              periodic ? (b.end_periodic_date ?? null) : null,
-              now,
-            ).lastInsertRowid,
+    api.post<{ Body: CreateBody }>(
+      prefix,
+      { schema: { response: { '2xx': publishedReply }, body: createBody } },
+      async (req, reply) => {
+        const c = req.caller;
+        const b = req.body;
+        sameUser(c, b.creation_user, 'creation_user');
+        const when = instantOf(b.travel_date, 'travel_date');
+        if (when <= Date.now())
+          fail('validationError', 'La fecha del viaje debe ser futura.', {
+            fields: { travel_date: ['La fecha del viaje debe ser futura.'] },
+          });
+        const vehicle = getVehicle(db, Number(b.vehicle_id));
+        if (!vehicle || vehicle.user_id !== c.userId)
+          fail('vehicleNotFound', 'El vehículo no existe o no es tuyo.');
+        if (b.num_seats > vehicle.seats - 1) {
+          fail(
+            'vehicleSeatsInsufficient',
+            `El vehículo solo tiene ${vehicle.seats - 1} plazas para pasajeros.`,
+            { fields: { num_seats: ['Demasiadas plazas para el vehículo.'] } },
           );
-          if (!first) first = id;
-          insertStops(db, id, b.pick_up_points ?? [], k, tz);
-          setDenied(db, id, b.deny_roles ?? []);
         }
-        return first;
-      })();
-      reply.status(201);
-      return {
-        status: 'ok',
-        ...tripJson(db, requireTrip(db, firstId), c.userId),
-        occurrences: offsets.length,
-      };
-    });
+        const periodic = b.is_periodic === true;
+        let offsets = [0];
+        let interval: number | null = null;
+        if (periodic) {
+          checkSeries(b.periodic_interval, b.end_periodic_date, when, tz);
+          interval = b.periodic_interval;
+          offsets = occurrenceOffsets(when, interval, b.end_periodic_date ?? null, tz);
+        }
+        const firstId = db.transaction(() => {
+          const now = Date.now();
+          const seriesId = periodic ? insertSeries(db, c.userId, now) : null;
+          let first = 0;
+          for (const k of offsets) {
+            const id = insertTrip(
+              db,
+              {
+                seriesId,
+                driverId: c.userId,
+                vehicleId: vehicle.id,
+                origin: b.origin.trim(),
+                originLat: b.origin_lat,
+                originLng: b.origin_lng,
+                destination: b.destination.trim(),
+                destinationLat: b.destination_lat,
+                destinationLng: b.destination_lng,
+                travelDate: addLocalDays(when, k, tz),
+                durationMinutes: b.duration_minutes,
+                seats: b.num_seats,
+                interval,
+                endDate: periodic ? (b.end_periodic_date ?? null) : null,
+              },
+              now,
+            );
+            if (!first) first = id;
+            insertStops(db, id, b.pick_up_points ?? [], k, tz);
+            setDeniedRoles(db, id, b.deny_roles ?? []);
+          }
+          return first;
+        })();
+        reply.status(201);
+        return {
+          status: 'ok',
+          ...tripJson(db, requireTrip(db, firstId), c.userId),
+          occurrences: offsets.length,
+        };
+      },
+    );
   }
 
   /** Deletes the later occurrences of the trip's series that nobody has asked for. */
   const deleteUnbookedLater = (trip: TripRow) => {
-    const later = db
-      .prepare(
-        "SELECT id FROM trips WHERE series_id = ? AND travel_date > ? AND state = 'active' AND deleted_at IS NULL",
-      )
-      .all(trip.series_id, trip.travel_date) as { id: number }[];
-    for (const l of later) {
-      if (!db.prepare('SELECT 1 FROM requests WHERE trip_id = ?').get(l.id))
-        db.prepare('UPDATE trips SET deleted_at = ? WHERE id = ?').run(Date.now(), l.id);
-    }
+    for (const id of laterOpenIds(db, trip)) if (!hasRequests(db, id)) deleteTrip(db, id, Date.now());
   };
 
   /** Adds the series' occurrences after `base` up to the end date, skipping days that already hold one. */
   const generateFrom = (base: TripRow, seriesId: number, interval: number, end: string | null) => {
-    const taken = new Set(
-      (
-        db
-          .prepare('SELECT travel_date FROM trips WHERE series_id = ? AND deleted_at IS NULL')
-          .all(seriesId) as { travel_date: number }[]
-      ).map((r) => localDate(r.travel_date, tz)),
-    );
+    const taken = new Set(seriesDepartures(db, seriesId).map((at) => localDate(at, tz)));
     const stops = stopsOf(db, base.id).map((s) => ({
       direction: s.direction,
       lat: s.lat,
@@ -210,42 +201,41 @@ export async function tripPublishingRoutes(api: FastifyInstance, ctx: Ctx): Prom
       date: s.date === null ? null : iso(s.date),
     }));
     const roles = deniedRoles(db, base.id);
-    const ins = db.prepare(INSERT_TRIP);
+
     for (const k of occurrenceOffsets(base.travel_date, interval, end, tz, interval)) {
       const at = addLocalDays(base.travel_date, k, tz);
       if (taken.has(localDate(at, tz))) continue;
-      const id = Number(
-        ins.run(
+      const id = insertTrip(
+        db,
+        {
           seriesId,
-          base.driver_id,
-          base.vehicle_id,
-          base.origin,
-          base.origin_lat,
-          base.origin_lng,
-          base.destination,
-          base.destination_lat,
-          base.destination_lng,
-          at,
-          base.duration_minutes,
-          base.num_seats,
-          base.num_seats,
-          1,
+          driverId: base.driver_id,
+          vehicleId: base.vehicle_id,
+          origin: base.origin,
+          originLat: base.origin_lat,
+          originLng: base.origin_lng,
+          destination: base.destination,
+          destinationLat: base.destination_lat,
+          destinationLng: base.destination_lng,
+          travelDate: at,
+          durationMinutes: base.duration_minutes,
+          seats: base.num_seats,
           interval,
-          end,
-          Date.now(),
-        ).lastInsertRowid,
+          endDate: end,
+        },
+        Date.now(),
       );
       insertStops(db, id, stops, k, tz);
-      setDenied(db, id, roles);
+      setDeniedRoles(db, id, roles);
     }
   };
 
   for (const prefix of ['/travel', '/travels']) {
     api.patch<{ Params: IdParam; Body: EditBody }>(
       `${prefix}/:id/edit/`,
-      { schema: { params: idParam, body: editBody } },
+      { schema: { response: { '2xx': editedReply }, params: idParam, body: editBody } },
       async (req) => {
-        const c = await caller(ctx, req);
+        const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
         requireDriver(trip, c.userId, 'Solo el conductor puede modificar el viaje.');
         if (trip.state === 'started')
@@ -298,47 +288,30 @@ export async function tripPublishingRoutes(api: FastifyInstance, ctx: Ctx): Prom
         const end = b.end_periodic_date ?? null;
         const onlyThis = b.only_this_travel === true;
         db.transaction(() => {
-          const targets: TripRow[] =
-            storedPeriodic && !onlyThis
-              ? (db
-                  .prepare(
-                    "SELECT * FROM trips WHERE series_id = ? AND travel_date >= ? AND state = 'active' AND deleted_at IS NULL",
-                  )
-                  .all(trip.series_id, trip.travel_date) as TripRow[])
-              : [trip];
+          const targets: TripRow[] = storedPeriodic && !onlyThis ? openFromHere(db, trip) : [trip];
           for (const t of targets) {
-            db.prepare('UPDATE trips SET vehicle_id = ? WHERE id = ?').run(vehicle.id, t.id);
-            if (b.users_deny) setDenied(db, t.id, b.users_deny);
+            setTripVehicle(db, t.id, vehicle.id);
+            if (b.users_deny) setDeniedRoles(db, t.id, b.users_deny);
           }
           if (!storedPeriodic) {
-            db.prepare(
-              `UPDATE trips SET origin = ?, destination = ?, origin_lat = COALESCE(?, origin_lat), origin_lng = COALESCE(?, origin_lng),
-               destination_lat = COALESCE(?, destination_lat), destination_lng = COALESCE(?, destination_lng), travel_date = ?,
-               duration_minutes = ?, num_seats = ?, remaining_seats = ? - (num_seats - remaining_seats) WHERE id = ?`,
-            ).run(
-              b.origin.trim(),
-              b.destination.trim(),
-              b.origin_lat ?? null,
-              b.origin_lng ?? null,
-              b.destination_lat ?? null,
-              b.destination_lng ?? null,
-              when,
-              b.duration,
-              b.seats,
-              b.seats,
-              trip.id,
-            );
+            editSingleTrip(db, trip.id, {
+              origin: b.origin.trim(),
+              destination: b.destination.trim(),
+              originLat: b.origin_lat ?? null,
+              originLng: b.origin_lng ?? null,
+              destinationLat: b.destination_lat ?? null,
+              destinationLng: b.destination_lng ?? null,
+              travelDate: when,
+              durationMinutes: b.duration,
+              seats: b.seats,
+            });
           }
           if (storedPeriodic && !b.is_periodic) {
             deleteUnbookedLater(trip);
-            db.prepare(
-              'UPDATE trips SET is_periodic = 0, periodic_interval = NULL, end_periodic_date = NULL, series_id = NULL WHERE id = ?',
-            ).run(trip.id);
+            makeSingle(db, trip.id);
           } else if (!storedPeriodic && b.is_periodic) {
-            const seriesId = newSeries(db, c.userId);
-            db.prepare(
-              'UPDATE trips SET series_id = ?, is_periodic = 1, periodic_interval = ?, end_periodic_date = ? WHERE id = ?',
-            ).run(seriesId, interval, end, trip.id);
+            const seriesId = insertSeries(db, c.userId, Date.now());
+            makeSeries(db, trip.id, seriesId, interval, end);
             generateFrom(requireTrip(db, trip.id), seriesId, interval, end);
           } else if (
             storedPeriodic &&
@@ -347,9 +320,7 @@ export async function tripPublishingRoutes(api: FastifyInstance, ctx: Ctx): Prom
             (interval !== trip.periodic_interval || end !== trip.end_periodic_date)
           ) {
             deleteUnbookedLater(trip);
-            db.prepare(
-              'UPDATE trips SET periodic_interval = ?, end_periodic_date = ? WHERE series_id = ? AND travel_date >= ? AND deleted_at IS NULL',
-            ).run(interval, end, trip.series_id, trip.travel_date);
+            setSeriesSchedule(db, trip, interval, end);
             generateFrom(requireTrip(db, trip.id), trip.series_id!, interval, end);
           }
         })();

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
-import { caller } from '../../http.js';
+
 import { SearchCache, type Answer } from './searchCache.js';
+import { preparedText } from '../../repo/prepared.js';
 import type { Infer } from '../../schema.js';
+import { searchReply } from '../../replies.js';
 import { addLocalDays, EARTH_KM } from '../../time.js';
 import { PREFERENCES } from '../users.js';
 import { instantOf, lat, lng, ROLES, STICKERS } from './shared.js';
@@ -120,9 +122,9 @@ export async function tripSearchRoutes(api: FastifyInstance, ctx: Ctx): Promise<
 
   api.post<{ Body: SearchBody }>(
     '/travel/search-travels/',
-    { schema: { body: searchBody } },
+    { schema: { response: { '2xx': searchReply }, body: searchBody } },
     async (req, reply) => {
-      const c = await caller(ctx, req);
+      const c = req.caller;
       const b = req.body;
       const now = Date.now();
       const from = Math.max(now, b.date_from ? instantOf(b.date_from, 'date_from') : now);
@@ -207,9 +209,10 @@ export async function tripSearchRoutes(api: FastifyInstance, ctx: Ctx): Promise<
         // The index finds the boarding points (origins and stops) near the origin of trips whose
         // destination is near the destination, one row per point (only a stop's reads its stop); SQL
         // keeps those within both radii.
-        const rows = db
-          .prepare(
-            `SELECT t.id, COALESCE(t.series_id, -t.id) AS series, t.travel_date,
+        // Prepared once per set of filters.
+        const rows = preparedText(
+          db,
+          `SELECT t.id, COALESCE(t.series_id, -t.id) AS series, t.travel_date,
                CASE WHEN s.id IS NULL THEN ${hav('o', 't.origin_lat', 't.origin_lng')}
                  ELSE ${hav('o', 's.lat', 's.lng')} END AS h_origin,
                ${hav('d', 't.destination_lat', 't.destination_lng')} AS h_dest
@@ -220,7 +223,7 @@ export async function tripSearchRoutes(api: FastifyInstance, ctx: Ctx): Promise<
                AND ${inBox('d', boundingBox(b.destination, rDest), args)}
                AND ${where.join(' AND ')}
                AND h_origin <= @hOrigin AND h_dest <= @hDest`,
-          )
+        )
           .raw()
           .all(args) as Row[];
         return pageOf(rows, sort, page, size);

@@ -1,6 +1,7 @@
 import fastJson from 'fast-json-stringify';
 import type { DB } from '../../db.js';
-import { TRIP_COLUMNS, tripsJson, type TripRow } from '../../repo.js';
+import { tripsJson, type TripRow } from '../../repo.js';
+import { requestedAmong, searchVersion, tripsWithIds } from '../../repo/trips.js';
 import { searchTripProperties } from '../../replies.js';
 
 /** One page of a search: its trips in order, how many match in all, and the first departure among them. */
@@ -14,11 +15,6 @@ const MAX_LISTS = 500;
 const MAX_TRIPS = 5000;
 
 const serialiseTrip = fastJson({ type: 'object', properties: searchTripProperties });
-
-/** Reads the search version: it moves on every write that can change a trip's reply or a search's answer. */
-function searchVersion(db: DB): number {
-  return (db.prepare('SELECT n FROM search_version').get() as { n: number }).n;
-}
 
 /**
  * Trips' reply texts, shared by every viewer, without the viewer's own "already requested" mark: one
@@ -58,25 +54,16 @@ export class TripTexts {
     if (this.texts.size + trips.length > this.max) this.texts.clear();
     const missing = new Set(trips.filter((t) => !this.texts.has(keyOf(t))).map((t) => t.id));
     if (missing.size > 0) {
-      const found = rows
-        ? rows.filter((r) => missing.has(r.id))
-        : (this.db
-            .prepare(`SELECT ${TRIP_COLUMNS} FROM trips t WHERE t.id IN (SELECT value FROM json_each(?))`)
-            .all(JSON.stringify([...missing])) as TripRow[]);
+      const found = rows ? rows.filter((r) => missing.has(r.id)) : tripsWithIds(this.db, [...missing]);
       const unique = [...new Map(found.map((r) => [r.id, r])).values()];
       tripsJson(this.db, unique, viewerId).forEach((trip, i) => {
         this.texts.set(keyOf(unique[i]!), serialiseTrip(trip));
       });
     }
-    const ids = JSON.stringify(trips.map((t) => t.id));
-    const requested = new Set(
-      (
-        this.db
-          .prepare(
-            'SELECT trip_id FROM requests WHERE user_id = ? AND trip_id IN (SELECT value FROM json_each(?))',
-          )
-          .all(viewerId, ids) as { trip_id: number }[]
-      ).map((r) => r.trip_id),
+    const requested = requestedAmong(
+      this.db,
+      viewerId,
+      trips.map((t) => t.id),
     );
     // Each text is an object; the mark goes in before its closing brace.
     return trips.map(

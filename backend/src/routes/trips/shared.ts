@@ -1,5 +1,6 @@
 import type { DB } from '../../db.js';
 import { fail } from '../../errors.js';
+import { insertStop } from '../../repo/trips.js';
 import type { TripRow } from '../../repo.js';
 import type { Infer } from '../../schema.js';
 import { addLocalDays, localDate, parseInstant } from '../../time.js';
@@ -49,26 +50,16 @@ export function insertStops(
   tz: string,
   firstOrder = 1,
 ): void {
-  const ins = db.prepare(
-    'INSERT INTO stops (trip_id, order_in_travel, direction, lat, lng, date) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   stops.forEach((s, i) => {
     const at = s.date ? instantOf(s.date, 'pick_up_points') : null;
-    ins.run(
-      tripId,
-      firstOrder + i,
-      s.direction,
-      s.lat,
-      s.lng,
-      at === null ? null : addLocalDays(at, shiftDays, tz),
-    );
+    insertStop(db, tripId, {
+      orderInTravel: firstOrder + i,
+      direction: s.direction,
+      lat: s.lat,
+      lng: s.lng,
+      date: at === null ? null : addLocalDays(at, shiftDays, tz),
+    });
   });
-}
-
-export function setDenied(db: DB, tripId: number, roles: readonly string[]): void {
-  db.prepare('DELETE FROM trip_denied_roles WHERE trip_id = ?').run(tripId);
-  const ins = db.prepare('INSERT OR IGNORE INTO trip_denied_roles (trip_id, role) VALUES (?, ?)');
-  for (const r of roles) ins.run(tripId, r);
 }
 
 export function occupied(trip: TripRow): number {

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.js';
 import { fail } from '../../errors.js';
-import { caller, idParam } from '../../http.js';
+import { idParam } from '../../http.js';
 import { passengersOf, requireDriver, requireTrip, stopsOf } from '../../repo.js';
+import { deleteStop, markStopReached, setStopOrder } from '../../repo/trips.js';
 import type { Infer } from '../../schema.js';
+import { okReply, stopsChangedReply } from '../../replies.js';
 import { idText, insertStops, instantOf, stopList } from './shared.js';
 
 export const changeStopsBody = {
@@ -28,9 +30,9 @@ export async function tripStopRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
   for (const prefix of ['/travel', '/travels']) {
     api.patch<{ Params: IdParam; Body: ChangeStopsBody }>(
       `${prefix}/:id/change_pickup_points/`,
-      { schema: { params: idParam, body: changeStopsBody } },
+      { schema: { response: { '2xx': stopsChangedReply }, params: idParam, body: changeStopsBody } },
       async (req) => {
-        const c = await caller(ctx, req);
+        const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
         requireDriver(trip, c.userId, 'Solo el conductor puede cambiar las paradas.');
         if (trip.state !== 'active')
@@ -69,7 +71,7 @@ export async function tripStopRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
         // already holds, and the reply of this call carries none.
         db.transaction(() => {
           const unused = stopsOf(db, trip.id);
-          const keep = db.prepare('UPDATE stops SET order_in_travel = ? WHERE id = ?');
+
           const added: { stop: (typeof points)[number]; order: number }[] = [];
           points.forEach((p, i) => {
             const at = p.date ? instantOf(p.date, 'pickup_points') : null;
@@ -80,11 +82,11 @@ export async function tripStopRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
               added.push({ stop: p, order: i + 1 });
               return;
             }
-            keep.run(i + 1, unused[same]!.id);
+            setStopOrder(db, unused[same]!.id, i + 1);
             unused.splice(same, 1);
           });
-          const drop = db.prepare('DELETE FROM stops WHERE id = ?');
-          for (const gone of unused) drop.run(gone.id);
+
+          for (const gone of unused) deleteStop(db, gone.id);
           for (const { stop, order } of added) insertStops(db, trip.id, [stop], 0, tz, order);
         })();
         return {
@@ -100,19 +102,15 @@ export async function tripStopRoutes(api: FastifyInstance, ctx: Ctx): Promise<vo
 
     api.post<{ Params: IdParam; Body: ReachedStopBody }>(
       `${prefix}/:id/reached_pickup_point/`,
-      { schema: { params: idParam, body: reachedStopBody } },
+      { schema: { response: { '2xx': okReply }, params: idParam, body: reachedStopBody } },
       async (req) => {
-        const c = await caller(ctx, req);
+        const c = req.caller;
         const trip = requireTrip(db, Number(req.params.id));
         requireDriver(trip, c.userId);
         if (trip.state !== 'started') fail('validationError', 'El viaje no está en curso.');
         const pointId = Number(req.body.id_point);
-        const done = db.transaction(
-          () =>
-            db.prepare('UPDATE stops SET is_reached = 1 WHERE id = ? AND trip_id = ?').run(pointId, trip.id)
-              .changes,
-        )();
-        if (done === 0) fail('pickupPointNotFound', 'La parada no pertenece a este viaje.');
+        const done = db.transaction(() => markStopReached(db, trip.id, pointId))();
+        if (!done) fail('pickupPointNotFound', 'La parada no pertenece a este viaje.');
         return { status: 'ok' };
       },
     );
