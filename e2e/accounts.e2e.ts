@@ -75,9 +75,8 @@ test.describe('accounts', () => {
     await page.getByLabel('Nombre', { exact: true }).fill('Nerea');
     await page.getByLabel('Primer apellido').fill('Socia');
     await page.getByLabel('Correo electrónico').fill(email);
-    const passwords = page.getByLabel('Contraseña', { exact: true }).filter({ visible: true });
-    await passwords.nth(0).fill('clave-nueva1');
-    await passwords.nth(1).fill('clave-nueva1');
+    await page.getByLabel('Contraseña', { exact: true }).filter({ visible: true }).fill('clave-nueva1');
+    await page.getByLabel('Confirmar contraseña', { exact: true }).fill('clave-nueva1');
     await page.getByRole('combobox', { name: 'Colectivo al que pertenece' }).click();
     await page.getByRole('option', { name: 'Alumnos' }).click();
     await expectAccessible(page, 'accounts');
