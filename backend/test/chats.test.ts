@@ -91,7 +91,10 @@ describe('chat socket', () => {
     a.ws.send(JSON.stringify({ content: '  Hola, salgo a las 8  ' }));
     a.ws.send('no es json');
     a.ws.send(JSON.stringify({ content: '   ' }));
-    const [fromA] = await a.next(1);
+    // A socket's frames are handled in turn: whatever the malformed and blank ones gave would
+    // come before the answer to this one.
+    a.ws.send(JSON.stringify({ content: 'Llego en 5' }));
+    const [fromA, lastFromA] = await a.next(2);
     const [atB] = await b.next(1);
     expect(fromA).toMatchObject({
       username: 'ana',
@@ -100,14 +103,13 @@ describe('chat socket', () => {
       timestamp: expect.any(String),
     });
     expect(atB).toEqual(fromA);
-    // The malformed and blank frames produced nothing.
-    await new Promise((r) => setTimeout(r, 200));
-    expect(a.frames).toHaveLength(1);
+    expect(lastFromA).toMatchObject({ username: 'ana', content: 'Llego en 5' });
     const history = await call(s.app, 'GET', `/chats/${trip}/messages/`, { token: tokens.bea });
-    expect(history.body).toMatchObject({
-      can_send: true,
-      results: [{ content: 'Hola, salgo a las 8', username: 'ana' }],
-    });
+    expect(history.body).toMatchObject({ can_send: true });
+    expect(history.body.results.map((m: { content: string }) => m.content)).toEqual([
+      'Hola, salgo a las 8',
+      'Llego en 5',
+    ]);
     a.ws.close();
     b.ws.close();
   });
