@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { AddressInfo } from 'node:net';
 import {
@@ -86,8 +86,8 @@ describe('chat socket', () => {
     const a = connect(trip, tokens.ana!);
     const b = connect(trip, tokens.bea!);
     await Promise.all([a.opened, b.opened]);
-    // Give the server a moment to finish checking membership.
-    await new Promise((r) => setTimeout(r, 100));
+    // The server checks membership after the handshake; both are in once it lists them.
+    await vi.waitUntil(() => s.ctx.hub.usersIn(trip).has(ana) && s.ctx.hub.usersIn(trip).has(bea));
     a.ws.send(JSON.stringify({ content: '  Hola, salgo a las 8  ' }));
     a.ws.send('no es json');
     a.ws.send(JSON.stringify({ content: '   ' }));
@@ -146,7 +146,7 @@ describe('chat socket', () => {
   it('sends "removed" to a passenger the driver removes, who then loses the chat', async () => {
     const b = connect(trip, tokens.bea!);
     await b.opened;
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.waitUntil(() => s.ctx.hub.usersIn(trip).has(bea));
     await call(s.app, 'POST', `/travel/${trip}/remove_passenger/`, {
       token: tokens.ana,
       body: { user_id: String(ana), passenger: 'bea' },
