@@ -3,26 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { shoot } from './screenshots';
 import { plainTile, startBackend } from './harness';
 import { demoPassword } from './session';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Screenshots of what is on screen in the light and the dark look. */
-async function shoot(page: Page, info: TestInfo, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    // The theme change fades over 200 ms.
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(350);
-}
 
 async function confirmWith(page: Page, title: string | RegExp, button: string) {
   const dialog = page.getByRole('dialog', { name: title });

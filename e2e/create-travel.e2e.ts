@@ -1,19 +1,10 @@
 import { expectAccessible } from './axe';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { shoot } from './screenshots';
 import { loginSession, signIn } from './harness';
 
 process.env.TZ = 'Europe/Madrid';
-
-async function shoot(page: Page, info: TestInfo, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: info.outputPath(`${name}-light.png`) });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: info.outputPath(`${name}-dark.png`) });
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(300);
-}
 
 async function expectNoAxeViolations(page: Page) {
   await expect(page.locator('.MuiPopover-root')).toHaveCount(0);

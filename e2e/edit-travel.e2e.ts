@@ -1,19 +1,10 @@
 import { expectAccessible } from './axe';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { animationsSettled, shoot } from './screenshots';
 import { loginSession, signIn, type Backend } from './harness';
 
 process.env.TZ = 'Europe/Madrid';
-
-async function shoot(page: Page, info: TestInfo, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: info.outputPath(`${name}-light.png`), fullPage: true });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: info.outputPath(`${name}-dark.png`), fullPage: true });
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(300);
-}
 
 const expectNoAxeViolations = (page: Page) => expectAccessible(page, 'edit travel');
 
@@ -96,10 +87,10 @@ async function moveUp(page: Page, handle: string, steps: number) {
   await page.keyboard.press('Space');
   for (let i = 0; i < steps; i++) {
     await page.keyboard.press('ArrowUp');
-    await page.waitForTimeout(200);
+    await animationsSettled(page);
   }
   await page.keyboard.press('Space');
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
 }
 
 test('a driver moves a trip without bookings to a new time and reorders its stops; a passenger sees both', async ({
@@ -116,7 +107,7 @@ test('a driver moves a trip without bookings to a new time and reorders its stop
   await expect(page.getByRole('heading', { name: 'Editar Viaje' })).toBeVisible();
   await expect(page.getByRole('note')).toHaveCount(0);
   await expectNoAxeViolations(page);
-  await shoot(page, info, 'editor-free');
+  await shoot(page, info, 'editor-free', { fullPage: true });
   await page.getByRole('button', { name: /^HORA:/ }).click();
   await pickTime(page, 'Seleccionar hora', 8, 30);
   await expect(page.getByRole('button', { name: 'HORA: 08:30' })).toBeVisible();
@@ -136,7 +127,7 @@ test('a driver moves a trip without bookings to a new time and reorders its stop
   await moveUp(page, 'Mover parada 2', 1);
   await expect(page.getByRole('listitem').first().getByRole('combobox')).toHaveValue(/^Hospital Clínico/);
   await expectNoAxeViolations(page);
-  await shoot(page, info, 'stops-free');
+  await shoot(page, info, 'stops-free', { fullPage: true });
   await page.getByRole('button', { name: 'Guardar', exact: true }).click();
   await answer(page, '¿Guardar cambios?', 'Guardar');
   await answer(page, 'Éxito', 'Aceptar');
@@ -203,7 +194,7 @@ test('a trip with one booked passenger keeps route, schedule and published stops
   await expect(page.getByLabel('Plazas a publicar')).toHaveText('1');
   await expect(page.getByText('Ya tienes 1 reserva(s) confirmada(s).')).toBeVisible();
   await expectNoAxeViolations(page);
-  await shoot(page, info, 'editor-booked');
+  await shoot(page, info, 'editor-booked', { fullPage: true });
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await answer(page, 'Cambios sin guardar', 'Salir');
 
@@ -214,7 +205,7 @@ test('a trip with one booked passenger keeps route, schedule and published stops
   await moveUp(page, 'Mover parada 3', 1);
   await expect(page.getByRole('listitem').nth(1).getByRole('combobox')).toHaveValue(/^Hospital Clínico/);
   await expectNoAxeViolations(page);
-  await shoot(page, info, 'stops-booked');
+  await shoot(page, info, 'stops-booked', { fullPage: true });
   await page.getByRole('button', { name: 'Guardar', exact: true }).click();
   await answer(page, '¿Guardar cambios?', 'Guardar');
   await answer(page, 'Éxito', 'Aceptar');

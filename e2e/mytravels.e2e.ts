@@ -1,17 +1,8 @@
 import { expectAccessible } from './axe';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { shoot } from './screenshots';
 import { loginSession, pointAppAt, signIn, type Backend } from './harness';
-
-async function shoot(page: Page, info: TestInfo, name: string) {
-  await page.waitForTimeout(400); // let a dialog finish fading in
-  await page.screenshot({ path: info.outputPath(`${name}-light.png`) });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: info.outputPath(`${name}-dark.png`) });
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(300);
-}
 
 const expectNoAxeViolations = (page: Page) => expectAccessible(page, 'my travels');
 

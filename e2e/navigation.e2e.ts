@@ -1,5 +1,5 @@
 import { expectAccessible } from './axe';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { PLACES } from '../backend/src/seed';
 import { writeFileSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { QRCodeSVG } from 'qrcode.react';
 import { expect, test } from './fixtures';
+import { shoot } from './screenshots';
 import { signIn } from './harness';
 
 // Chromium's fake camera plays this file: the passenger's code as a QR image on white.
@@ -61,16 +62,6 @@ async function writeCameraFile(page: Page) {
     cameraFile,
     Buffer.concat([Buffer.from('YUV4MPEG2 W640 H480 F10:1 Ip A1:1 C420jpeg\n'), frame, frame]),
   );
-}
-
-async function shoot(page: Page, info: TestInfo, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: info.outputPath(`${name}-light.png`) });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: info.outputPath(`${name}-dark.png`) });
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(300);
 }
 
 // The map's tile images are not the app's own drawing.

@@ -1,5 +1,5 @@
-import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { shoot } from './screenshots';
 import { loginSession, type Backend } from './harness';
 import { localDay, pickDate, pickPlace } from './searchSteps';
 import { signInThroughForm } from './session';
@@ -47,15 +47,6 @@ async function publishSeries(backend: Backend): Promise<{ token: string; userId:
   });
   expect(created.ok, await created.clone().text()).toBe(true);
   return { token: lucia.access, userId: lucia.userId };
-}
-
-async function shoot(page: Page, info: TestInfo, name: string) {
-  await page.screenshot({ path: info.outputPath(`${name}-light.png`) });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: info.outputPath(`${name}-dark.png`) });
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(300);
 }
 
 test('a passenger finds a periodic trip on the second page and asks for two of its dates', async ({
@@ -132,7 +123,6 @@ test('a passenger finds a periodic trip on the second page and asks for two of i
 
   await expect(page.getByRole('heading', { name: 'Detalles del viaje' })).toBeVisible();
   await expect(page.getByText('Tipo: Periódico')).toBeVisible();
-  await page.waitForTimeout(500);
   await shoot(page, info, 'details');
 
   await page.getByRole('button', { name: 'Solicitar viaje' }).click();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { AddressInfo } from 'node:net';
 import {
@@ -86,12 +86,15 @@ describe('chat socket', () => {
     const a = connect(trip, tokens.ana!);
     const b = connect(trip, tokens.bea!);
     await Promise.all([a.opened, b.opened]);
-    // Give the server a moment to finish checking membership.
-    await new Promise((r) => setTimeout(r, 100));
+    // The server checks membership after the handshake; both are in once it lists them.
+    await vi.waitUntil(() => s.ctx.hub.usersIn(trip).has(ana) && s.ctx.hub.usersIn(trip).has(bea));
     a.ws.send(JSON.stringify({ content: '  Hola, salgo a las 8  ' }));
     a.ws.send('no es json');
     a.ws.send(JSON.stringify({ content: '   ' }));
-    const [fromA] = await a.next(1);
+    // A socket's frames are handled in turn: whatever the malformed and blank ones gave would
+    // come before the answer to this one.
+    a.ws.send(JSON.stringify({ content: 'Llego en 5' }));
+    const [fromA, lastFromA] = await a.next(2);
     const [atB] = await b.next(1);
     expect(fromA).toMatchObject({
       username: 'ana',
@@ -100,14 +103,13 @@ describe('chat socket', () => {
       timestamp: expect.any(String),
     });
     expect(atB).toEqual(fromA);
-    // The malformed and blank frames produced nothing.
-    await new Promise((r) => setTimeout(r, 200));
-    expect(a.frames).toHaveLength(1);
+    expect(lastFromA).toMatchObject({ username: 'ana', content: 'Llego en 5' });
     const history = await call(s.app, 'GET', `/chats/${trip}/messages/`, { token: tokens.bea });
-    expect(history.body).toMatchObject({
-      can_send: true,
-      results: [{ content: 'Hola, salgo a las 8', username: 'ana' }],
-    });
+    expect(history.body).toMatchObject({ can_send: true });
+    expect(history.body.results.map((m: { content: string }) => m.content)).toEqual([
+      'Hola, salgo a las 8',
+      'Llego en 5',
+    ]);
     a.ws.close();
     b.ws.close();
   });
@@ -144,7 +146,7 @@ describe('chat socket', () => {
   it('sends "removed" to a passenger the driver removes, who then loses the chat', async () => {
     const b = connect(trip, tokens.bea!);
     await b.opened;
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.waitUntil(() => s.ctx.hub.usersIn(trip).has(bea));
     await call(s.app, 'POST', `/travel/${trip}/remove_passenger/`, {
       token: tokens.ana,
       body: { user_id: String(ana), passenger: 'bea' },

@@ -131,7 +131,7 @@ describe('the development push channel', () => {
     const beaStream = await listen(devToken('bea'));
     const ws = new WebSocket(`${base.replace('http', 'ws')}/ws/chat/${trip}/?token=${tokens.bea!.access}`);
     await new Promise((r) => ws.once('open', r));
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => s.ctx.hub.usersIn(trip).has(bea));
     ws.send(JSON.stringify({ content: 'Llego en 5' }));
     await until(() => anaStream.events.length > 0);
     expect(anaStream.events[0]!.data).toMatchObject({
@@ -146,12 +146,16 @@ describe('the development push channel', () => {
     // With the chat open, the driver gets the message on the socket only.
     const anaWs = new WebSocket(`${base.replace('http', 'ws')}/ws/chat/${trip}/?token=${tokens.ana!.access}`);
     await new Promise((r) => anaWs.once('open', r));
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => s.ctx.hub.usersIn(trip).has(ana));
     ws.send(JSON.stringify({ content: 'Ya estoy' }));
-    await new Promise((r) => setTimeout(r, 200));
-    expect(anaStream.events).toHaveLength(1);
-    ws.close();
+    // Once she has left again the next message is pushed; pushes go out in turn, so one for
+    // "Ya estoy" would come before it.
     anaWs.close();
+    await until(() => !s.ctx.hub.usersIn(trip).has(ana));
+    ws.send(JSON.stringify({ content: 'Sigo esperando' }));
+    await until(() => anaStream.events.length > 1);
+    expect(anaStream.events.map((e) => e.data.content)).toEqual(['Llego en 5', 'Sigo esperando']);
+    ws.close();
     anaStream.stop();
     beaStream.stop();
   });
@@ -192,10 +196,13 @@ describe('the development push channel', () => {
     const anaStream = await listen(devToken('ana'));
     const ws = new WebSocket(`${base.replace('http', 'ws')}/ws/chat/${trip}/?token=${tokens.bea!.access}`);
     await new Promise((r) => ws.once('open', r));
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => s.ctx.hub.usersIn(trip).has(bea));
     ws.send(JSON.stringify({ content: 'Hola' }));
-    await new Promise((r) => setTimeout(r, 200));
-    expect(anaStream.events).toEqual([]);
+    // Unmuted, the next message is pushed; pushes go out in turn, so one for "Hola" would come first.
+    await call(s.app, 'POST', `/chats/${trip}/mute/`, { token: tokens.ana!.access, body: { muted: false } });
+    ws.send(JSON.stringify({ content: 'Ya no' }));
+    await until(() => anaStream.events.length > 0);
+    expect(anaStream.events.map((e) => e.data.content)).toEqual(['Ya no']);
     ws.close();
     anaStream.stop();
   });
@@ -237,8 +244,17 @@ describe('PushSender', () => {
 
     sent.length = 0;
     sender.notification(987654);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(sent).toEqual([]);
+    // Notifications go out in turn: had the missing one sent anything, it would come first.
+    const kept = Number(
+      s.ctx.db
+        .prepare('INSERT INTO notifications (user_id, content, created_at) VALUES (?, ?, ?)')
+        .run(ana, 'Aviso guardado', Date.now()).lastInsertRowid,
+    );
+    sender.notification(kept);
+    await until(() => sent.length > 0);
+    expect(sent.map(([token, payload]) => [token, payload.body])).toEqual([
+      ['good-token-0123456789', 'Aviso guardado'],
+    ]);
   });
 });
 

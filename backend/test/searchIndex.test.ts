@@ -195,6 +195,34 @@ describe('search answers from the index', () => {
     );
   });
 
+  it('leaves out a trip once its driver deletes it, an answer given before included', async () => {
+    const { server, trip, search } = await setup();
+    const kept = trip(A, B, 1);
+    const deleted = trip(A, B, 2);
+    expect((await search()).ids).toEqual([kept, deleted]);
+    const driverToken = (await login(server.app, 'dora')).access;
+    const r = await call(server.app, 'DELETE', `/travel/${deleted}/`, { token: driverToken });
+    expect(r.status).toBe(200);
+    expect(await search()).toEqual({ ids: [kept], count: 1, hasNext: false });
+  });
+
+  // An index row outliving its trip's change (a writer that bypassed the triggers) must not bring it back.
+  it.each([
+    ['deleted', 'UPDATE trips SET deleted_at = 1 WHERE id = ?'],
+    ['finished', "UPDATE trips SET state = 'fnd' WHERE id = ?"],
+    ['full', 'UPDATE trips SET remaining_seats = 0 WHERE id = ?'],
+  ])('leaves out a %s trip whose index row stayed', async (_label, write) => {
+    const { server, trip, search } = await setup();
+    const id = trip(A, B, 1);
+    const db = server.ctx.db;
+    db.prepare(write).run(id);
+    db.prepare(
+      `INSERT OR REPLACE INTO trip_ends SELECT 2 * id, origin_lat, origin_lat, origin_lng, origin_lng,
+         destination_lat, destination_lat, destination_lng, destination_lng FROM trips WHERE id = ?`,
+    ).run(id);
+    expect(await search()).toEqual({ ids: [], count: 0, hasNext: false });
+  });
+
   it("follows a far trip's stops: added, moved near the origin and away, put back, deleted", async () => {
     const { server, trip, search } = await setup();
     const db = server.ctx.db;

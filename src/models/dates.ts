@@ -82,11 +82,6 @@ export function parseInstant(text: unknown): Date {
   return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
 
-/** `parseInstant`, or null for null/undefined. */
-export function parseOptionalInstant(text: unknown): Date | null {
-  return text === null || text === undefined ? null : parseInstant(text);
-}
-
 /**
  * Reads a date-only text "YYYY-MM-DD" as local midnight of that calendar date.
  * Throws `DateFormatError` on any other text (also on a date with a time part).

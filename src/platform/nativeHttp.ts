@@ -76,18 +76,6 @@ export class BrowserHttp implements HttpAdapter {
   }
 }
 
-/** In-memory stand-in for tests: records each request and answers from a handler. */
-export class FakeHttp implements HttpAdapter {
-  readonly requests: Array<{ url: string; headers: Record<string, string> }> = [];
-
-  constructor(private readonly answer: (url: string) => HttpTextResponse | Promise<HttpTextResponse>) {}
-
-  async getText(url: string, headers: Readonly<Record<string, string>> = {}): Promise<HttpTextResponse> {
-    this.requests.push({ url, headers: { ...headers } });
-    return this.answer(url);
-  }
-}
-
 let current: HttpAdapter | null = null;
 
 export function createHttpAdapter(): HttpAdapter {
@@ -97,9 +85,4 @@ export function createHttpAdapter(): HttpAdapter {
 export function httpAdapter(): HttpAdapter {
   current ??= createHttpAdapter();
   return current;
-}
-
-/** Replaces the adapter (tests); null goes back to the platform's own. */
-export function setHttpAdapter(adapter: HttpAdapter | null): void {
-  current = adapter;
 }

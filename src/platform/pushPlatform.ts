@@ -17,9 +17,6 @@ let enabled = false;
 let projectOptions: PushProjectOptions | null = null;
 let backgroundHandler: BackgroundMessageHandler | null = null;
 
-/** Whether the push platform was started; with no project options push stays off. */
-export const isPushEnabled = (): boolean => enabled;
-
 /**
  * Starts the push platform as its default application. On Android the native side is set
  * up from the packed Firebase settings; in a browser the JS SDK gets the options.

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 // The browser half is part of the first chunk: start-up reads the store before its first page,
 // and the plugin would otherwise fetch this file only at its first call.
@@ -63,5 +62,3 @@ export function secureStoreAdapter(): SecureStoreAdapter {
 export function setSecureStoreAdapter(adapter: SecureStoreAdapter | null): void {
   current = adapter;
 }
-
-export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();

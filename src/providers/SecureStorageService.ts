@@ -6,7 +6,6 @@ export const SecureStorageKeys = {
   refreshToken: 'refresh_token',
   userId: 'user_id',
 } as const;
-export type SecureStorageKey = (typeof SecureStorageKeys)[keyof typeof SecureStorageKeys];
 
 /**
  * Process-wide count of session changes: raised synchronously by every `deleteAll` and by

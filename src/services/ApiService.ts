@@ -216,10 +216,6 @@ function isSuccess(status: number): boolean {
  * (blanks included: a body was sent, and it is not a JSON object) raises `ApiResponseError`.
  * Other statuses: a JSON object with a non-null "error" or "status" -> it; anything else -> null.
  */
-export async function judgeResponse(response: Response): Promise<JsonObject | null> {
-  return judgeAnswer(response.status, await readBodyText(response));
-}
-
 function judgeAnswer(status: number, text: string): JsonObject | null {
   if (isSuccess(status)) {
     if (text === '') return {};

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { initializeDateFormatting } from '../config/dateLocales';
 import { MemoryPushPlatform, setPushPlatform } from '../platform/pushPlatform';
 import { MemoryLocalNotifications, setLocalNotifications } from '../platform/localNotifications';
@@ -20,6 +20,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  // A test that let time pass on a fake clock leaves it on.
+  vi.useRealTimers();
 });
 
 // Start-up loads the date formats before any view; tests do the same.

@@ -13,6 +13,7 @@ import { setChatSocketFactory } from '../../services/chats/ChatService';
 import { MemoryLocalNotifications, setLocalNotifications } from '../../platform/localNotifications';
 import details from '../../services/trips/fixtures/travelDetails.json';
 import { ChatDetailsScreen, chatDateLine, chatTitle, isNewDay } from './ChatDetailsScreen';
+import { letTimePass, startFakeClock } from '../../test/letTimePass';
 
 const net = setupMswServer();
 let sockets: FakeChatSocket[];
@@ -131,9 +132,10 @@ describe('ChatDetailsScreen', () => {
     act(() => sockets[0]!.frame(msg('lucia', 7, 'Hola', '2025-03-05T08:05:00Z')));
     await waitFor(() => expect(bubbles()).toHaveLength(1));
 
+    startFakeClock();
     act(() => sockets[0]!.serverClose(1006));
     expect(await screen.findByText('Sin conexión al chat. Reconectando...')).toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 50));
+    await letTimePass(1000);
     expect(sockets).toHaveLength(1);
   });
 
@@ -196,10 +198,11 @@ describe('ChatDetailsScreen', () => {
     expect(await screen.findByText('carga 1')).toBeInTheDocument();
     await waitFor(() => expect(sockets).toHaveLength(1));
     act(() => sockets[0]!.open());
+    startFakeClock();
     act(() => void navigator.pop());
     act(() => sockets[0]!.frame(msg('ana', 9, 'tarde', '2025-03-05T08:10:00Z')));
 
-    await new Promise((r) => setTimeout(r, 10));
+    await letTimePass(1000);
     act(() => void navigator.push(<ChatDetailsScreen travelId="42" />));
     expect(await screen.findByText('carga 2')).toBeInTheDocument();
     expect(screen.queryByText('carga 1')).not.toBeInTheDocument();
@@ -235,9 +238,8 @@ describe('ChatDetailsScreen', () => {
           notification: { title: 'Ana', body: 'Hola' },
         }),
       );
+    // Pushes are handled in turn: had the open chat's raised a banner, it would come first.
     push('42');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(banners.shown).toHaveLength(0);
     push('43');
     await waitFor(() => expect(banners.shown).toHaveLength(1));
     expect(JSON.parse(banners.shown[0]!.payload!).travel_id).toBe('43');

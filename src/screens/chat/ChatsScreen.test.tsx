@@ -11,6 +11,7 @@ import { ChatsScreen } from './ChatsScreen';
 import { ArchivedChatsScreen } from './ArchivedChatsScreen';
 import { sortChats } from './useChatList';
 import { formatChatTime, formatTripMonth } from './ChatCard';
+import { letTimePass, startFakeClock } from '../../test/letTimePass';
 
 const net = setupMswServer();
 
@@ -137,10 +138,11 @@ describe('ChatsScreen', () => {
     );
     renderPages(() => <ChatsScreen />);
     await waitFor(() => expect(routes()).toHaveLength(1));
+    startFakeClock();
     act(() =>
       PushNotificationService.handleForegroundMessage({ data: { type: 'chat_message', content: 'x' } }),
     );
-    await new Promise((r) => setTimeout(r, 50));
+    await letTimePass(1000);
     expect(round).toBe(1);
     act(() =>
       PushNotificationService.handleForegroundMessage({ data: { type: 'chat_message', travel_id: '9' } }),
@@ -234,9 +236,10 @@ describe('ChatsScreen', () => {
     await longPress('A → B');
     await userEvent.click(screen.getByRole('button', { name: 'C → D' }));
     await userEvent.click(screen.getByRole('button', { name: 'E → F' }));
+    startFakeClock();
     await userEvent.click(within(screen.getByRole('toolbar')).getByRole('button', { name: 'Archivar' }));
     await waitFor(() => expect(order).toEqual(['1', '2']));
-    await new Promise((r) => setTimeout(r, 50));
+    await letTimePass(1000);
     expect(routes()).toHaveLength(3);
     expect(screen.queryByText(/no se pudo/)).not.toBeInTheDocument();
   });

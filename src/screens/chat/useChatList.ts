@@ -161,5 +161,3 @@ export function useChatList(archived: boolean) {
     unarchiveSelected: onSelected(unarchiveChats),
   };
 }
-
-export type ChatList = ReturnType<typeof useChatList>;

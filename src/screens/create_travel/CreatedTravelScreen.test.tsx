@@ -6,6 +6,7 @@ import { vehicleJson } from '../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { renderPages } from '../../test/renderPages';
 import { CreatedTravelScreen } from './CreatedTravelScreen';
+import { letTimePass, startFakeClock } from '../../test/letTimePass';
 
 const net = setupMswServer();
 // Many steps run against a loaded machine: give each wait room.
@@ -117,8 +118,9 @@ describe('CreatedTravelScreen', () => {
     await pickPlace(user, 'Origen', 'Siman', 'Simancas');
     const duration = screen.getByRole('textbox', { name: 'Duración estimada (minutos)' });
     await waitFor(() => expect(duration).toHaveValue('13'));
+    startFakeClock();
     firstGate.resolve();
-    await new Promise((r) => setTimeout(r, 50));
+    await letTimePass(1000);
     expect(duration).toHaveValue('13');
     expect(calls).toBe(2);
     expect(screen.queryByText('Calculando la duración de la ruta...')).toBeNull();

@@ -15,6 +15,7 @@ import {
   RequestedTravelsDetailsScreenPage,
   RequestedTravelsScreenPage,
 } from './routes';
+import { letTimePass, startFakeClock } from '../../test/letTimePass';
 
 const net = setupMswServer();
 
@@ -87,9 +88,10 @@ describe('Mis viajes', () => {
     await screen.findByText('No tienes viajes pasados.');
     await userEvent.click(screen.getByRole('tab', { name: 'Pendientes' }));
     expect(await screen.findByText('Respuesta nueva')).toBeInTheDocument();
+    startFakeClock();
     release();
     await waitFor(() => expect(calls).toBe(2));
-    await new Promise((r) => setTimeout(r, 50));
+    await letTimePass(1000);
     expect(screen.queryByText('Respuesta tardía')).not.toBeInTheDocument();
     expect(screen.getAllByTestId('travel-list-card')).toHaveLength(1);
   });

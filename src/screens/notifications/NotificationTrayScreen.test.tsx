@@ -12,6 +12,7 @@ import { PushNotificationService } from '../../services/PushNotificationService'
 import { MemoryLocalNotifications, setLocalNotifications } from '../../platform/localNotifications';
 import { UnreadCountProbe } from '../../test/UnreadCountProbe';
 import { NotificationTrayScreen, formatNotificationDate } from './NotificationTrayScreen';
+import { letTimePass, startFakeClock } from '../../test/letTimePass';
 
 const net = setupMswServer();
 
@@ -97,9 +98,10 @@ describe('NotificationTrayScreen', () => {
       scrollHeight: { configurable: true, value: 1000 },
       clientHeight: { configurable: true, value: 500 },
     });
+    startFakeClock();
     list.scrollTop = 200; // 300 px from the end
     fireEvent.scroll(list);
-    await new Promise((r) => setTimeout(r, 50));
+    await letTimePass(1000);
     expect(net.requests).toHaveLength(1);
     list.scrollTop = 300; // exactly 200 px from the end
     fireEvent.scroll(list);
@@ -107,7 +109,7 @@ describe('NotificationTrayScreen', () => {
     expect(new URL(net.requests[1]!.url).search).toBe('?page=2&ordering=desc');
     expect(screen.getByText('No hay más notificaciones')).toBeInTheDocument();
     fireEvent.scroll(list);
-    await new Promise((r) => setTimeout(r, 50));
+    await letTimePass(1000);
     expect(net.requests).toHaveLength(2);
   });
 
@@ -142,8 +144,9 @@ describe('NotificationTrayScreen', () => {
     // A "notification" push reloads from page 1 while page 2 is still under way.
     act(() => PushNotificationService.handleForegroundMessage({ data: { type: 'notification' } }));
     await waitFor(() => expect(screen.getByText('Nueva')).toBeInTheDocument());
+    startFakeClock();
     releasePage2();
-    await new Promise((r) => setTimeout(r, 100));
+    await letTimePass(1000);
     expect(screen.queryByText('Página vieja')).not.toBeInTheDocument();
     expect(cards()).toHaveLength(1);
   });
@@ -215,11 +218,12 @@ describe('NotificationTrayScreen', () => {
     );
     openTray(1);
     await waitFor(() => expect(cards()).toHaveLength(2));
+    startFakeClock();
     await userEvent.click(screen.getByText('Leída'));
     await userEvent.click(await screen.findByRole('button', { name: 'Cerrar' }));
     await userEvent.click(screen.getByText('Rechazada'));
     await screen.findByRole('dialog');
-    await new Promise((r) => setTimeout(r, 50));
+    await letTimePass(1000);
     expect(net.requests.filter((r) => r.method === 'PATCH').map((r) => r.url)).toEqual([
       api('/notifications/2/'),
     ]);
@@ -276,8 +280,9 @@ describe('NotificationTrayScreen', () => {
     await waitFor(() => expect(cards()).toHaveLength(1));
     await userEvent.click(screen.getByRole('button', { name: 'Opciones de la notificación' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Eliminar' }));
+    startFakeClock();
     await userEvent.click(await screen.findByRole('button', { name: 'Cancelar' }));
-    await new Promise((r) => setTimeout(r, 50));
+    await letTimePass(1000);
     expect(net.requests.some((r) => r.method === 'DELETE')).toBe(false);
   });
 
@@ -291,9 +296,10 @@ describe('NotificationTrayScreen', () => {
     await waitFor(() => expect(cards()[0]).toHaveTextContent('Aviso 1'));
     expect(new URL(net.requests.at(-1)!.url).search).toBe('?page=1&ordering=asc');
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    startFakeClock();
     await userEvent.click(screen.getByRole('button', { name: 'Ordenar notificaciones' }));
     await userEvent.click(await screen.findByText('Más antiguas primero'));
-    await new Promise((r) => setTimeout(r, 50));
+    await letTimePass(1000);
     expect(net.requests).toHaveLength(2);
   });
 });

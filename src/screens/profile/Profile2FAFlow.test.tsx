@@ -8,6 +8,7 @@ import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../.
 import { userJson } from '../../test/fixtures';
 import { renderWithShell } from '../../test/renderWithShell';
 import { Profile2FAFlow } from './Profile2FAFlow';
+import { letTimePass, startFakeClock } from '../../test/letTimePass';
 
 const net = setupMswServer();
 let store: ReturnType<typeof installMemorySecureStore>;
@@ -191,8 +192,9 @@ describe('two-step verification switch', () => {
     shell.unmount();
     await run;
     expect(calls).toEqual(['finish']);
+    startFakeClock();
     answer!();
-    await new Promise((r) => setTimeout(r, 50));
+    await letTimePass(1000);
     expect(calls).toEqual(['finish']);
   });
 

@@ -7,6 +7,7 @@ import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../.
 import { renderPages } from '../../test/renderPages';
 import type { SearchTravelArgs } from '../../services/trips/buildSearchRequestBody';
 import { SearchTravelListView } from './SearchTravelListView';
+import { letTimePass, startFakeClock } from '../../test/letTimePass';
 
 const net = setupMswServer();
 const searchUrl = api('/travel/search-travels/');
@@ -254,9 +255,10 @@ describe('SearchTravelListView', () => {
     expect(await screen.findByText('Origen l1')).toBeInTheDocument();
 
     // The old order's page 2 arrives last and must not land in the new list.
+    startFakeClock();
     stalePage.resolve(ok([trip('r2', '2027-03-11T08:00:00Z')], true) as Response);
     await waitFor(() => expect(asked).toHaveLength(3));
-    await new Promise((r) => setTimeout(r, 20));
+    await letTimePass(1000);
     expect(screen.queryByText('Origen r2')).not.toBeInTheDocument();
     expect(screen.queryByText('Origen r1')).not.toBeInTheDocument();
     expect(screen.queryByLabelText('Cargando más viajes')).not.toBeInTheDocument();

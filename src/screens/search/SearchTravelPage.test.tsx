@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
+import { placeSearchDelayMs } from '../../ui/PlaceSearchField';
 import { renderPages } from '../../test/renderPages';
 import { SearchTravelPage } from './SearchTravelPage';
 
@@ -13,8 +14,11 @@ const places: Record<string, { place_id: number; display_name: string; lat: stri
 };
 
 beforeEach(() => {
-  // Only the clock is fake: the type-ahead's wait and the dialogs run in real time.
-  vi.useFakeTimers({ toFake: ['Date'] });
+  // The type-ahead's wait is skipped rather than sat through; the rest still runs as time passes.
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    shouldAdvanceTime: true,
+  });
   vi.setSystemTime(new Date(2026, 5, 1, 10, 0));
   loadTestEnv();
   resetApiServiceStateForTests();
@@ -33,21 +37,23 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function setup() {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
   const pages = renderPages(() => <SearchTravelPage />);
   return { user, navigator: pages.navigator };
 }
 
 async function pick(user: ReturnType<typeof userEvent.setup>, label: string, typed: string) {
   await user.type(screen.getByLabelText(label), typed);
-  await user.click(await screen.findByRole('option', {}, { timeout: 3000 }));
+  await act(() => vi.advanceTimersByTimeAsync(placeSearchDelayMs));
+  await user.click(await screen.findByRole('option'));
   await waitFor(() => expect(screen.queryByRole('option')).not.toBeInTheDocument());
 }
 
 async function pickDay(user: ReturnType<typeof userEvent.setup>, label: string, day: number) {
   await user.click(screen.getByLabelText(label));
   const dialog = await screen.findByRole('dialog', { name: label });
-  await user.click(within(dialog).getByRole('gridcell', { name: String(day) }));
+  // The day by its text in the month's grid: naming all its cells costs jsdom a style pass each.
+  await user.click(within(within(dialog).getByRole('grid')).getByText(String(day)));
   await user.click(within(dialog).getByRole('button', { name: 'Aceptar' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 }
@@ -153,9 +159,9 @@ describe('SearchTravelPage: dates', () => {
     await user.click(field('Fecha desde'));
     const dialog = await screen.findByRole('dialog', { name: 'Fecha desde' });
     expect(within(dialog).getByRole('gridcell', { name: '29' })).toBeDisabled();
-    // Twelve months on: June 2027, whose 30th is the 365th day.
-    for (let i = 0; i < 12; i++)
-      await user.click(within(dialog).getByRole('button', { name: /siguiente|Next month/i }));
+    // Twelve months on: June 2027, whose 30th is the 365th day. The arrow stays the same node.
+    const nextMonth = within(dialog).getByRole('button', { name: /siguiente|Next month/i });
+    for (let i = 0; i < 12; i++) await user.click(nextMonth);
     expect(within(dialog).getByRole('gridcell', { name: '30' })).not.toBeDisabled();
     expect(
       within(dialog).queryByRole('button', { name: /siguiente|Next month/i, hidden: false }),

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeChatSocket } from '../../test/FakeChatSocket';
 import type { MessageModel } from '../../models/MessageModel';
 import { ChatConnection, type ChatConnector } from './ChatConnection';
+import { letTimePass, startFakeClock } from '../../test/letTimePass';
 
 /** A connector whose sockets the test drives; `refreshes` answers each refresh in turn. */
 function harness(opts: { token?: boolean; refreshes?: Array<string | null> } = {}) {
@@ -150,9 +151,9 @@ describe('ChatConnection', () => {
       const h = harness();
       await h.conn.start();
       h.last().open();
+      startFakeClock();
       h.last().serverClose(code);
-      await tick();
-      await new Promise((r) => setTimeout(r, 50));
+      await letTimePass(60_000);
       expect(h.conn.connected).toBe(false);
       expect(h.sockets).toHaveLength(1);
       expect(h.revoked).toEqual([]);

@@ -32,9 +32,6 @@ export interface PageScaffoldProps {
   children?: ReactNode;
 }
 
-/** The app bar rises a little once content scrolls under it. */
-export const raisedAppBarElevation = 0.5;
-
 /** The one page frame: a back app bar, the content, and an optional bar at the bottom. */
 export function PageScaffold({
   title,

@@ -9,6 +9,7 @@ import { renderPages } from '../../../test/renderPages';
 import { useState } from 'react';
 import { PaginatedTravelList } from './PaginatedTravelList';
 import { CreatedTravelsDetailsScreenPage } from '../routes';
+import { letTimePass, startFakeClock } from '../../../test/letTimePass';
 
 const net = setupMswServer();
 
@@ -108,9 +109,10 @@ describe('driver trip list: pages', () => {
     scrollList(150);
     expect(await screen.findByText('Origen 2')).toBeInTheDocument();
     expect(listGets()).toEqual([`${listUrl}?type=pending`, page2]);
+    startFakeClock();
     scrollList(0);
     scrollList(0);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await letTimePass(1000);
     expect(listGets()).toHaveLength(2);
   });
 
