@@ -5,7 +5,7 @@
 //   GET  /api/v1/bench/fixed/<path>    the answer of GET /api/v1/<path>
 import { buildApp } from '../backend/src/app.js';
 import { loadSettings } from '../backend/src/config.js';
-import { caller } from '../backend/src/http.js';
+import { signedIn } from '../backend/src/http.js';
 
 const settings = loadSettings();
 const { app, ctx } = await buildApp(settings);
@@ -21,7 +21,7 @@ async function captured(key: string, capture: () => Promise<{ body: string }>): 
 }
 
 app.post('/api/v1/bench/fixed-answer/', async (req, reply) => {
-  await caller(ctx, req);
+  await signedIn(ctx, req);
   const answer = await captured('search', () =>
     app.inject({
       method: 'POST',
@@ -34,7 +34,7 @@ app.post('/api/v1/bench/fixed-answer/', async (req, reply) => {
 });
 
 app.get('/api/v1/bench/fixed/*', async (req, reply) => {
-  await caller(ctx, req);
+  await signedIn(ctx, req);
   const path = req.url.slice('/api/v1/bench/fixed/'.length);
   const answer = await captured(`GET ${path}`, () =>
     app.inject({

@@ -96,7 +96,7 @@ function checkReplies(app: FastifyInstance): void {
     if (reply.statusCode < 300) plain.set(req, JSON.stringify(payload));
     return payload;
   });
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', async (req, _reply, payload) => {
     const want = plain.get(req);
     if (want === undefined) return payload;
     const where = `${req.method} ${req.routeOptions.url ?? req.url}`;
