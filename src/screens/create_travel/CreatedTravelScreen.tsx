@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { common, grey } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { VehicleModel } from '../../models/VehicleModel';
@@ -22,6 +20,7 @@ import { TravelDataStepWidget } from './TravelDataStepWidget';
 import { buildTravelBody } from './travelWizardRules';
 import { lastStep, useTravelWizard } from './useTravelWizard';
 import { VehicleStepWidget } from './VehicleStepWidget';
+import { WizardStepIndicators } from './WizardStepIndicators';
 
 const stepLabels = ['Fecha', 'Ruta', 'Vehículo', 'Datos', 'Resumen'];
 
@@ -178,66 +177,6 @@ export function CreatedTravelScreen() {
       );
   }
 
-  const indicators = (
-    <Box
-      component="ol"
-      aria-label="Pasos"
-      tabIndex={0}
-      sx={{
-        display: 'flex',
-        gap: 1,
-        overflowX: 'auto',
-        listStyle: 'none',
-        m: 0,
-        px: 2,
-        py: 1.5,
-        justifyContent: 'space-between',
-        bgcolor: colors.surface,
-      }}
-    >
-      {stepLabels.map((label, i) => {
-        const reached = i <= currentStep;
-        return (
-          <Box
-            component="li"
-            key={label}
-            aria-current={i === currentStep ? 'step' : undefined}
-            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px', minWidth: 56 }}
-          >
-            <Box
-              sx={{
-                width: 36,
-                height: 36,
-                borderRadius: '50%',
-                bgcolor: reached ? brandColor : grey[300],
-                color: reached ? common.white : grey[800],
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontWeight: 700,
-              }}
-            >
-              {i === currentStep && isCreating ? (
-                <CircularProgress size={16} sx={{ color: common.white }} aria-label="Publicando" />
-              ) : (
-                i + 1
-              )}
-            </Box>
-            <Typography
-              sx={{
-                fontSize: 13,
-                fontWeight: i === currentStep ? 700 : 400,
-                color: reached ? colors.textPrimary : colors.textSecondary,
-              }}
-            >
-              {label}
-            </Typography>
-          </Box>
-        );
-      })}
-    </Box>
-  );
-
   const buttons = (
     <Box sx={{ px: 2, pb: 2, pt: 1, bgcolor: colors.surface }}>
       {showErrors && (
@@ -266,7 +205,7 @@ export function CreatedTravelScreen() {
 
   return (
     <PageScaffold title="Crear viaje" bottomBar={buttons} scroll={false}>
-      {indicators}
+      <WizardStepIndicators labels={stepLabels} currentStep={currentStep} isCreating={isCreating} />
       {/* The indicators stay put while the step scrolls. */}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {body}
