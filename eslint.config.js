@@ -2,6 +2,52 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
+
+// Every folder under src/screens/ is a feature.
+const features = readdirSync(new URL('./src/screens/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+// What every screen file must not import, whatever its feature.
+const screenPatterns = [
+  {
+    group: ['**/config/dotenv', '**/providers/SecureStorageService', '**/platform/secureStorage'],
+    message: 'Screens reach configuration and the session through the domain modules.',
+  },
+];
+const screenPaths = [
+  {
+    name: '@tanstack/react-query',
+    message: 'Screens read and change server data through the query modules in services/<domain>/queries.ts.',
+  },
+];
+
+/** A feature opens another only through that feature's routes.tsx. */
+function featureBoundary(feature) {
+  const others = features.filter((name) => name !== feature).join('|');
+  return {
+    files: [`src/screens/${feature}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...screenPatterns,
+            {
+              regex: `^(\\.\\./)+(screens/)?(${others})/(?!routes$)`,
+              message:
+                'A feature opens another only through its routes.tsx; a piece two features share belongs in src/ui/ or src/models/.',
+            },
+          ],
+          paths: screenPaths,
+        },
+      ],
+    },
+  };
+}
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'backend/data'] },
@@ -78,28 +124,19 @@ export default tseslint.config(
       ],
     },
   },
+  ...features.map(featureBoundary),
+  // Import cycles, except through a dynamic import(): the lazy route modules load their screens
+  // that way, and a screen may open the routes of the feature that opened it.
   {
-    files: ['src/screens/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/config/dotenv', '**/providers/SecureStorageService', '**/platform/secureStorage'],
-              message: 'Screens reach configuration and the session through the domain modules.',
-            },
-          ],
-          paths: [
-            {
-              name: '@tanstack/react-query',
-              message:
-                'Screens read and change server data through the query modules in services/<domain>/queries.ts.',
-            },
-          ],
-        },
-      ],
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true, ignoreExternal: true }],
     },
   },
 );

@@ -19,7 +19,7 @@ import { progressThickness } from '../../ui/dialogs/dialogButton';
 import { denseFieldSx, helperLinesSx } from '../../ui/form/denseFieldSx';
 import { passwordField } from '../../ui/form/passwordField';
 import { PageScaffold } from '../../ui/page/PageScaffold';
-import { EmailVerification } from './EmailVerification';
+import { EmailVerification } from '../../ui/codes/EmailVerification';
 
 const green = AppFixedColors.success;
 const linkBlue = AppFixedColors.accentBlue;

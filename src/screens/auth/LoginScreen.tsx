@@ -15,7 +15,7 @@ import { passwordField } from '../../ui/form/passwordField';
 import { PlainTextField } from '../../ui/form/PlainTextField';
 import { showSnackBar } from '../../ui/showSnackBar';
 import { HomePagePage } from '../home/routes';
-import { ForgotPasswordScreenPage, GoogleRegisterScreenPage, RegisterUserScreenPage } from './routes';
+import { ForgotPasswordScreenPage, GoogleRegisterScreenPage, RegisterUserScreenPage } from './authPages';
 
 // The sign-in calls, the client code behind them and the failure texts are fetched on the
 // first use (or once the page is idle): the first screen does not wait for them.
@@ -40,7 +40,10 @@ export function LoginScreen() {
 
   // The code dialog is fetched when first needed: most sign-ins never show it.
   const show2FADialog = async (identifier: string, secret: string) => {
-    const [{ EmailVerification }, calls] = await Promise.all([import('./EmailVerification'), loginCalls()]);
+    const [{ EmailVerification }, calls] = await Promise.all([
+      import('../../ui/codes/EmailVerification'),
+      loginCalls(),
+    ]);
     return EmailVerification.showVerificationDialog(
       () => calls.requestLoginCode(identifier, secret),
       goHome,

@@ -21,7 +21,7 @@ import { PageScaffold } from '../../ui/page/PageScaffold';
 import { showSnackBar } from '../../ui/showSnackBar';
 import { showTermsAndConditionsModal } from '../../ui/terms/showTermsAndConditionsModal';
 import { homePage } from '../home/routes';
-import { EmailVerification, RegistrationVerification } from './EmailVerification';
+import { EmailVerification, RegistrationVerification } from '../../ui/codes/EmailVerification';
 
 export interface RegisterUserScreenProps {
   /** Called with the registration reply once an account was created. */

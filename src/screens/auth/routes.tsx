@@ -1,18 +1,8 @@
 import type { ReactNode } from 'react';
-import { lazyPage } from '../../ui/page/lazyPage';
+import { ForgotPasswordScreenPage, GoogleRegisterScreenPage, RegisterUserScreenPage } from './authPages';
 import { LoginScreen } from './LoginScreen';
 import type { GoogleRegisterScreenProps } from './GoogleRegisterScreen';
 import type { RegisterUserScreenProps } from './RegisterUserScreen';
-
-export const RegisterUserScreenPage = lazyPage(() =>
-  import('./RegisterUserScreen').then((m) => m.RegisterUserScreen),
-);
-export const ForgotPasswordScreenPage = lazyPage(() =>
-  import('./ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
-);
-export const GoogleRegisterScreenPage = lazyPage(() =>
-  import('./GoogleRegisterScreen').then((m) => m.GoogleRegisterScreen),
-);
 
 // The login page is in the first chunk (the first screen of most starts), so it is not lazy.
 export const loginPage = (): ReactNode => <LoginScreen />;

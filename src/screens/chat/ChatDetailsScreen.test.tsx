@@ -1,36 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
+import { setupChatSockets } from '../../test/chatSockets';
+import { api } from '../../test/msw';
 import { renderPages } from '../../test/renderPages';
-import { FakeChatSocket } from '../../test/FakeChatSocket';
 import { ChatModel } from '../../models/ChatModel';
 import { MessageModel } from '../../models/MessageModel';
-import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { PushNotificationService } from '../../services/PushNotificationService';
-import { setChatSocketFactory } from '../../services/chats/ChatService';
 import { MemoryLocalNotifications, setLocalNotifications } from '../../platform/localNotifications';
 import details from '../../services/trips/fixtures/travelDetails.json';
-import { ChatDetailsScreen, chatDateLine, chatTitle, isNewDay } from './ChatDetailsScreen';
+import { ChatDetailsScreen, chatTitle } from './ChatDetailsScreen';
+import { chatDateLine } from './ChatInfoSheet';
+import { isNewDay } from './ChatMessageRow';
 import { letTimePass, startFakeClock } from '../../test/letTimePass';
 
-const net = setupMswServer();
-let sockets: FakeChatSocket[];
-
-beforeEach(() => {
-  loadTestEnv({ WS_BASE_URL: 'ws://chat.test' });
-  resetApiServiceStateForTests();
-  PushNotificationService.resetForTests();
-  installMemorySecureStore({ access_token: 'a1', refresh_token: 'r1', user_id: '7' });
-  sockets = [];
-  setChatSocketFactory((url) => {
-    const s = new FakeChatSocket(url);
-    sockets.push(s);
-    return s;
-  });
-});
-afterEach(() => setChatSocketFactory(null));
+const { net, sockets } = setupChatSockets();
 
 const msg = (username: string, userId: number | null, content: string, timestamp: string) => ({
   username,

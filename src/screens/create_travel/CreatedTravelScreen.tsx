@@ -1,14 +1,8 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { common, grey } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, useSyncExternalStore } from 'react';
-import type { TravelType, UsersType } from '../../models/enums';
-import type { PickUpPointModel } from '../../models/PickUpPointModel';
-import { TextEditingController } from '../../models/TextEditingController';
-import { VehicleModel } from '../../models/VehicleModel';
+import { useState } from 'react';
+import type { VehicleModel } from '../../models/VehicleModel';
 import { useBackInterceptor, useNavigator } from '../../navigation';
-import { OrsRoutingService, type LatLng } from '../../services/route_services/OrsRoutingService';
 import { OsmService } from '../../services/route_services/OsmService';
 import { publisherId } from '../../services/trips/publishTravel';
 import { usePublishTravel } from '../../services/trips/queries';
@@ -23,41 +17,22 @@ import { DateStepWidget } from './DateStepWidget';
 import { RouteStepWidget } from './RouteStepWidget';
 import { SummaryStepWidget } from './SummaryStepWidget';
 import { TravelDataStepWidget } from './TravelDataStepWidget';
-import { buildTravelBody, checkStep, noVehicleId, type TravelDraft } from './travelWizardRules';
+import { buildTravelBody } from './travelWizardRules';
+import { lastStep, useTravelWizard } from './useTravelWizard';
 import { VehicleStepWidget } from './VehicleStepWidget';
+import { WizardStepIndicators } from './WizardStepIndicators';
 
 const stepLabels = ['Fecha', 'Ruta', 'Vehículo', 'Datos', 'Resumen'];
-const placeholderVehicle = () => new VehicleModel(noVehicleId, '', '', '', 'all', 0, null, null);
-const samePoint = (a: LatLng | null, b: LatLng | null) => !!a && !!b && a.lat === b.lat && a.lng === b.lng;
 
 /** The five-step wizard in which a driver publishes a trip. */
 export function CreatedTravelScreen() {
   const navigator = useNavigator();
   const colors = useAppColors();
-  const [currentStep, setCurrentStep] = useState(0);
-  const [showErrors, setShowErrors] = useState(false);
-  const [travelDate, setTravelDate] = useState<Date | null>(null);
-  const [originCtrl] = useState(() => new TextEditingController());
-  const [destinationCtrl] = useState(() => new TextEditingController());
-  const origin = useSyncExternalStore(originCtrl.subscribe, () => originCtrl.text);
-  const destination = useSyncExternalStore(destinationCtrl.subscribe, () => destinationCtrl.text);
-  const [duration, setDuration] = useState('');
-  const [seats, setSeats] = useState('');
-  const [periodicDays, setPeriodicDays] = useState('');
-  const [originPoint, setOriginPoint] = useState<LatLng | null>(null);
-  const [destinationPoint, setDestinationPoint] = useState<LatLng | null>(null);
-  const [isEstimating, setEstimating] = useState(false);
-  const estimateRequestId = useRef(0);
-  const lastEstimated = useRef<{ origin: LatLng; destination: LatLng } | null>(null);
-  const [pickUpPoints, setPickUpPoints] = useState<PickUpPointModel[]>([]);
-  const [selectedVehicle, setSelectedVehicle] = useState<VehicleModel>(placeholderVehicle);
+  const wizard = useTravelWizard();
+  const { state, origin, destination } = wizard;
+  const { step: currentStep, showErrors, travelDate, selectedVehicle } = state;
   const [createdVehicles, setCreatedVehicles] = useState<VehicleModel[]>([]);
-  const [travelType, setTravelType] = useState<TravelType>('punctual');
-  const [endDate, setEndDate] = useState<Date | null>(null);
-  const [denyRoles, setDenyRoles] = useState<UsersType[]>([]);
-  const [numSeats, setNumSeats] = useState(1);
   const [osm] = useState(() => new OsmService());
-  const [routing] = useState(() => new OrsRoutingService());
 
   const create = usePublishTravel();
   const isCreating = create.isPending;
@@ -83,56 +58,15 @@ export function CreatedTravelScreen() {
     });
   };
 
-  const estimateDuration = async (from: LatLng | null, to: LatLng | null) => {
-    if (!from || !to) return;
-    const last = lastEstimated.current;
-    if (last && samePoint(last.origin, from) && samePoint(last.destination, to)) {
-      // The pair estimated last is the chosen one again: a request still running for a pair
-      // picked in between must not replace its estimate.
-      estimateRequestId.current++;
-      setEstimating(false);
-      return;
-    }
-    const id = ++estimateRequestId.current;
-    setEstimating(true);
-    const route = await routing.getRoute([from, to]);
-    // Only the latest request's answer counts, whatever the order of arrival.
-    if (id !== estimateRequestId.current) return;
-    if (route) {
-      setDuration(String(Math.ceil(route.duration / 60)));
-      lastEstimated.current = { origin: from, destination: to };
-    }
-    setEstimating(false);
-  };
-
-  const draft = (): TravelDraft => ({
-    travelDate,
-    origin,
-    destination,
-    duration,
-    originLat: originPoint?.lat ?? null,
-    originLng: originPoint?.lng ?? null,
-    destinationLat: destinationPoint?.lat ?? null,
-    destinationLng: destinationPoint?.lng ?? null,
-    pickUpPoints,
-    selectedVehicle,
-    travelType,
-    periodicDays,
-    endDate,
-    seats,
-    denyRoles,
-  });
-
   useBackInterceptor(() => {
     if (isCreating) return false;
     if (currentStep === 0) return true;
-    setShowErrors(false);
-    setCurrentStep((s) => s - 1);
+    wizard.back();
     return false;
   });
 
   const createTravel = async () => {
-    const body = buildTravelBody(draft(), numSeats, await publisherId());
+    const body = buildTravelBody(wizard.draft(), state.numSeats, await publisherId());
     const outcome = await create.mutateAsync(body);
     if (outcome === 'published') {
       showModal('El viaje se ha creado correctamente y ya está publicado.', {
@@ -150,8 +84,7 @@ export function CreatedTravelScreen() {
   };
 
   const handleNext = async () => {
-    setShowErrors(false);
-    if (currentStep === 4) {
+    if (currentStep === lastStep) {
       const confirmed = await showConfirmationModal(
         'El viaje se publicará con la información introducida y será visible para otros usuarios. Podrás editarlo más tarde si lo necesitas',
         '¿Publicar el viaje?',
@@ -160,50 +93,29 @@ export function CreatedTravelScreen() {
       if (confirmed) void createTravel();
       return;
     }
-    const result = checkStep(currentStep, draft(), new Date());
-    if (result.pickUpPoints && result.pickUpPoints.length !== pickUpPoints.length)
-      setPickUpPoints(result.pickUpPoints);
-    if (!result.ok) {
-      setShowErrors(true);
-      if (result.snack) showSnackBar(result.snack, 'error');
-      return;
-    }
-    if (result.numSeats !== undefined) setNumSeats(result.numSeats);
-    setCurrentStep((s) => s + 1);
+    const result = wizard.next(new Date());
+    if (!result.ok && result.snack) showSnackBar(result.snack, 'error');
   };
 
   let body;
   switch (currentStep) {
     case 0:
-      body = (
-        <DateStepWidget
-          travelDate={travelDate}
-          onDateSelected={(d) => {
-            setTravelDate(d);
-            if (endDate && endDate < d) setEndDate(null);
-          }}
-        />
-      );
+      body = <DateStepWidget travelDate={travelDate} onDateSelected={wizard.setDate} />;
       break;
     case 1:
       body = (
         <RouteStepWidget
-          originCtrl={originCtrl}
-          destinationCtrl={destinationCtrl}
-          duration={duration}
-          onDurationChanged={setDuration}
+          originCtrl={wizard.originCtrl}
+          destinationCtrl={wizard.destinationCtrl}
+          duration={state.duration}
+          onDurationChanged={(duration) => wizard.set({ duration })}
           showErrors={showErrors}
-          isEstimating={isEstimating}
+          isEstimating={state.isEstimating}
           travelDate={travelDate}
-          pickUpPoints={pickUpPoints}
+          pickUpPoints={state.pickUpPoints}
           osmService={osm}
-          onLocationSelected={(lat, lng, isOrigin) => {
-            const point = { lat, lng };
-            if (isOrigin) setOriginPoint(point);
-            else setDestinationPoint(point);
-            void estimateDuration(isOrigin ? point : originPoint, isOrigin ? destinationPoint : point);
-          }}
-          onPickUpPointsChanged={setPickUpPoints}
+          onLocationSelected={(lat, lng, isOrigin) => wizard.selectPoint(isOrigin, { lat, lng })}
+          onPickUpPointsChanged={(pickUpPoints) => wizard.set({ pickUpPoints })}
         />
       );
       break;
@@ -215,7 +127,7 @@ export function CreatedTravelScreen() {
           isLoading={vehicleQuery.isLoading}
           isLoadingMore={vehicleQuery.isLoadingMore}
           nextUrl={nextUrl}
-          onVehicleSelected={setSelectedVehicle}
+          onVehicleSelected={(v) => wizard.set({ selectedVehicle: v })}
           onLoadMore={loadMoreVehicles}
           onVehicleCreated={(v) => {
             setCreatedVehicles((list) => {
@@ -223,7 +135,7 @@ export function CreatedTravelScreen() {
               syncVehicles(vehicleQuery.vehicles, created);
               return created;
             });
-            setSelectedVehicle(v);
+            wizard.set({ selectedVehicle: v });
           }}
         />
       );
@@ -231,25 +143,19 @@ export function CreatedTravelScreen() {
     case 3:
       body = (
         <TravelDataStepWidget
-          travelType={travelType}
-          periodicDays={periodicDays}
-          onPeriodicDaysChanged={setPeriodicDays}
-          seats={seats}
-          onSeatsChanged={setSeats}
-          endDate={endDate}
-          denyRoles={denyRoles}
+          travelType={state.travelType}
+          periodicDays={state.periodicDays}
+          onPeriodicDaysChanged={(periodicDays) => wizard.set({ periodicDays })}
+          seats={state.seats}
+          onSeatsChanged={(seats) => wizard.set({ seats })}
+          endDate={state.endDate}
+          denyRoles={state.denyRoles}
           showErrors={showErrors}
           maxSeats={selectedVehicle.seats - 1}
           travelDate={travelDate}
-          onTravelTypeChanged={(t) => {
-            setTravelType(t);
-            if (t !== 'periodic') {
-              setEndDate(null);
-              setPeriodicDays('');
-            }
-          }}
-          onEndDateChanged={setEndDate}
-          onRolesChanged={setDenyRoles}
+          onTravelTypeChanged={wizard.setTravelType}
+          onEndDateChanged={(endDate) => wizard.set({ endDate })}
+          onRolesChanged={(denyRoles) => wizard.set({ denyRoles })}
         />
       );
       break;
@@ -259,77 +165,17 @@ export function CreatedTravelScreen() {
           travelDate={travelDate}
           origin={origin}
           destination={destination}
-          duration={duration}
-          seats={seats}
-          periodicDays={periodicDays}
-          pickUpPoints={pickUpPoints}
+          duration={state.duration}
+          seats={state.seats}
+          periodicDays={state.periodicDays}
+          pickUpPoints={state.pickUpPoints}
           selectedVehicle={selectedVehicle}
-          travelType={travelType}
-          endDate={endDate}
-          denyRoles={denyRoles}
+          travelType={state.travelType}
+          endDate={state.endDate}
+          denyRoles={state.denyRoles}
         />
       );
   }
-
-  const indicators = (
-    <Box
-      component="ol"
-      aria-label="Pasos"
-      tabIndex={0}
-      sx={{
-        display: 'flex',
-        gap: 1,
-        overflowX: 'auto',
-        listStyle: 'none',
-        m: 0,
-        px: 2,
-        py: 1.5,
-        justifyContent: 'space-between',
-        bgcolor: colors.surface,
-      }}
-    >
-      {stepLabels.map((label, i) => {
-        const reached = i <= currentStep;
-        return (
-          <Box
-            component="li"
-            key={label}
-            aria-current={i === currentStep ? 'step' : undefined}
-            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px', minWidth: 56 }}
-          >
-            <Box
-              sx={{
-                width: 36,
-                height: 36,
-                borderRadius: '50%',
-                bgcolor: reached ? brandColor : grey[300],
-                color: reached ? common.white : grey[800],
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontWeight: 700,
-              }}
-            >
-              {i === currentStep && isCreating ? (
-                <CircularProgress size={16} sx={{ color: common.white }} aria-label="Publicando" />
-              ) : (
-                i + 1
-              )}
-            </Box>
-            <Typography
-              sx={{
-                fontSize: 13,
-                fontWeight: i === currentStep ? 700 : 400,
-                color: reached ? colors.textPrimary : colors.textSecondary,
-              }}
-            >
-              {label}
-            </Typography>
-          </Box>
-        );
-      })}
-    </Box>
-  );
 
   const buttons = (
     <Box sx={{ px: 2, pb: 2, pt: 1, bgcolor: colors.surface }}>
@@ -346,13 +192,10 @@ export function CreatedTravelScreen() {
             ? null
             : () => {
                 if (currentStep === 0) navigator.pop();
-                else {
-                  setShowErrors(false);
-                  setCurrentStep((s) => s - 1);
-                }
+                else wizard.back();
               },
         )}
-        {dialogButton(true, currentStep === 4 ? 'Crear viaje' : 'Siguiente', () => void handleNext(), {
+        {dialogButton(true, currentStep === lastStep ? 'Crear viaje' : 'Siguiente', () => void handleNext(), {
           color: brandColor,
           isLoading: isCreating,
         })}
@@ -362,7 +205,7 @@ export function CreatedTravelScreen() {
 
   return (
     <PageScaffold title="Crear viaje" bottomBar={buttons} scroll={false}>
-      {indicators}
+      <WizardStepIndicators labels={stepLabels} currentStep={currentStep} isCreating={isCreating} />
       {/* The indicators stay put while the step scrolls. */}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {body}

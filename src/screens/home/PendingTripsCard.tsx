@@ -13,7 +13,7 @@ import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { brandColor, useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
-import { travelDateTexts } from '../travel_details/travelDateTexts';
+import { travelDateTexts } from '../../models/travelDateTexts';
 import type { NextTravelEntry } from '../../models/NextTravelEntry';
 
 interface PendingTripsCardProps {

@@ -17,7 +17,7 @@ import { AppButtonStyles, AppFixedColors, brandColor, useAppColors } from '../..
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
 import { PageScaffold } from '../../ui/page/PageScaffold';
-import { TravelDetailsScreen } from '../travel_details/TravelDetailsScreen';
+import { TravelDetailsScreenPage } from '../travel_details/routes';
 import { travelNavigationPage } from './routes';
 import { useTravelExtraData } from './useTravelExtraData';
 
@@ -194,7 +194,7 @@ export function CreatedTravelsDetailsScreen(props: CreatedTravelsDetailsScreenPr
           <CircularProgress aria-label="Cargando" sx={{ color: brandColor }} />
         </Box>
       ) : (
-        <TravelDetailsScreen
+        <TravelDetailsScreenPage
           key={String(travel.isPeriodic)}
           travel={travel}
           editable={editable}

@@ -13,7 +13,7 @@ import { showModal } from '../../ui/dialogs/showModal';
 import { PageScaffold } from '../../ui/page/PageScaffold';
 import { showDriverRatingsInputModal } from '../../ui/ratings/showDriverRatingsInputModal';
 import { showSnackBar } from '../../ui/showSnackBar';
-import { TravelDetailsScreen } from '../travel_details/TravelDetailsScreen';
+import { TravelDetailsScreenPage } from '../travel_details/routes';
 import { showQrModal } from './showQrModal';
 import { useTravelExtraData } from './useTravelExtraData';
 
@@ -97,7 +97,7 @@ export function RequestedTravelsDetailsScreen(props: RequestedTravelsDetailsScre
         </Box>
       ) : (
         <>
-          <TravelDetailsScreen key={String(travel.isPeriodic)} travel={travel} editable={false} />
+          <TravelDetailsScreenPage key={String(travel.isPeriodic)} travel={travel} editable={false} />
           <Box
             sx={{
               display: 'flex',

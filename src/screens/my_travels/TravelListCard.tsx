@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { brandColor, useAppColors } from '../../theme';
-import { travelDateTexts } from '../travel_details/travelDateTexts';
+import { travelDateTexts } from '../../models/travelDateTexts';
 
 /**
  * The grey of the cards' secondary texts: the palette's own, or a darker one on a selected

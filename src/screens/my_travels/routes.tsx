@@ -1,6 +1,7 @@
 import type { RequestStatus } from '../../models/enums';
 import type { TravelModel } from '../../models/TravelModel';
 import { lazyPage } from '../../ui/page/lazyPage';
+import { TravelDetailsScreenPage } from '../travel_details/routes';
 
 export const MyTravelsScreenPage = lazyPage(() => import('./MyTravelsScreen').then((m) => m.MyTravelsScreen));
 export const CreatedTravelsScreenPage = lazyPage(() =>
@@ -9,11 +10,16 @@ export const CreatedTravelsScreenPage = lazyPage(() =>
 export const RequestedTravelsScreenPage = lazyPage(() =>
   import('./requested_travels/RequestedTravelsScreen').then((m) => m.RequestedTravelsScreen),
 );
+// The two detail pages show the trip's detail body inside them: its code comes with theirs.
 export const CreatedTravelsDetailsScreenPage = lazyPage(() =>
-  import('./CreatedTravelsDetailsScreen').then((m) => m.CreatedTravelsDetailsScreen),
+  Promise.all([import('./CreatedTravelsDetailsScreen'), TravelDetailsScreenPage.preload()]).then(
+    ([m]) => m.CreatedTravelsDetailsScreen,
+  ),
 );
 export const RequestedTravelsDetailsScreenPage = lazyPage(() =>
-  import('./RequestedTravelsDetailsScreen').then((m) => m.RequestedTravelsDetailsScreen),
+  Promise.all([import('./RequestedTravelsDetailsScreen'), TravelDetailsScreenPage.preload()]).then(
+    ([m]) => m.RequestedTravelsDetailsScreen,
+  ),
 );
 
 /** The "Mis viajes" tab of the home screen. */

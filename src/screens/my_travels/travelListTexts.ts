@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import type { TravelModel } from '../../models/TravelModel';
-import { travelDateTexts } from '../travel_details/travelDateTexts';
+import { travelDateTexts } from '../../models/travelDateTexts';
 
 const capitalized = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
 

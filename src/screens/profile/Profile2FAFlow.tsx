@@ -15,7 +15,7 @@ import { showModal } from '../../ui/dialogs/showModal';
 import { refuseBack, useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 import { passwordField } from '../../ui/form/passwordField';
 import { useWhenGone } from '../../ui/useWhenGone';
-import { EmailVerification } from '../auth/EmailVerification';
+import { EmailVerification } from '../../ui/codes/EmailVerification';
 
 export interface TwoFactorRun {
   user: UserModel;

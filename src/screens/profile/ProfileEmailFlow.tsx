@@ -13,7 +13,7 @@ import { dialogButton } from '../../ui/dialogs/dialogButton';
 import { openDialog } from '../../ui/dialogs/openDialog';
 import { refuseBack, useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 import { denseFieldSx, helperLinesSx } from '../../ui/form/denseFieldSx';
-import { EmailVerification } from '../auth/EmailVerification';
+import { EmailVerification } from '../../ui/codes/EmailVerification';
 import type { UserChanged } from './ProfileDialogs';
 
 const emailPattern = /^[^@]+@[^@]+\.[^@]+/;

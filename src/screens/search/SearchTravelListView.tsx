@@ -23,7 +23,7 @@ import { useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { PageScaffold } from '../../ui/page/PageScaffold';
 import { SearchTravelDetailsScreenPage } from '../travel_details/routes';
-import { travelDateTexts } from '../travel_details/travelDateTexts';
+import { travelDateTexts } from '../../models/travelDateTexts';
 import { groupByMonth } from './groupByMonth';
 import { NoResultsTravelCard } from './NoResultsTravelCard';
 import { showSortDialog } from './showSortDialog';

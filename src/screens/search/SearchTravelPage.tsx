@@ -20,7 +20,7 @@ import { noTripSearchFilters, type TripSearchFilters } from '../../services/trip
 import { AppButtonStyles, AppFixedColors, useAppColors } from '../../theme';
 import { PlaceSearchField } from '../../ui/PlaceSearchField';
 import { showSnackBar } from '../../ui/showSnackBar';
-import { travelDateTexts } from '../travel_details/travelDateTexts';
+import { travelDateTexts } from '../../models/travelDateTexts';
 import { FilterOptionsPage } from './FilterOptionsPage';
 import { SearchTravelListView } from './SearchTravelListView';
 import { showSearchDatePicker } from './showSearchDatePicker';

@@ -1,5 +1,5 @@
 import type { TravelModel } from '../../models/TravelModel';
-import { travelDateTexts } from '../travel_details/travelDateTexts';
+import { travelDateTexts } from '../../models/travelDateTexts';
 
 /**
  * The trips under their "MMMM yyyy" label, months in the order of their first trip; a month

@@ -34,7 +34,7 @@ import { ProfileAvatar } from './ProfileAvatar';
 import { showDriverInfoDialog } from './showDriverInfoDialog';
 import { showPassengersDialog } from './showPassengersDialog';
 import { showPickUpPointDialog } from './showPickUpPointDialog';
-import { travelDateTexts } from './travelDateTexts';
+import { travelDateTexts } from '../../models/travelDateTexts';
 
 const arrivalGreen = AppFixedColors.arrival;
 const removeRed = AppFixedColors.removal;

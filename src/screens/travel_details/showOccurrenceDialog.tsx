@@ -16,7 +16,7 @@ import { brandColor, useAppColors } from '../../theme';
 import { dialogButton } from '../../ui/dialogs/dialogButton';
 import { openDialog } from '../../ui/dialogs/openDialog';
 import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
-import { travelDateTexts } from './travelDateTexts';
+import { travelDateTexts } from '../../models/travelDateTexts';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 
 /** One occurrence the user may ask a seat on. */

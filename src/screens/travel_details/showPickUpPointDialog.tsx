@@ -11,7 +11,7 @@ import type { TravelModel } from '../../models/TravelModel';
 import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { openDialog } from '../../ui/dialogs/openDialog';
 import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
-import { travelDateTexts } from './travelDateTexts';
+import { travelDateTexts } from '../../models/travelDateTexts';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 
 const arrivalGreen = AppFixedColors.arrival;

@@ -1,4 +1,6 @@
-import { warmCode, type IdleDeadline } from './lazyPage';
+import { render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { lazyPage, warmCode, type IdleDeadline } from './lazyPage';
 
 /** Idle moments handed out one at a time by the test, each `length` ms long unless told. */
 function idleQueue(length = 0) {
@@ -110,5 +112,43 @@ describe('warmCode', () => {
     await queue.drain();
     await again;
     expect(retried).toEqual(urls.slice(1));
+  });
+});
+
+describe('lazyPage', () => {
+  const Page = ({ name }: { name: string }) => <p>Página {name}</p>;
+  const show = (Lazy: ReturnType<typeof lazyPage<{ name: string }>>) =>
+    render(
+      <StrictMode>
+        <Lazy name="uno" />
+      </StrictMode>,
+    );
+
+  it('shows the progress until the code is here, then the page', async () => {
+    const Lazy = lazyPage(() => Promise.resolve(Page));
+    show(Lazy);
+    expect(screen.getByLabelText('Cargando')).toBeInTheDocument();
+    expect(await screen.findByText('Página uno')).toBeInTheDocument();
+  });
+
+  it('renders a page whose code was fetched ahead at once, without the progress', async () => {
+    const load = vi.fn(() => Promise.resolve(Page));
+    const Lazy = lazyPage(load);
+    await Lazy.preload();
+    show(Lazy);
+    expect(screen.getByText('Página uno')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches again after a failed fetch', async () => {
+    const load = vi.fn<() => Promise<typeof Page>>().mockRejectedValueOnce(new Error('offline'));
+    load.mockResolvedValue(Page);
+    const Lazy = lazyPage(load);
+    await expect(Lazy.preload()).rejects.toThrow('offline');
+    await Lazy.preload();
+    show(Lazy);
+    expect(screen.getByText('Página uno')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,22 +1,30 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { PageProgress } from './PageProgress';
 
 /**
  * A page whose code is fetched the first time it is shown; the progress stands in
- * meanwhile. `preload` fetches it ahead (after the first screen, for the likely next one).
+ * meanwhile. `preload` fetches it ahead (after the first screen, for the likely next one, or
+ * beside the page that shows this one inside it): a page whose code is already here renders
+ * at once, without the progress.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> & { preload: () => Promise<unknown> } {
   let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const fetchOnce = () =>
-    (loading ??= load().catch((error: unknown) => {
-      // A failed fetch (offline) may be tried again on the next visit.
-      loading = null;
-      throw error;
-    }));
+    (loading ??= load()
+      .then((page) => (loaded = page))
+      .catch((error: unknown) => {
+        // A failed fetch (offline) may be tried again on the next visit.
+        loading = null;
+        throw error;
+      }));
   const Lazy: LazyExoticComponent<ComponentType<P>> = lazy(async () => ({ default: await fetchOnce() }));
   function LazyPage(props: P) {
+    // Chosen once per instance: switching from one to the other would remount the page.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<PageProgress />}>
         <Lazy {...props} />

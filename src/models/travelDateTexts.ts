@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { formatTimeOfDay, timeOfDayOf } from '../../models/dates';
+import { formatTimeOfDay, timeOfDayOf } from './dates';
 
 /** The date and time texts of the search and trip screens, in Spanish. */
 export const travelDateTexts = {

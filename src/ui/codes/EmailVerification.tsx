@@ -16,9 +16,9 @@ import {
 } from '../../services/auth/emailCodes';
 import { useCodeRequest } from '../../services/auth/queries';
 import { useAppColors } from '../../theme';
-import { openDialog } from '../../ui/dialogs/openDialog';
-import { refuseBack, useDialogHandle } from '../../ui/dialogs/useDialogHandle';
-import { DialogFrame } from '../../ui/dialogs/DialogFrame';
+import { openDialog } from '../dialogs/openDialog';
+import { refuseBack, useDialogHandle } from '../dialogs/useDialogHandle';
+import { DialogFrame } from '../dialogs/DialogFrame';
 
 const codeLength = 6;
 
