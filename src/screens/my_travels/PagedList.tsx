@@ -1,12 +1,10 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useState, type ReactNode, type UIEvent } from 'react';
+import { useState, type ReactNode, type UIEvent } from 'react';
 import type { ListPagesState } from '../../services/listPages';
 import { useAppColors } from '../../theme';
-
-/** How close to the end of the list (in px) the next page is asked for. */
-export const loadMoreThresholdPx = 200;
+import { useInfinitePages } from '../../ui/lists/useInfinitePages';
 
 export interface PagedListState<T> {
   items: T[];
@@ -30,16 +28,8 @@ export interface PagedListState<T> {
  */
 export function usePagedList<T>(pages: ListPagesState<T>): PagedListState<T> {
   const [busy, setBusy] = useState(false);
-  const { loadMore } = pages;
-  const onScroll = useCallback(
-    (event: UIEvent<HTMLElement>) => {
-      const el = event.currentTarget;
-      if (el.scrollTop < el.scrollHeight - el.clientHeight - loadMoreThresholdPx) return;
-      if (busy) return;
-      loadMore();
-    },
-    [busy, loadMore],
-  );
+  // The domain hook's own guard keeps out a page while the first one or a reload runs.
+  const { onScroll } = useInfinitePages({ margin: 200, canLoad: !busy, loadMore: pages.loadMore });
   return {
     items: pages.items,
     isLoading: busy || pages.isLoadingFirst,

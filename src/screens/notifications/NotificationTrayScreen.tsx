@@ -17,7 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { useEffect, useState, type UIEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { AppNotification } from '../../models/AppNotification';
 import type { UserModel } from '../../models/UserModel';
 import { PushNotificationService } from '../../services/PushNotificationService';
@@ -28,15 +28,13 @@ import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { PageScaffold, PageProgress } from '../../ui/page/PageScaffold';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
+import { useInfinitePages } from '../../ui/lists/useInfinitePages';
 import { showSnackBar } from '../../ui/showSnackBar';
 import { showNotificationText, showTraySortDialog } from './trayDialogs';
 
 export interface NotificationTrayScreenProps {
   user: UserModel;
 }
-
-/** How far from the end of the list the next page is asked for. */
-const pagingMargin = 200;
 
 /** "d MMM yyyy, HH:mm" in Spanish; a time sent in UTC ("Z") keeps its UTC time of day. */
 export function formatNotificationDate(n: Pick<AppNotification, 'timestamp' | 'timestampIsUtc'>): string {
@@ -115,12 +113,11 @@ export function NotificationTrayScreen({ user }: NotificationTrayScreenProps) {
     setOrdering(choice);
   };
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const el = event.currentTarget;
-    if (el.scrollTop + el.clientHeight < el.scrollHeight - pagingMargin) return;
-    if (tray.isFetching || !tray.hasNextPage) return;
-    tray.loadMore();
-  };
+  const { onScroll } = useInfinitePages({
+    margin: 200,
+    canLoad: !tray.isFetching && tray.hasNextPage,
+    loadMore: tray.loadMore,
+  });
 
   const loading = tray.isLoading;
   const notifications = tray.notifications;

@@ -10,7 +10,7 @@ import { common, red } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useState, type UIEvent } from 'react';
+import { useState } from 'react';
 import { carColorLabel } from '../../models/enums';
 import type { VehicleModel } from '../../models/VehicleModel';
 import { useNavigator } from '../../navigation';
@@ -18,6 +18,7 @@ import { useVehiclePages, useVehiclesBulkDelete } from '../../services/vehicles/
 import { brandColor, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
+import { useInfinitePages } from '../../ui/lists/useInfinitePages';
 import { PageScaffold } from '../../ui/page/PageScaffold';
 import { shareText } from '../../ui/shareText';
 import { showSnackBar } from '../../ui/showSnackBar';
@@ -43,14 +44,11 @@ export function VehiclesScreen() {
   const isLoading = pages.isLoading || isDeleting;
   const hasError = pages.hasError;
 
-  const loadMore = () => {
-    if (!pages.nextUrl || pages.isLoadingMore) return;
-    void pages.loadMore();
-  };
-  const onScroll = (event: UIEvent<HTMLElement>) => {
-    const el = event.currentTarget;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 200) loadMore();
-  };
+  const { onScroll } = useInfinitePages({
+    margin: 200,
+    canLoad: Boolean(pages.nextUrl) && !pages.isLoadingMore,
+    loadMore: pages.loadMore,
+  });
 
   const enterSelectionMode = (vehicle: VehicleModel) => {
     setSelectionMode(true);
