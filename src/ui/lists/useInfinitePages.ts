@@ -17,7 +17,10 @@ export interface InfinitePages {
 }
 
 /** The scroll position lies within `margin` of the end (position ≥ extent − margin). */
-export function isNearEnd(el: Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>, margin: number) {
+export function isNearEnd(
+  el: Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>,
+  margin: number,
+) {
   return el.scrollTop >= el.scrollHeight - el.clientHeight - margin;
 }
 
