@@ -5,7 +5,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { PageProgress } from '../../ui/page/PageScaffold';
-import { emptyStateGrey } from '../../ui/buildEmptyState';
+import { emptyStateGrey } from '../../ui/states/StateView';
 
 /** A centred notice, scrollable so that pull-to-refresh works on it too. */
 export function MessageView({

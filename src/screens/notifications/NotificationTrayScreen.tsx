@@ -30,6 +30,7 @@ import { PullToRefresh } from '../../ui/PullToRefresh';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { useInfinitePages } from '../../ui/lists/useInfinitePages';
 import { showSnackBar } from '../../ui/showSnackBar';
+import { StateView } from '../../ui/states/StateView';
 import { showNotificationText, showTraySortDialog } from './trayDialogs';
 
 export interface NotificationTrayScreenProps {
@@ -139,7 +140,11 @@ export function NotificationTrayScreen({ user }: NotificationTrayScreenProps) {
       {loading ? (
         <PageProgress />
       ) : notifications.length === 0 ? (
-        <EmptyNotificationsView />
+        <StateView
+          icon={<NotificationsNoneOutlined />}
+          title="Sin notificaciones"
+          text="Aquí aparecerán tus notificaciones cuando tengas alguna."
+        />
       ) : (
         <PullToRefresh onRefresh={reload} onScroll={onScroll} label="Lista de notificaciones">
           <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 1.5, py: 1 }}>
@@ -161,29 +166,6 @@ export function NotificationTrayScreen({ user }: NotificationTrayScreenProps) {
         </PullToRefresh>
       )}
     </PageScaffold>
-  );
-}
-
-function EmptyNotificationsView() {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        m: 4,
-      }}
-    >
-      <NotificationsNoneOutlined sx={{ fontSize: 72, color: alpha(brandColor, 0.4) }} aria-hidden />
-      <Typography component="h2" sx={{ mt: 2, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
-        Sin notificaciones
-      </Typography>
-      <Typography sx={{ mt: 1, fontSize: 15, color: 'text.secondary', textAlign: 'center' }}>
-        Aquí aparecerán tus notificaciones cuando tengas alguna.
-      </Typography>
-    </Box>
   );
 }
 

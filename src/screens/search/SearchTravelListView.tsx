@@ -1,6 +1,7 @@
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -23,10 +24,10 @@ import { useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { useInfinitePages } from '../../ui/lists/useInfinitePages';
 import { PageScaffold } from '../../ui/page/PageScaffold';
+import { StateView } from '../../ui/states/StateView';
 import { SearchTravelDetailsScreenPage } from '../travel_details/routes';
 import { travelDateTexts } from '../travel_details/travelDateTexts';
 import { groupByMonth } from './groupByMonth';
-import { NoResultsTravelCard } from './NoResultsTravelCard';
 import { showSortDialog } from './showSortDialog';
 
 export function seatsText(remaining: number): string {
@@ -140,7 +141,14 @@ export function SearchTravelListView(props: SearchTravelArgs) {
       </Box>
     );
   } else if (groups.size === 0) {
-    body = <NoResultsTravelCard />;
+    body = (
+      <StateView
+        look="card"
+        icon={<SearchOffRounded />}
+        title="Sin resultados"
+        text="No se han encontrado viajes que cumplan esos criterios."
+      />
+    );
   } else {
     body = (
       <Box

@@ -23,6 +23,7 @@ import { useSelection } from '../../ui/lists/useSelection';
 import { PageScaffold } from '../../ui/page/PageScaffold';
 import { shareText } from '../../ui/shareText';
 import { SkeletonItem } from '../../ui/skeletonItem';
+import { StateView } from '../../ui/states/StateView';
 import { CreatedVehicleDetailsScreen } from './CreatedVehicleDetailsScreen';
 import { VehicleDetailsProfileScreen } from './VehicleDetailsProfileScreen';
 import { vehiclesShareText } from './vehiclesShareText';
@@ -87,9 +88,9 @@ export function VehiclesScreen() {
       </Box>
     );
   } else if (hasError) {
-    body = <CenteredText text="Error cargando vehículos" />;
+    body = <StateView look="plain" text="Error cargando vehículos" />;
   } else if (vehicles.length === 0) {
-    body = <CenteredText text="No tienes vehículos registrados" />;
+    body = <StateView look="plain" text="No tienes vehículos registrados" />;
   } else {
     body = (
       <>
@@ -163,14 +164,6 @@ export function VehiclesScreen() {
         )}
       </Box>
     </PageScaffold>
-  );
-}
-
-function CenteredText({ text }: { text: string }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
-      <Typography align="center">{text}</Typography>
-    </Box>
   );
 }
 

@@ -32,24 +32,21 @@ describe('runEach', () => {
     expect(shown).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<{ answers: Record<string, boolean | 'throws'>; done: string[]; failed: string[] }>([
     { answers: { '2': false }, done: ['1', '3'], failed: ['2'] },
     { answers: { '1': 'throws', '3': false }, done: ['2'], failed: ['1', '3'] },
     { answers: { '1': false, '2': false, '3': false }, done: [], failed: ['1', '2', '3'] },
-  ] as const)(
-    'goes on past failures and shows one notice: $failed failed',
-    async ({ answers, done, failed }) => {
-      const { run } = server(answers);
-      const outcome = await runEach(['1', '2', '3'], run, {
-        failText: 'Algunos no se pudieron',
-        failKind: 'partial',
-      });
-      expect(run).toHaveBeenCalledTimes(3);
-      expect(outcome).toEqual({ done, failed, stopped: false });
-      expect(shown).toHaveBeenCalledTimes(1);
-      expect(shown).toHaveBeenCalledWith('Algunos no se pudieron', 'partial');
-    },
-  );
+  ])('goes on past failures and shows one notice: $failed failed', async ({ answers, done, failed }) => {
+    const { run } = server(answers);
+    const outcome = await runEach(['1', '2', '3'], run, {
+      failText: 'Algunos no se pudieron',
+      failKind: 'partial',
+    });
+    expect(run).toHaveBeenCalledTimes(3);
+    expect(outcome).toEqual({ done, failed, stopped: false });
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(shown).toHaveBeenCalledWith('Algunos no se pudieron', 'partial');
+  });
 
   it('with stopOnThrow, a call without answer ends the run there, with no notice', async () => {
     const { run } = server({ '1': false, '2': 'throws' });
