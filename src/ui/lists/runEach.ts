@@ -1,3 +1,4 @@
+import { runInTurn, type InTurnOutcome } from '../../services/runInTurn';
 import { showSnackBar, type SnackBarKind } from '../showSnackBar';
 
 export interface EachOptions {
@@ -11,37 +12,19 @@ export interface EachOptions {
   stopOnThrow?: boolean;
 }
 
-export interface EachOutcome<T> {
-  /** The items the server accepted, in order. */
-  done: T[];
-  failed: T[];
-  /** A call threw and `stopOnThrow` ended the run there. */
-  stopped: boolean;
-}
+export type EachOutcome<T> = InTurnOutcome<T>;
 
 /**
- * One call per item, strictly one after another, each awaited before the next is sent;
- * `run` tells whether the server accepted. Failures are counted for one notice at the end.
+ * One call per item, strictly one after another (`run` tells whether the server accepted),
+ * then one notice for all the failures.
  */
 export async function runEach<T>(
   items: readonly T[],
   run: (item: T) => Promise<boolean>,
   { failText, failKind, stopOnThrow = false }: EachOptions = {},
 ): Promise<EachOutcome<T>> {
-  const outcome: EachOutcome<T> = { done: [], failed: [], stopped: false };
-  for (const item of items) {
-    let ok: boolean;
-    try {
-      ok = await run(item);
-    } catch {
-      if (stopOnThrow) {
-        outcome.stopped = true;
-        return outcome;
-      }
-      ok = false;
-    }
-    (ok ? outcome.done : outcome.failed).push(item);
-  }
-  if (failText !== undefined && outcome.failed.length > 0) showSnackBar(failText, failKind);
+  const outcome = await runInTurn(items, run, stopOnThrow);
+  if (failText !== undefined && !outcome.stopped && outcome.failed.length > 0)
+    showSnackBar(failText, failKind);
   return outcome;
 }
