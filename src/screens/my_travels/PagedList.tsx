@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useState, type ReactNode, type UIEvent } from 'react';
 import type { ListPagesState } from '../../services/listPages';
-import { useAppColors } from '../../theme';
 import { useInfinitePages } from '../../ui/lists/useInfinitePages';
+import { StateView } from '../../ui/states/StateView';
 
 export interface PagedListState<T> {
   items: T[];
@@ -55,7 +54,6 @@ interface PagedListProps<T> {
 
 /** The spinner, the empty text, or the scrolling list with its spinner row. */
 export function PagedList<T>({ list, emptyMessage, label, top, bottom, children }: PagedListProps<T>) {
-  const colors = useAppColors();
   if (list.isLoading) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
@@ -64,11 +62,7 @@ export function PagedList<T>({ list, emptyMessage, label, top, bottom, children 
     );
   }
   if (list.items.length === 0) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
-        <Typography sx={{ color: colors.textSecondary, textAlign: 'center' }}>{emptyMessage}</Typography>
-      </Box>
-    );
+    return <StateView look="plain-grey" text={emptyMessage} />;
   }
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>

@@ -25,13 +25,16 @@ describe('StateView', () => {
     expect(screen.getByText('Nada por aquí.')).toBeInTheDocument();
   });
 
-  it('the plain look shows only the text, as an alert when asked', () => {
-    renderWithShell(
-      <StateView look="plain" role="alert" icon={<StarBorder />} title="x" text="Error cargando usuario" />,
-    );
-    expect(screen.getByRole('alert')).toHaveTextContent('Error cargando usuario');
-    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
-  });
+  it.each<StateLook>(['plain', 'plain-grey'])(
+    'the %s look shows only the text, as an alert when asked',
+    (look) => {
+      renderWithShell(
+        <StateView look="plain" role="alert" icon={<StarBorder />} title="x" text="Error cargando usuario" />,
+      );
+      expect(screen.getByRole('alert')).toHaveTextContent('Error cargando usuario');
+      expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+    },
+  );
 
   it('shows no heading without a title, and runs its action', async () => {
     const onSearch = vi.fn();

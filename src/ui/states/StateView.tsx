@@ -13,9 +13,9 @@ export const emptyStateGrey = AppFixedColors.muted;
  * - `page`: fills the page; a large faded brand icon, a bold title, a grey text;
  * - `card`: the same inside a raised card at most 500 wide;
  * - `compact`: a grey icon and text inside another view, padded by 16;
- * - `plain`: only the text, centred in the page.
+ * - `plain`: only the text, centred in the page; `plain-grey` the same in grey.
  */
-export type StateLook = 'page' | 'card' | 'compact' | 'plain';
+export type StateLook = 'page' | 'card' | 'compact' | 'plain' | 'plain-grey';
 
 interface Sizes {
   icon: number;
@@ -25,7 +25,7 @@ interface Sizes {
   textColor: string;
 }
 
-const sizes: Record<Exclude<StateLook, 'plain'>, Sizes> = {
+const sizes: Record<Exclude<StateLook, 'plain' | 'plain-grey'>, Sizes> = {
   page: { icon: 72, iconColor: alpha(brandColor, 0.4), title: 20, text: 15, textColor: 'text.secondary' },
   card: { icon: 56, iconColor: brandColor, title: 22, text: 16, textColor: 'text.secondary' },
   compact: { icon: 48, iconColor: emptyStateGrey, title: 16, text: 16, textColor: emptyStateGrey },
@@ -44,10 +44,14 @@ export interface StateViewProps {
 
 /** What a list or a page shows when it has nothing to show, or could not load it. */
 export function StateView({ icon, title, text, action, look = 'page', role }: StateViewProps) {
-  if (look === 'plain') {
+  if (look === 'plain' || look === 'plain-grey') {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
-        <Typography role={role} align="center">
+        <Typography
+          role={role}
+          align="center"
+          sx={look === 'plain-grey' ? { color: 'text.secondary' } : undefined}
+        >
           {text}
         </Typography>
       </Box>
