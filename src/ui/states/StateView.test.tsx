@@ -29,7 +29,7 @@ describe('StateView', () => {
     'the %s look shows only the text, as an alert when asked',
     (look) => {
       renderWithShell(
-        <StateView look="plain" role="alert" icon={<StarBorder />} title="x" text="Error cargando usuario" />,
+        <StateView look={look} role="alert" icon={<StarBorder />} title="x" text="Error cargando usuario" />,
       );
       expect(screen.getByRole('alert')).toHaveTextContent('Error cargando usuario');
       expect(screen.queryByRole('heading')).not.toBeInTheDocument();
