@@ -11,6 +11,7 @@ describe('StateView', () => {
     ['card', 56],
     ['page', 72],
     ['compact', 48],
+    ['list', 64],
   ])('the %s look shows the icon (size %i), the title as a heading and the text', (look, iconSize) => {
     renderWithShell(
       <StateView

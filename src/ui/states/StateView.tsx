@@ -13,9 +13,11 @@ export const emptyStateGrey = AppFixedColors.muted;
  * - `page`: fills the page; a large faded brand icon, a bold title, a grey text;
  * - `card`: the same inside a raised card at most 500 wide;
  * - `compact`: a grey icon and text inside another view, padded by 16;
+ * - `list`: a grey icon and text under an empty third of the screen, in a scrolling list
+ *   (so that pull-to-refresh works on it too);
  * - `plain`: only the text, centred in the page; `plain-grey` the same in grey.
  */
-export type StateLook = 'page' | 'card' | 'compact' | 'plain' | 'plain-grey';
+export type StateLook = 'page' | 'card' | 'compact' | 'list' | 'plain' | 'plain-grey';
 
 interface Sizes {
   icon: number;
@@ -29,6 +31,7 @@ const sizes: Record<Exclude<StateLook, 'plain' | 'plain-grey'>, Sizes> = {
   page: { icon: 72, iconColor: alpha(brandColor, 0.4), title: 20, text: 15, textColor: 'text.secondary' },
   card: { icon: 56, iconColor: brandColor, title: 22, text: 16, textColor: 'text.secondary' },
   compact: { icon: 48, iconColor: emptyStateGrey, title: 16, text: 16, textColor: emptyStateGrey },
+  list: { icon: 64, iconColor: emptyStateGrey, title: 16, text: 16, textColor: 'text.secondary' },
 };
 
 export interface StateViewProps {
@@ -89,6 +92,8 @@ export function StateView({ icon, title, text, action, look = 'page', role }: St
             fontSize: s.text,
             color: s.textColor,
             textAlign: 'center',
+            // A text may hold its own line breaks.
+            whiteSpace: 'pre-line',
             mt: spaced && title !== undefined ? 1 : 0,
           }}
         >
@@ -99,6 +104,9 @@ export function StateView({ icon, title, text, action, look = 'page', role }: St
     </>
   );
   const column = { display: 'flex', flexDirection: 'column', alignItems: 'center' } as const;
+  if (look === 'list') {
+    return <Box sx={{ ...column, pt: '30vh', px: 3, gap: '16px' }}>{content}</Box>;
+  }
   if (look === 'compact') {
     return <Box sx={{ ...column, justifyContent: 'center', p: '16px', gap: '16px' }}>{content}</Box>;
   }
