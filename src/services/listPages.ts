@@ -63,7 +63,7 @@ export interface ListPagesState<T> {
   isLoadingMore: boolean;
   hasMore: boolean;
   /** Asks for the next page; a call while one is under way is ignored. */
-  loadMore: () => void;
+  loadMore: () => Promise<void>;
   /** Loads the first page again; on failure the list keeps what it showed. */
   reload: () => Promise<void>;
 }
@@ -105,8 +105,8 @@ export function useListPages<T>(options: ReturnType<typeof listPagesQueryOptions
   }, [queryClient, refetch]);
 
   const loadMore = useCallback(() => {
-    if (isFetching || reloading || !hasNextPage) return;
-    void fetchNextPage({ cancelRefetch: false });
+    if (isFetching || reloading || !hasNextPage) return Promise.resolve();
+    return fetchNextPage({ cancelRefetch: false }).then(() => undefined);
   }, [isFetching, reloading, hasNextPage, fetchNextPage]);
 
   return {

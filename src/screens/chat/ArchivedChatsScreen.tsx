@@ -28,7 +28,7 @@ export function ArchivedChatsScreen() {
 
   return (
     <PageScaffold
-      title={selectionMode ? `${selectedIds.size} seleccionados` : 'Archivados'}
+      title={selectionMode ? `${selectedIds.length} seleccionados` : 'Archivados'}
       hideBack={selectionMode}
       scroll={false}
       actions={
@@ -81,7 +81,7 @@ export function ArchivedChatsScreen() {
                   key={chat.id}
                   chat={chat}
                   selectionMode={selectionMode}
-                  selected={selectedIds.has(chat.id)}
+                  selected={selectedIds.includes(chat.id)}
                   onTap={() => (selectionMode ? list.toggleSelection(chat) : openChat(chat))}
                   onLongPress={selectionMode ? undefined : () => list.enterSelectionMode(chat)}
                   onSelectedChanged={() => list.toggleSelection(chat)}

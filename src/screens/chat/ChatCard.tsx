@@ -13,9 +13,10 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { format, isSameDay } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { ChatModel } from '../../models/ChatModel';
 import { brandColor, useAppColors } from '../../theme';
+import { useLongPress } from '../../ui/lists/useLongPress';
 
 export interface ChatCardProps {
   chat: ChatModel;
@@ -42,29 +43,12 @@ export function formatTripMonth(date: Date): string {
   return format(date, 'MMM', { locale: es }).replace(/\./g, '');
 }
 
-const longPressMs = 500;
-
 /** One chat of the lists: date badge, route, preview, time, and its menu. */
 export function ChatCard(props: ChatCardProps) {
   const { chat, selectionMode, selected, onTap, onLongPress, onSelectedChanged } = props;
   const colors = useAppColors();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const timer = useRef<number | null>(null);
-  const longPressed = useRef(false);
-
-  const cancelPress = () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const startPress = () => {
-    longPressed.current = false;
-    if (!onLongPress) return;
-    cancelPress();
-    timer.current = window.setTimeout(() => {
-      longPressed.current = true;
-      onLongPress();
-    }, longPressMs);
-  };
+  const press = useLongPress(onLongPress, onTap);
 
   const preview = chat.messagePreview;
   const menuItem = (icon: ReactNode, label: string, run: () => void, color?: string) => (
@@ -99,28 +83,13 @@ export function ChatCard(props: ChatCardProps) {
         role="button"
         tabIndex={0}
         aria-label={chat.routeName || 'Chat'}
-        onClick={() => {
-          if (longPressed.current) {
-            longPressed.current = false;
-            return;
-          }
-          onTap();
-        }}
+        {...press}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
             e.preventDefault();
             onTap();
           }
         }}
-        onContextMenu={(e) => {
-          if (!onLongPress) return;
-          e.preventDefault();
-          cancelPress();
-          onLongPress();
-        }}
-        onPointerDown={startPress}
-        onPointerUp={cancelPress}
-        onPointerLeave={cancelPress}
         sx={{
           flex: 1,
           minWidth: 0,

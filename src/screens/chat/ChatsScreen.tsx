@@ -93,7 +93,7 @@ export function ChatsScreen() {
       {selectionMode && (
         <PageAppBar
           heading="h2"
-          title={`${selectedIds.size} seleccionados`}
+          title={`${selectedIds.length} seleccionados`}
           leading={
             <IconButton
               edge="start"
@@ -147,7 +147,7 @@ export function ChatsScreen() {
                   key={chat.id}
                   chat={chat}
                   selectionMode={selectionMode}
-                  selected={selectedIds.has(chat.id)}
+                  selected={selectedIds.includes(chat.id)}
                   onTap={() => (selectionMode ? list.toggleSelection(chat) : openChat(chat))}
                   onLongPress={selectionMode ? undefined : () => list.enterSelectionMode(chat)}
                   onSelectedChanged={() => list.toggleSelection(chat)}

@@ -3,7 +3,9 @@ import type { ChatModel } from '../../models/ChatModel';
 import { ChatService } from '../../services/chats/ChatService';
 import { useChats } from '../../services/chats/queries';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
+import { runEach } from '../../ui/lists/runEach';
 import { showSnackBar } from '../../ui/showSnackBar';
+import { useSelection } from '../../ui/lists/useSelection';
 import { useAppColors } from '../../theme';
 
 export const cannotLeaveText = 'No puedes salir del chat de un viaje tuyo hasta que haya finalizado';
@@ -24,63 +26,34 @@ export function useChatList(archived: boolean) {
   // The archive keeps the server's order.
   const shared = useChats(archived);
   const { query, chats, isLoading } = shared;
-  const [selectionMode, setSelectionMode] = useState(false);
-  const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(new Set());
+  const selection = useSelection();
 
   /** A silent reload keeps what is shown when it fails; `spinner` starts from scratch. */
   const loadChats = shared.reload;
 
-  const selectedChats = chats.filter((c) => selectedIds.has(c.id));
+  const selectionMode = selection.active;
+  const selectedIds = selection.ids;
+  const selectedChats = chats.filter((c) => selection.has(c.id));
 
-  const enterSelectionMode = (chat: ChatModel) => {
-    setSelectionMode(true);
-    setSelectedIds(new Set([chat.id]));
-  };
-  const toggleSelection = (chat: ChatModel) => {
-    const next = new Set(selectedIds);
-    if (next.has(chat.id)) next.delete(chat.id);
-    else next.add(chat.id);
-    setSelectedIds(next);
-    if (next.size === 0) setSelectionMode(false);
-  };
-  const cancelSelection = () => {
-    setSelectionMode(false);
-    setSelectedIds(new Set());
-  };
+  const enterSelectionMode = (chat: ChatModel) => selection.enter(chat.id);
+  const toggleSelection = (chat: ChatModel) => selection.toggle(chat.id);
+  const cancelSelection = selection.cancel;
 
-  /**
-   * One request per chat, in turn. A connection failure ends the action at that chat:
-   * null, and the caller changes nothing more.
-   */
-  const eachInTurn = async (
-    list: readonly ChatModel[],
-    run: (c: ChatModel) => Promise<boolean>,
-    onSuccess?: (c: ChatModel) => void,
-  ): Promise<boolean | null> => {
-    let anyFailed = false;
-    for (const c of list) {
-      let ok: boolean;
-      try {
-        ok = await run(c);
-      } catch {
-        return null;
-      }
-      if (ok) onSuccess?.(c);
-      else anyFailed = true;
-    }
-    return anyFailed;
-  };
-
+  // One request per chat, in turn. A connection failure ends the action at that chat, with
+  // no notice, and the list changes nothing more.
   const muteChats = async (list: readonly ChatModel[]) => {
     if (list.length === 0) return;
     const target = !list.every((c) => c.isMuted);
-    const failed = await eachInTurn(
+    await runEach(
       list,
-      (c) => service.setMuted(c.id, target),
-      // Found again by id: a reload may have replaced the list meanwhile.
-      (c) => shared.muted(c.id, target),
+      async (c) => {
+        const ok = await service.setMuted(c.id, target);
+        // Found again by id: a reload may have replaced the list meanwhile.
+        if (ok) shared.muted(c.id, target);
+        return ok;
+      },
+      { failText: 'Algún chat no se pudo actualizar', stopOnThrow: true },
     );
-    if (failed) showSnackBar('Algún chat no se pudo actualizar');
   };
 
   const dropAfter = async (
@@ -88,10 +61,8 @@ export function useChatList(archived: boolean) {
     run: (id: string) => Promise<boolean>,
     failText: string,
   ) => {
-    const failed = await eachInTurn(list, (c) => run(c.id));
-    if (failed === null) return;
-    shared.dropped(new Set(list.map((c) => c.id)));
-    if (failed) showSnackBar(failText);
+    const { stopped } = await runEach(list, (c) => run(c.id), { failText, stopOnThrow: true });
+    if (!stopped) shared.dropped(new Set(list.map((c) => c.id)));
   };
 
   const archiveChats = (list: readonly ChatModel[]) =>

@@ -3,12 +3,10 @@ import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import AddRoundedIcon from '@mui/icons-material/AddRounded';
 import ChatBubbleOutlineRoundedIcon from '@mui/icons-material/ChatBubbleOutlineRounded';
 import DirectionsCarFilledOutlinedIcon from '@mui/icons-material/DirectionsCarFilledOutlined';
@@ -24,7 +22,8 @@ import { ImagePickerService } from '../../services/ImagePickerService';
 import { PushNotificationService, type Subscription } from '../../services/PushNotificationService';
 import { AppFixedColors, useAppColors } from '../../theme';
 import { showModal } from '../../ui/dialogs/showModal';
-import { PageScaffold } from '../../ui/page/PageScaffold';
+import { PageProgress, PageScaffold } from '../../ui/page/PageScaffold';
+import { StateView } from '../../ui/states/StateView';
 import { useObjectUrl } from '../../ui/useObjectUrl';
 import { ChatsScreenPage } from '../chat/routes';
 import { CreatedTravelScreenPage } from '../create_travel/routes';
@@ -101,23 +100,13 @@ export function HomePage() {
   const avatarUrl = useObjectUrl(user?.profileImage ?? null);
 
   if (isLoading) {
-    return (
-      <Centered>
-        <CircularProgress aria-label="Cargando" />
-      </Centered>
-    );
+    return <PageProgress />;
   }
   if (!user) {
     // No answer (or an unreadable one) and a refusal read differently.
     const text =
       error === ApiError.connectionError ? 'Error cargando usuario' : 'No se pudo cargar el usuario';
-    return (
-      <Centered>
-        <Typography role="alert" align="center">
-          {text}
-        </Typography>
-      </Centered>
-    );
+    return <StateView look="plain" role="alert" text={text} />;
   }
 
   const openTray = () => void navigator.push(<NotificationTrayScreenPage user={user} />);
@@ -257,13 +246,5 @@ export function HomePage() {
         {body}
       </Box>
     </PageScaffold>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      {children}
-    </Box>
   );
 }

@@ -13,6 +13,7 @@ import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { brandColor, useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
+import { StateView } from '../../ui/states/StateView';
 import { travelDateTexts } from '../../models/travelDateTexts';
 import type { NextTravelEntry } from '../../models/NextTravelEntry';
 
@@ -24,36 +25,18 @@ interface PendingTripsCardProps {
 
 /** The "Inicio" tab: the user's next trips, or a way to find one. */
 export function PendingTripsCard({ onSearch, entries, onOpen }: PendingTripsCardProps) {
-  const colors = useAppColors();
   if (entries.length === 0) {
     return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          p: 4,
-        }}
-      >
-        <DirectionsCarOutlinedIcon sx={{ fontSize: 72, color: brandColor, opacity: 0.4 }} />
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
-          Sin viajes próximos
-        </Typography>
-        <Typography align="center" sx={{ fontSize: 15, color: colors.textSecondary }}>
-          No tienes ningún viaje pendiente de realizar.
-        </Typography>
-        <Button
-          variant="contained"
-          startIcon={<SearchRoundedIcon />}
-          onClick={onSearch}
-          sx={{ mt: 1, px: 3 }}
-        >
-          Buscar viaje
-        </Button>
-      </Box>
+      <StateView
+        icon={<DirectionsCarOutlinedIcon />}
+        title="Sin viajes próximos"
+        text="No tienes ningún viaje pendiente de realizar."
+        action={
+          <Button variant="contained" startIcon={<SearchRoundedIcon />} onClick={onSearch} sx={{ px: 3 }}>
+            Buscar viaje
+          </Button>
+        }
+      />
     );
   }
   return (

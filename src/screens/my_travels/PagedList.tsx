@@ -1,12 +1,9 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { useCallback, useState, type ReactNode, type UIEvent } from 'react';
+import { useState, type ReactNode, type UIEvent } from 'react';
 import type { ListPagesState } from '../../services/listPages';
-import { useAppColors } from '../../theme';
-
-/** How close to the end of the list (in px) the next page is asked for. */
-export const loadMoreThresholdPx = 200;
+import { useInfinitePages } from '../../ui/lists/useInfinitePages';
+import { StateView } from '../../ui/states/StateView';
 
 export interface PagedListState<T> {
   items: T[];
@@ -30,16 +27,8 @@ export interface PagedListState<T> {
  */
 export function usePagedList<T>(pages: ListPagesState<T>): PagedListState<T> {
   const [busy, setBusy] = useState(false);
-  const { loadMore } = pages;
-  const onScroll = useCallback(
-    (event: UIEvent<HTMLElement>) => {
-      const el = event.currentTarget;
-      if (el.scrollTop < el.scrollHeight - el.clientHeight - loadMoreThresholdPx) return;
-      if (busy) return;
-      loadMore();
-    },
-    [busy, loadMore],
-  );
+  // The domain hook's own guard keeps out a page while the first one or a reload runs.
+  const { onScroll } = useInfinitePages({ margin: 200, canLoad: !busy, loadMore: pages.loadMore });
   return {
     items: pages.items,
     isLoading: busy || pages.isLoadingFirst,
@@ -65,7 +54,6 @@ interface PagedListProps<T> {
 
 /** The spinner, the empty text, or the scrolling list with its spinner row. */
 export function PagedList<T>({ list, emptyMessage, label, top, bottom, children }: PagedListProps<T>) {
-  const colors = useAppColors();
   if (list.isLoading) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
@@ -74,11 +62,7 @@ export function PagedList<T>({ list, emptyMessage, label, top, bottom, children 
     );
   }
   if (list.items.length === 0) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
-        <Typography sx={{ color: colors.textSecondary, textAlign: 'center' }}>{emptyMessage}</Typography>
-      </Box>
-    );
+    return <StateView look="plain-grey" text={emptyMessage} />;
   }
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>

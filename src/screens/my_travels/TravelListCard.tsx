@@ -6,8 +6,9 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { type KeyboardEvent, type ReactNode } from 'react';
 import { brandColor, useAppColors } from '../../theme';
+import { useLongPress } from '../../ui/lists/useLongPress';
 import { travelDateTexts } from '../../models/travelDateTexts';
 
 /**
@@ -15,9 +16,6 @@ import { travelDateTexts } from '../../models/travelDateTexts';
  * card so the text keeps its contrast on the tint. Footers use it too.
  */
 export const cardSecondaryText = 'var(--travel-card-secondary)';
-
-/** How long a press must last to count as a long press (ms). */
-export const longPressMs = 500;
 
 interface TravelListCardProps {
   departure: Date;
@@ -52,13 +50,7 @@ export function TravelListCard({
   onLongPress,
 }: TravelListCardProps) {
   const colors = useAppColors();
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
-  const clear = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => clear, []);
+  const press = useLongPress(onLongPress, onTap);
 
   const interactive = onTap !== undefined || onLongPress !== undefined;
   const tint = alpha(brandColor, 0.08);
@@ -83,33 +75,7 @@ export function TravelListCard({
       role={interactive ? 'button' : undefined}
       tabIndex={interactive ? 0 : undefined}
       onKeyDown={interactive ? onKeyDown : undefined}
-      onPointerDown={(event) => {
-        if (!onLongPress || event.button !== 0) return;
-        longPressed.current = false;
-        clear();
-        timer.current = setTimeout(() => {
-          longPressed.current = true;
-          onLongPress();
-        }, longPressMs);
-      }}
-      onPointerUp={clear}
-      onPointerLeave={clear}
-      onPointerCancel={clear}
-      onContextMenu={(event) => {
-        if (!onLongPress) return;
-        event.preventDefault();
-        clear();
-        if (!longPressed.current) onLongPress();
-        longPressed.current = false;
-      }}
-      onClick={() => {
-        // The click that ends a long press is not a tap.
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
-        onTap?.();
-      }}
+      {...press}
       sx={{
         mx: '12px',
         my: '8px',

@@ -22,11 +22,6 @@ export const travelListTexts = {
     return groups;
   },
 
-  /** "1 viaje seleccionado", "3 viajes seleccionados" (the words given for one and for many). */
-  selectionCount(count: number, one: string, many: string): string {
-    return `${count} ${count === 1 ? one : many}`;
-  },
-
   /** "Jueves, 5 de marzo de 2026". */
   shareDate(date: Date): string {
     return capitalized(format(date, "EEEE, d 'de' MMMM 'de' yyyy", { locale: es }));

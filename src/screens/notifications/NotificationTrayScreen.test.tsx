@@ -113,6 +113,42 @@ describe('NotificationTrayScreen', () => {
     expect(net.requests).toHaveLength(2);
   });
 
+  it('asks no second page while one is on its way', async () => {
+    let releasePage2: () => void = () => undefined;
+    const page2Asked = new Promise<void>((asked) => {
+      net.use(
+        http.get(api('/users/7/notifications/'), async ({ request }) => {
+          if (new URL(request.url).searchParams.get('page') === '2') {
+            asked();
+            await new Promise<void>((r) => (releasePage2 = r));
+            return HttpResponse.json({ results: [note(1)], next: null });
+          }
+          return HttpResponse.json({ results: [note(3), note(2)], next: api('/x/?page=2') });
+        }),
+      );
+    });
+    openTray(0);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const list = screen.getByTestId('pull-to-refresh');
+    Object.defineProperties(list, {
+      scrollHeight: { configurable: true, value: 1000 },
+      clientHeight: { configurable: true, value: 900 },
+    });
+    // A burst of scroll events, some before the list redraws with the load shown.
+    fireEvent.scroll(list);
+    fireEvent.scroll(list);
+    await page2Asked;
+    expect(await screen.findByLabelText('Cargando más notificaciones')).toBeInTheDocument();
+    // And more once it shows.
+    fireEvent.scroll(list);
+    fireEvent.scroll(list);
+    releasePage2();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    const page2Asks = net.requests.filter((r) => new URL(r.url).searchParams.get('page') === '2');
+    expect(page2Asks).toHaveLength(1);
+    expect(screen.getByText('No hay más notificaciones')).toBeInTheDocument();
+  });
+
   it('drops a further page that was asked for before a reload', async () => {
     let releasePage2: () => void = () => undefined;
     const page2Asked = new Promise<void>((asked) => {

@@ -17,7 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { useEffect, useState, type UIEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { AppNotification } from '../../models/AppNotification';
 import type { UserModel } from '../../models/UserModel';
 import { PushNotificationService } from '../../services/PushNotificationService';
@@ -28,15 +28,14 @@ import { AppFixedColors, brandColor, useAppColors } from '../../theme';
 import { PageScaffold, PageProgress } from '../../ui/page/PageScaffold';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
+import { useInfinitePages } from '../../ui/lists/useInfinitePages';
 import { showSnackBar } from '../../ui/showSnackBar';
+import { StateView } from '../../ui/states/StateView';
 import { showNotificationText, showTraySortDialog } from './trayDialogs';
 
 export interface NotificationTrayScreenProps {
   user: UserModel;
 }
-
-/** How far from the end of the list the next page is asked for. */
-const pagingMargin = 200;
 
 /** "d MMM yyyy, HH:mm" in Spanish; a time sent in UTC ("Z") keeps its UTC time of day. */
 export function formatNotificationDate(n: Pick<AppNotification, 'timestamp' | 'timestampIsUtc'>): string {
@@ -115,12 +114,11 @@ export function NotificationTrayScreen({ user }: NotificationTrayScreenProps) {
     setOrdering(choice);
   };
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const el = event.currentTarget;
-    if (el.scrollTop + el.clientHeight < el.scrollHeight - pagingMargin) return;
-    if (tray.isFetching || !tray.hasNextPage) return;
-    tray.loadMore();
-  };
+  const { onScroll } = useInfinitePages({
+    margin: 200,
+    canLoad: !tray.isFetching && tray.hasNextPage,
+    loadMore: tray.loadMore,
+  });
 
   const loading = tray.isLoading;
   const notifications = tray.notifications;
@@ -142,7 +140,11 @@ export function NotificationTrayScreen({ user }: NotificationTrayScreenProps) {
       {loading ? (
         <PageProgress />
       ) : notifications.length === 0 ? (
-        <EmptyNotificationsView />
+        <StateView
+          icon={<NotificationsNoneOutlined />}
+          title="Sin notificaciones"
+          text="Aquí aparecerán tus notificaciones cuando tengas alguna."
+        />
       ) : (
         <PullToRefresh onRefresh={reload} onScroll={onScroll} label="Lista de notificaciones">
           <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 1.5, py: 1 }}>
@@ -164,29 +166,6 @@ export function NotificationTrayScreen({ user }: NotificationTrayScreenProps) {
         </PullToRefresh>
       )}
     </PageScaffold>
-  );
-}
-
-function EmptyNotificationsView() {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        m: 4,
-      }}
-    >
-      <NotificationsNoneOutlined sx={{ fontSize: 72, color: alpha(brandColor, 0.4) }} aria-hidden />
-      <Typography component="h2" sx={{ mt: 2, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
-        Sin notificaciones
-      </Typography>
-      <Typography sx={{ mt: 1, fontSize: 15, color: 'text.secondary', textAlign: 'center' }}>
-        Aquí aparecerán tus notificaciones cuando tengas alguna.
-      </Typography>
-    </Box>
   );
 }
 

@@ -1,6 +1,7 @@
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -10,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { useState, type UIEvent } from 'react';
+import { useState } from 'react';
 import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
 import {
@@ -21,15 +22,13 @@ import {
 import { useSearchPages } from '../../services/trips/queries';
 import { useAppColors } from '../../theme';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
+import { useInfinitePages } from '../../ui/lists/useInfinitePages';
 import { PageScaffold } from '../../ui/page/PageScaffold';
+import { StateView } from '../../ui/states/StateView';
 import { SearchTravelDetailsScreenPage } from '../travel_details/routes';
 import { travelDateTexts } from '../../models/travelDateTexts';
 import { groupByMonth } from './groupByMonth';
-import { NoResultsTravelCard } from './NoResultsTravelCard';
 import { showSortDialog } from './showSortDialog';
-
-/** How close to the end of the list (in px) the next page is asked for. */
-export const loadMoreThresholdPx = 200;
 
 export function seatsText(remaining: number): string {
   return remaining === 1 ? '1 plaza libre' : `${remaining} plazas libres`;
@@ -116,13 +115,11 @@ export function SearchTravelListView(props: SearchTravelArgs) {
   // A failed search shows no message: the list is what loaded, the no-results card when nothing did.
   const travels = results.data?.pages.flatMap((page) => page.travels) ?? [];
 
-  const onScroll = (event: UIEvent<HTMLElement>) => {
-    const el = event.currentTarget;
-    const maxExtent = el.scrollHeight - el.clientHeight;
-    if (el.scrollTop < maxExtent - loadMoreThresholdPx) return;
-    if (isLoadingMore || !hasNext || isLoading) return;
-    void results.fetchNextPage();
-  };
+  const { onScroll } = useInfinitePages({
+    margin: 200,
+    canLoad: !isLoadingMore && hasNext && !isLoading,
+    loadMore: results.fetchNextPage,
+  });
 
   const chooseSort = async () => {
     setMenuAnchor(null);
@@ -144,7 +141,14 @@ export function SearchTravelListView(props: SearchTravelArgs) {
       </Box>
     );
   } else if (groups.size === 0) {
-    body = <NoResultsTravelCard />;
+    body = (
+      <StateView
+        look="card"
+        icon={<SearchOffRounded />}
+        title="Sin resultados"
+        text="No se han encontrado viajes que cumplan esos criterios."
+      />
+    );
   } else {
     body = (
       <Box

@@ -1,29 +1,30 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
-import ShareRounded from '@mui/icons-material/ShareRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
-import { common, red } from '@mui/material/colors';
+import { common } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useState, type UIEvent } from 'react';
+import { useState } from 'react';
 import { carColorLabel } from '../../models/enums';
 import type { VehicleModel } from '../../models/VehicleModel';
 import { useNavigator } from '../../navigation';
-import { useVehiclePages, useVehiclesBulkDelete } from '../../services/vehicles/queries';
+import { useVehicleDelete, useVehiclePages } from '../../services/vehicles/queries';
 import { brandColor, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
+import { runEach } from '../../ui/lists/runEach';
+import { SelectionActionBar, SelectionBar } from '../../ui/lists/SelectionBar';
+import { useInfinitePages } from '../../ui/lists/useInfinitePages';
+import { useLongPress } from '../../ui/lists/useLongPress';
+import { useSelection } from '../../ui/lists/useSelection';
 import { PageScaffold } from '../../ui/page/PageScaffold';
 import { shareText } from '../../ui/shareText';
-import { showSnackBar } from '../../ui/showSnackBar';
 import { SkeletonItem } from '../../ui/skeletonItem';
+import { StateView } from '../../ui/states/StateView';
 import { CreatedVehicleDetailsScreen } from './CreatedVehicleDetailsScreen';
-import { useLongPress } from './useLongPress';
 import { VehicleDetailsProfileScreen } from './VehicleDetailsProfileScreen';
 import { vehiclesShareText } from './vehiclesShareText';
 
@@ -31,44 +32,26 @@ import { vehiclesShareText } from './vehiclesShareText';
 export function VehiclesScreen() {
   const navigator = useNavigator();
   const colors = useAppColors();
-  const [isSelectionMode, setSelectionMode] = useState(false);
-  const [selectedIds, setSelectedIds] = useState<string[]>([]);
+  const selection = useSelection();
+  const isSelectionMode = selection.active;
+  const selectedIds = selection.ids;
   const [isDeleting, setDeleting] = useState(false);
 
   // Changes the server accepted (here, in the details or the creation form) land in the
   // shared pages; the list is never reloaded while the screen lives.
   const pages = useVehiclePages();
-  const deleteVehicles = useVehiclesBulkDelete();
+  const deleteVehicle = useVehicleDelete();
   const { vehicles } = pages;
   const isLoading = pages.isLoading || isDeleting;
   const hasError = pages.hasError;
 
-  const loadMore = () => {
-    if (!pages.nextUrl || pages.isLoadingMore) return;
-    void pages.loadMore();
-  };
-  const onScroll = (event: UIEvent<HTMLElement>) => {
-    const el = event.currentTarget;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 200) loadMore();
-  };
+  const { onScroll } = useInfinitePages({
+    margin: 200,
+    canLoad: Boolean(pages.nextUrl) && !pages.isLoadingMore,
+    loadMore: pages.loadMore,
+  });
 
-  const enterSelectionMode = (vehicle: VehicleModel) => {
-    setSelectionMode(true);
-    setSelectedIds((ids) => (ids.includes(vehicle.id) ? ids : [...ids, vehicle.id]));
-  };
-  const toggleSelection = (vehicle: VehicleModel) => {
-    if (selectedIds.includes(vehicle.id)) {
-      const left = selectedIds.filter((id) => id !== vehicle.id);
-      setSelectedIds(left);
-      if (left.length === 0) setSelectionMode(false);
-    } else {
-      setSelectedIds([...selectedIds, vehicle.id]);
-    }
-  };
-  const cancelSelection = () => {
-    setSelectionMode(false);
-    setSelectedIds([]);
-  };
+  const cancelSelection = selection.cancel;
 
   const openDetails = (vehicle: VehicleModel) =>
     void navigator.push(<VehicleDetailsProfileScreen vehicle={vehicle} />);
@@ -88,11 +71,11 @@ export function VehiclesScreen() {
     cancelSelection();
     setDeleting(true);
     // One request at a time, in the order of selection.
-    const deleted = await deleteVehicles(ids);
+    await runEach(ids, async (id) => (await deleteVehicle.mutateAsync(id)).kind === 'accepted', {
+      failText: 'Algunos vehículos no se pudieron eliminar, puede que tengan viajes asociados',
+      failKind: 'partial',
+    });
     setDeleting(false);
-    if (deleted.size < ids.length) {
-      showSnackBar('Algunos vehículos no se pudieron eliminar, puede que tengan viajes asociados', 'partial');
-    }
   };
 
   let body;
@@ -105,30 +88,19 @@ export function VehiclesScreen() {
       </Box>
     );
   } else if (hasError) {
-    body = <CenteredText text="Error cargando vehículos" />;
+    body = <StateView look="plain" text="Error cargando vehículos" />;
   } else if (vehicles.length === 0) {
-    body = <CenteredText text="No tienes vehículos registrados" />;
+    body = <StateView look="plain" text="No tienes vehículos registrados" />;
   } else {
     body = (
       <>
         {isSelectionMode && (
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              px: '16px',
-              py: '4px',
-              bgcolor: alpha(brandColor, 0.1),
-            }}
-          >
-            <Typography sx={{ flex: 1, fontWeight: 700 }} role="status">
-              {selectedIds.length}{' '}
-              {selectedIds.length === 1 ? 'vehículo seleccionado' : 'vehículos seleccionados'}
-            </Typography>
-            <Button variant="text" onClick={cancelSelection}>
-              Cancelar
-            </Button>
-          </Box>
+          <SelectionBar
+            count={selectedIds.length}
+            one="vehículo seleccionado"
+            many="vehículos seleccionados"
+            onCancel={cancelSelection}
+          />
         )}
         <Box
           onScroll={onScroll}
@@ -142,11 +114,11 @@ export function VehiclesScreen() {
                 vehicle={vehicle}
                 isSelectionMode={isSelectionMode}
                 isSelected={selectedIds.includes(vehicle.id)}
-                onTap={() => (isSelectionMode ? toggleSelection(vehicle) : openDetails(vehicle))}
+                onTap={() => (isSelectionMode ? selection.toggle(vehicle.id) : openDetails(vehicle))}
                 onLongPress={() => {
-                  if (!isSelectionMode) enterSelectionMode(vehicle);
+                  if (!isSelectionMode) selection.enter(vehicle.id);
                 }}
-                onToggle={() => toggleSelection(vehicle)}
+                onToggle={() => selection.toggle(vehicle.id)}
               />
             ))}
           </Box>
@@ -162,36 +134,11 @@ export function VehiclesScreen() {
   }
 
   const selectionBar = isSelectionMode && !isLoading && vehicles.length > 0 && (
-    <Box
-      sx={{
-        display: 'flex',
-        gap: '12px',
-        p: '16px',
-        bgcolor: colors.surface,
-        boxShadow: `0 -2px 8px ${alpha(common.black, 0.08)}`,
-      }}
-    >
-      <Button
-        fullWidth
-        variant="outlined"
-        startIcon={<ShareRounded />}
-        disabled={selectedIds.length === 0}
-        onClick={shareSelected}
-      >
-        Compartir
-      </Button>
-      <Button
-        fullWidth
-        variant="contained"
-        disableElevation
-        startIcon={<DeleteOutlineRounded />}
-        disabled={selectedIds.length === 0}
-        onClick={() => void deleteSelected()}
-        sx={{ bgcolor: red[700], color: common.white, '&:hover': { bgcolor: red[800] } }}
-      >
-        Eliminar
-      </Button>
-    </Box>
+    <SelectionActionBar
+      enabled={selectedIds.length > 0}
+      onShare={shareSelected}
+      onDelete={() => void deleteSelected()}
+    />
   );
 
   return (
@@ -217,14 +164,6 @@ export function VehiclesScreen() {
         )}
       </Box>
     </PageScaffold>
-  );
-}
-
-function CenteredText({ text }: { text: string }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
-      <Typography align="center">{text}</Typography>
-    </Box>
   );
 }
 

@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { grey } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useState, type UIEvent } from 'react';
+import { useState } from 'react';
 import type { VehicleModel } from '../../models/VehicleModel';
 import { brandColor, useAppColors } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
@@ -17,6 +17,7 @@ import { dialogButton } from '../../ui/dialogs/dialogButton';
 import { openDialog } from '../../ui/dialogs/openDialog';
 import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
+import { useInfinitePages } from '../../ui/lists/useInfinitePages';
 
 export interface VehiclePickerOptions {
   /** The caller is loading a further page (as of opening). */
@@ -58,11 +59,12 @@ const PickerDialog = NiceModal.create(
     const [shown, setShown] = useState(() => [...vehicles]);
     const refresh = () => setShown([...vehicles]);
 
-    const onScroll = (event: UIEvent<HTMLElement>) => {
-      if (isLoadingMore || nextUrl === null) return;
-      const el = event.currentTarget;
-      if (el.scrollTop >= el.scrollHeight - el.clientHeight - 50) onLoadMore({ onModalUpdate: refresh });
-    };
+    // The caller's loader decides whether a request is due; these flags are as of opening.
+    const { onScroll } = useInfinitePages({
+      margin: 50,
+      canLoad: !isLoadingMore && nextUrl !== null,
+      loadMore: () => onLoadMore({ onModalUpdate: refresh }),
+    });
 
     let body;
     if (isLoading) {

@@ -94,7 +94,7 @@ export function useNotificationPages(userId: string, ordering: TrayOrdering) {
     [queryClient, userId, ordering],
   );
   const { fetchNextPage } = query;
-  const loadMore = useCallback(() => void fetchNextPage(), [fetchNextPage]);
+  const loadMore = useCallback(() => fetchNextPage().then(() => undefined), [fetchNextPage]);
   return {
     isLoading: !answered || (query.isPending && query.isFetching),
     isFetching: query.isFetching,

@@ -8,6 +8,7 @@ import { fetchRequestedTravelsPage, type RequestedTravelsKind } from './fetchReq
 import { rateDriver } from './rateDriver';
 import { requestSeats } from './requestSeats';
 import { cancelRequest, withdrawRequest } from './withdrawRequest';
+import { runInTurn } from '../runInTurn';
 
 export const requestKeys = {
   all: ['requests'] as const,
@@ -94,16 +95,12 @@ export function useWithdrawRequests() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: async (ids: readonly string[]) => {
-      let failures = 0;
-      for (const id of ids) {
-        try {
-          if (await withdrawRequest(id)) requestWithdrawn(queryClient, id);
-          else failures++;
-        } catch {
-          failures++;
-        }
-      }
-      return failures;
+      const { failed } = await runInTurn(ids, async (id) => {
+        const withdrawn = await withdrawRequest(id);
+        if (withdrawn) requestWithdrawn(queryClient, id);
+        return withdrawn;
+      });
+      return failed.length;
     },
   });
 }

@@ -27,6 +27,7 @@ import { publishTravel } from './publishTravel';
 import { removePassenger } from './removePassenger';
 import { reportReachedPickupPoint } from './reportReachedPickupPoint';
 import { startTravel } from './startTravel';
+import { runInTurn } from '../runInTurn';
 
 export const tripKeys = {
   all: ['trips'] as const,
@@ -435,16 +436,12 @@ export function useDeleteTravels() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: async (ids: readonly string[]) => {
-      let failures = 0;
-      for (const id of ids) {
-        try {
-          if (await deleteTravel(id)) travelDeleted(queryClient, id);
-          else failures++;
-        } catch {
-          failures++;
-        }
-      }
-      return failures;
+      const { failed } = await runInTurn(ids, async (id) => {
+        const deleted = await deleteTravel(id);
+        if (deleted) travelDeleted(queryClient, id);
+        return deleted;
+      });
+      return failed.length;
     },
   });
 }

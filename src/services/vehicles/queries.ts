@@ -136,20 +136,3 @@ export function useVehicleCreate() {
     },
   });
 }
-
-/** Deletes vehicles one at a time, in the given order; resolves with the ids the server deleted. */
-export function useVehiclesBulkDelete(): (ids: readonly string[]) => Promise<Set<string>> {
-  const queryClient = useQueryClient();
-  return useCallback(
-    async (ids: readonly string[]) => {
-      const deleted = new Set<string>();
-      for (const id of ids) {
-        const result = await VehicleService.deleteVehicle(id);
-        if (result.kind === 'accepted') deleted.add(id);
-      }
-      vehiclesDeleted(queryClient, deleted);
-      return deleted;
-    },
-    [queryClient],
-  );
-}

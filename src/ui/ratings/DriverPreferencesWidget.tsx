@@ -3,7 +3,7 @@ import PersonOutline from '@mui/icons-material/PersonOutline';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { driverPreferenceLabels, type DriverPreferences } from '../../models/enums';
-import { EmptyState } from '../buildEmptyState';
+import { StateView } from '../states/StateView';
 import { AppFixedColors } from '../../theme';
 
 const { icon: chipBlue, background: chipBackground, text: nearBlack } = AppFixedColors.preferenceChip;
@@ -11,7 +11,13 @@ const { icon: chipBlue, background: chipBackground, text: nearBlack } = AppFixed
 /** A user's travel preferences as chips, or an empty state when none were given. */
 export function DriverPreferencesWidget({ preferences }: { preferences: readonly DriverPreferences[] }) {
   if (preferences.length === 0) {
-    return <EmptyState icon={<PersonOutline />} text="Este usuario no ha indicado sus preferencias." />;
+    return (
+      <StateView
+        look="compact"
+        icon={<PersonOutline />}
+        text="Este usuario no ha indicado sus preferencias."
+      />
+    );
   }
   return (
     <Box sx={{ p: '16px', overflowY: 'auto' }}>

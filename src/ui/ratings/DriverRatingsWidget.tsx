@@ -1,6 +1,6 @@
 import StarBorder from '@mui/icons-material/StarBorder';
 import Box from '@mui/material/Box';
-import { EmptyState } from '../buildEmptyState';
+import { StateView } from '../states/StateView';
 import { DetailedRatingsTitle, RatingRow, RatingsHeader, type RatingPair } from './ratingsSummary';
 
 export interface DriverRatingsWidgetProps {
@@ -11,7 +11,9 @@ export interface DriverRatingsWidgetProps {
 /** A driver's average and per-category ratings, or an empty state when there are none. */
 export function DriverRatingsWidget({ ratings, ratingsCount }: DriverRatingsWidgetProps) {
   if (ratings.length === 0) {
-    return <EmptyState icon={<StarBorder />} text="Este conductor aún no tiene valoraciones." />;
+    return (
+      <StateView look="compact" icon={<StarBorder />} text="Este conductor aún no tiene valoraciones." />
+    );
   }
   return (
     <Box sx={{ p: '16px', overflowY: 'auto' }}>

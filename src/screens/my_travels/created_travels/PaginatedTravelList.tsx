@@ -9,13 +9,13 @@ import { AppFixedColors } from '../../../theme';
 import { showConfirmationModal } from '../../../ui/dialogs/showConfirmationModal';
 import { EnvStickerBadge } from '../../../ui/EnvStickerBadge';
 import { shareText } from '../../../ui/shareText';
+import { SelectionActionBar, SelectionBar } from '../../../ui/lists/SelectionBar';
+import { useSelection } from '../../../ui/lists/useSelection';
 import { showSnackBar } from '../../../ui/showSnackBar';
 import { PagedList, usePagedList } from '../PagedList';
 import { createdTravelsDetailsPage } from '../routes';
-import { SelectionActionBar, SelectionCountBar } from '../SelectionBars';
 import { cardSecondaryText, MonthGroup, TravelListCard } from '../TravelListCard';
 import { travelListTexts } from '../travelListTexts';
-import { useSelection } from '../useSelection';
 
 export interface PaginatedTravelListProps {
   type: CreatedTravelsKind;
@@ -79,12 +79,10 @@ export function PaginatedTravelList({ type, emptyMessage }: PaginatedTravelListP
       label="viajes"
       top={
         selection.active && (
-          <SelectionCountBar
-            text={travelListTexts.selectionCount(
-              selection.ids.length,
-              'viaje seleccionado',
-              'viajes seleccionados',
-            )}
+          <SelectionBar
+            count={selection.ids.length}
+            one="viaje seleccionado"
+            many="viajes seleccionados"
             onCancel={selection.cancel}
           />
         )

@@ -10,13 +10,13 @@ import { AppFixedColors } from '../../../theme';
 import { showConfirmationModal } from '../../../ui/dialogs/showConfirmationModal';
 import { EnvStickerBadge } from '../../../ui/EnvStickerBadge';
 import { shareText } from '../../../ui/shareText';
+import { SelectionActionBar, SelectionBar } from '../../../ui/lists/SelectionBar';
+import { useSelection } from '../../../ui/lists/useSelection';
 import { showSnackBar } from '../../../ui/showSnackBar';
 import { PagedList, usePagedList } from '../PagedList';
 import { requestedTravelsDetailsPage } from '../routes';
-import { SelectionActionBar, SelectionCountBar } from '../SelectionBars';
 import { cardSecondaryText, MonthGroup, TravelListCard } from '../TravelListCard';
 import { travelListTexts } from '../travelListTexts';
-import { useSelection } from '../useSelection';
 
 export interface PaginatedTravelListProps {
   type: RequestedTravelsKind;
@@ -101,12 +101,10 @@ export function PaginatedTravelList({ type, emptyMessage }: PaginatedTravelListP
       label="solicitudes"
       top={
         selection.active && (
-          <SelectionCountBar
-            text={travelListTexts.selectionCount(
-              selection.ids.length,
-              'solicitud seleccionada',
-              'solicitudes seleccionadas',
-            )}
+          <SelectionBar
+            count={selection.ids.length}
+            one="solicitud seleccionada"
+            many="solicitudes seleccionadas"
             onCancel={selection.cancel}
           />
         )

@@ -12,9 +12,16 @@ export interface Selection {
   cancel: () => void;
 }
 
+interface SelectionState {
+  active: boolean;
+  ids: string[];
+}
+
+const none: SelectionState = { active: false, ids: [] };
+
 /** Selection mode of a list: entered by a long press, left when nothing stays selected. */
 export function useSelection(): Selection {
-  const [state, setState] = useState<{ active: boolean; ids: string[] }>({ active: false, ids: [] });
+  const [state, setState] = useState<SelectionState>(none);
   const enter = useCallback((id: string) => setState({ active: true, ids: [id] }), []);
   const toggle = useCallback(
     (id: string) =>
@@ -25,7 +32,7 @@ export function useSelection(): Selection {
       }),
     [],
   );
-  const cancel = useCallback(() => setState({ active: false, ids: [] }), []);
+  const cancel = useCallback(() => setState(none), []);
   return {
     active: state.active,
     ids: state.ids,

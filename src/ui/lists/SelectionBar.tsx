@@ -2,27 +2,37 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import { common } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 import { brandColor, useAppColors } from '../../theme';
 
-/** The tinted bar over a list in selection mode: how many are selected, and "Cancelar". */
-export function SelectionCountBar({ text, onCancel }: { text: string; onCancel: () => void }) {
+interface SelectionBarProps {
+  count: number;
+  /** The words after the count: for exactly one ("viaje seleccionado") and otherwise. */
+  one: string;
+  many: string;
+  onCancel: () => void;
+}
+
+/** The band over a list in selection mode: how many are selected, and "Cancelar". */
+export function SelectionBar({ count, one, many, onCancel }: SelectionBarProps) {
   const colors = useAppColors();
   return (
     <Box
-      role="status"
       sx={{
         display: 'flex',
         alignItems: 'center',
         px: 2,
         py: 0.5,
-        bgcolor: alpha(brandColor, 0.12),
+        bgcolor: alpha(brandColor, 0.1),
         borderBottom: `1px solid ${colors.border}`,
       }}
     >
-      <Typography sx={{ flex: 1, fontWeight: 600, color: colors.textPrimary }}>{text}</Typography>
-      <Button onClick={onCancel} sx={{ textTransform: 'none', fontWeight: 600 }}>
+      <Typography role="status" sx={{ flex: 1, fontWeight: 700, color: colors.textPrimary }}>
+        {count} {count === 1 ? one : many}
+      </Typography>
+      <Button variant="text" onClick={onCancel} sx={{ textTransform: 'none', fontWeight: 600 }}>
         Cancelar
       </Button>
     </Box>
@@ -45,9 +55,9 @@ export function SelectionActionBar({
       sx={{
         display: 'flex',
         gap: 1.5,
-        p: 1.5,
+        p: 2,
         bgcolor: colors.surface,
-        borderTop: `1px solid ${colors.border}`,
+        boxShadow: `0 -2px 8px ${alpha(common.black, 0.08)}`,
       }}
     >
       <Button
@@ -64,10 +74,11 @@ export function SelectionActionBar({
         variant="contained"
         color="error"
         fullWidth
+        disableElevation
         startIcon={<DeleteOutlineRounded />}
         disabled={!enabled}
         onClick={onDelete}
-        sx={{ textTransform: 'none', fontWeight: 600, borderRadius: '12px', py: 1.25, boxShadow: 'none' }}
+        sx={{ textTransform: 'none', fontWeight: 600, borderRadius: '12px', py: 1.25, color: common.white }}
       >
         Eliminar
       </Button>
