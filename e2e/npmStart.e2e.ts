@@ -46,25 +46,33 @@ function listening(port: number): Promise<boolean> {
   });
 }
 
+/**
+ * Starts the given command as `npm start` would run it, on free ports and a fresh database, in a
+ * process group of its own so that whatever is left running can be stopped whole.
+ */
+async function startOnFreePorts(command: string, args: string[]) {
+  const apiPort = await freePort();
+  const appPort = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'velora-start-'));
+  const child = spawn(command, args, {
+    cwd: root,
+    env: {
+      ...process.env,
+      VELORA_PORT: String(apiPort),
+      APP_PORT: String(appPort),
+      VELORA_DB: join(dir, 'db.sqlite'),
+      VELORA_MEDIA_DIR: join(dir, 'media'),
+    },
+    stdio: 'ignore',
+    detached: true,
+  });
+  return { apiPort, appPort, dir, child };
+}
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   test(`npm start stops the back end and the app on ${signal} sent to its own process`, async () => {
     test.setTimeout(120_000);
-    const apiPort = await freePort();
-    const appPort = await freePort();
-    const dir = mkdtempSync(join(tmpdir(), 'velora-start-'));
-    // A group of its own, so that whatever the signal leaves running is still cleaned up.
-    const child = spawn('npm', ['start'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        VELORA_PORT: String(apiPort),
-        APP_PORT: String(appPort),
-        VELORA_DB: join(dir, 'db.sqlite'),
-        VELORA_MEDIA_DIR: join(dir, 'media'),
-      },
-      stdio: 'ignore',
-      detached: true,
-    });
+    const { apiPort, appPort, dir, child } = await startOnFreePorts('npm', ['start']);
     try {
       await answers(`http://127.0.0.1:${appPort}/`, child, 90_000);
       await answers(`http://127.0.0.1:${apiPort}/health`, child, 10_000);
@@ -88,22 +96,12 @@ test('npm start on moved ports serves an app that signs in and finds places with
   page,
 }, info) => {
   test.setTimeout(180_000);
-  const apiPort = await freePort();
-  const appPort = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'velora-start-'));
-  // What `npm start` runs, in a process group of its own so that it can be stopped whole.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'startAll.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      VELORA_PORT: String(apiPort),
-      APP_PORT: String(appPort),
-      VELORA_DB: join(dir, 'db.sqlite'),
-      VELORA_MEDIA_DIR: join(dir, 'media'),
-    },
-    stdio: 'ignore',
-    detached: true,
-  });
+  // What `npm start` runs, without npm in between.
+  const { apiPort, appPort, dir, child } = await startOnFreePorts(process.execPath, [
+    '--import',
+    'tsx',
+    join(root, 'backend', 'src', 'startAll.ts'),
+  ]);
   try {
     await answers(`http://127.0.0.1:${appPort}/`, child, 120_000);
     const outside: string[] = [];

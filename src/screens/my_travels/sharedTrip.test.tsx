@@ -9,7 +9,7 @@ import { travelJson } from '../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { renderPages } from '../../test/renderPages';
 import { EditPickUpPointsScreenPage } from '../stops_edit/routes';
-import { offset, origin, straightRoute } from '../travel_navigation/navigationTestKit';
+import { offset, origin, routeGeojson, straightRoute } from '../travel_navigation/navigationTestKit';
 import { TravelNavigationScreenPage } from '../travel_navigation/routes';
 import { PaginatedTravelList } from './created_travels/PaginatedTravelList';
 import { CreatedTravelsDetailsScreenPage, createdTravelsDetailsPage } from './routes';
@@ -45,27 +45,7 @@ beforeEach(() => {
       const body = (await request.json()) as { coordinates: [number, number][] };
       const [a, b] = body.coordinates.map(([lng, lat]) => ({ lat, lng }));
       const route = straightRoute(a!, b!);
-      return HttpResponse.json({
-        features: [
-          {
-            geometry: { coordinates: route.coordinates.map((p) => [p.lng, p.lat]) },
-            properties: {
-              summary: { distance: route.distance, duration: route.duration },
-              segments: [
-                {
-                  steps: route.steps.map((s) => ({
-                    instruction: s.instruction,
-                    distance: s.distance,
-                    duration: s.duration,
-                    type: s.type,
-                    way_points: [s.wayPointStart, s.wayPointEnd],
-                  })),
-                },
-              ],
-            },
-          },
-        ],
-      });
+      return HttpResponse.json(routeGeojson(route));
     }),
   );
 });

@@ -14,7 +14,7 @@ import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { travelJson } from '../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { renderPages } from '../../test/renderPages';
-import { northTrip, offset, origin, straightRoute } from './navigationTestKit';
+import { northTrip, offset, origin, routeGeojson, straightRoute } from './navigationTestKit';
 import { travelNavigationPage, TravelNavigationScreenPage } from './routes';
 
 const net = setupMswServer();
@@ -41,7 +41,7 @@ beforeEach(() => {
     http.post(routingUrl, async ({ request }) => {
       const body = (await request.json()) as { coordinates: [number, number][] };
       const [a, b] = body.coordinates.map(([lng, lat]) => ({ lat, lng }));
-      return HttpResponse.json(geojson(straightRoute(a!, b!)));
+      return HttpResponse.json(routeGeojson(straightRoute(a!, b!)));
     }),
   );
 });
@@ -69,30 +69,6 @@ function browserWakeLocks() {
   };
   Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: wakeLock });
   return state;
-}
-
-function geojson(route: ReturnType<typeof straightRoute>) {
-  return {
-    features: [
-      {
-        geometry: { coordinates: route.coordinates.map((p) => [p.lng, p.lat]) },
-        properties: {
-          summary: { distance: route.distance, duration: route.duration },
-          segments: [
-            {
-              steps: route.steps.map((s) => ({
-                instruction: s.instruction,
-                distance: s.distance,
-                duration: s.duration,
-                type: s.type,
-                way_points: [s.wayPointStart, s.wayPointEnd],
-              })),
-            },
-          ],
-        },
-      },
-    ],
-  };
 }
 
 async function open(existing?: ReturnType<typeof renderPages>['navigator']) {

@@ -147,3 +147,28 @@ export function northTrip(stops: PickUpPointModel[] | null = null): NavigationTr
     destinationLng: dest.lng,
   };
 }
+
+/** The routing service's GeoJSON answer for a route. */
+export function routeGeojson(route: RouteResult) {
+  return {
+    features: [
+      {
+        geometry: { coordinates: route.coordinates.map((p) => [p.lng, p.lat]) },
+        properties: {
+          summary: { distance: route.distance, duration: route.duration },
+          segments: [
+            {
+              steps: route.steps.map((s) => ({
+                instruction: s.instruction,
+                distance: s.distance,
+                duration: s.duration,
+                type: s.type,
+                way_points: [s.wayPointStart, s.wayPointEnd],
+              })),
+            },
+          ],
+        },
+      },
+    ],
+  };
+}
