@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 /**
  * Calls `onGone` once the component has really left the screen. A remount (React's
  * StrictMode unmounts and mounts again at once) runs the clean-up too, so the call waits
- * for the end of the current task and is dropped when the component has mounted again.
+ * for a microtask and is dropped when the component has mounted again by then.
  */
 export function useWhenGone(onGone: () => void): void {
   const latest = useRef(onGone);
