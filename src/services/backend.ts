@@ -1,7 +1,7 @@
 import { dotenv } from '../config/dotenv';
 import { ApiError } from '../models/ApiError';
 import { ErrorCode } from '../models/ErrorCode';
-import type { JsonObject } from '../models/json';
+import { isJsonObject, type JsonObject } from '../models/json';
 import { ApiService, type RequestOptions } from './ApiService';
 
 /** A path from the configuration, or its default. */
@@ -39,4 +39,38 @@ export async function requestJson(endpoint: string, options: RequestOptions = {}
   const error = ApiError.from(reply);
   if (error) throw error;
   return reply;
+}
+
+/**
+ * The error a reply that is not its call's success stands for: the reply's own error, else
+ * its "message" text as a refusal, else `refusedWithoutWord` (no reply, or one with no word).
+ */
+export function refusalOf(reply: JsonObject | null): ApiError {
+  const own = ApiError.from(reply);
+  if (own) return own;
+  const message = reply?.['message'];
+  if (typeof message === 'string' && message.trim() !== '') return new ApiError(ErrorCode.unknownError, message);
+  return refusedWithoutWord;
+}
+
+/**
+ * Sends one request and gives its reply when `accepted` says it is the call's success;
+ * otherwise throws the refusal (`refusalOf`), and any failure on the way the connection failure.
+ */
+export async function sendAccepted(
+  api: ApiService,
+  endpoint: string,
+  options: RequestOptions,
+  accepted: (reply: JsonObject) => boolean,
+): Promise<JsonObject> {
+  const reply = await apiErrorsOnly(() => api.requestToApi(endpoint, options));
+  const object = isJsonObject(reply) ? reply : null;
+  if (object !== null && accepted(object)) return object;
+  throw refusalOf(object);
+}
+
+/** The server's own words in an error: null for the connection failure and for a refusal without any. */
+export function ownWords(error: ApiError): string | null {
+  if (error === ApiError.connectionError || error.message === ApiError.fallbackMessage) return null;
+  return error.message;
 }
