@@ -4,6 +4,7 @@ import { ChatService } from '../../services/chats/ChatService';
 import { useChats } from '../../services/chats/queries';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { runEach } from '../../ui/lists/runEach';
+import { refusedWithoutWord } from '../../services/backend';
 import { showSnackBar } from '../../ui/showSnackBar';
 import { useSelection } from '../../ui/lists/useSelection';
 import { useAppColors } from '../../theme';
@@ -47,12 +48,11 @@ export function useChatList(archived: boolean) {
     await runEach(
       list,
       async (c) => {
-        const ok = await service.setMuted(c.id, target);
+        if (!(await service.setMuted(c.id, target))) throw refusedWithoutWord;
         // Found again by id: a reload may have replaced the list meanwhile.
-        if (ok) shared.muted(c.id, target);
-        return ok;
+        shared.muted(c.id, target);
       },
-      { failText: 'Algún chat no se pudo actualizar', stopOnThrow: true },
+      { failText: 'Algún chat no se pudo actualizar', stopOnNoConnection: true },
     );
   };
 
@@ -61,7 +61,13 @@ export function useChatList(archived: boolean) {
     run: (id: string) => Promise<boolean>,
     failText: string,
   ) => {
-    const { stopped } = await runEach(list, (c) => run(c.id), { failText, stopOnThrow: true });
+    const { stopped } = await runEach(
+      list,
+      async (c) => {
+        if (!(await run(c.id))) throw refusedWithoutWord;
+      },
+      { failText, stopOnNoConnection: true },
+    );
     if (!stopped) shared.dropped(new Set(list.map((c) => c.id)));
   };
 

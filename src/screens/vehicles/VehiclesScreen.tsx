@@ -16,6 +16,7 @@ import { brandColor, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { runEach } from '../../ui/lists/runEach';
+import { refusedWithoutWord } from '../../services/backend';
 import { SelectionActionBar, SelectionBar } from '../../ui/lists/SelectionBar';
 import { useInfinitePages } from '../../ui/lists/useInfinitePages';
 import { useLongPress } from '../../ui/lists/useLongPress';
@@ -71,10 +72,16 @@ export function VehiclesScreen() {
     cancelSelection();
     setDeleting(true);
     // One request at a time, in the order of selection.
-    await runEach(ids, async (id) => (await deleteVehicle.mutateAsync(id)).kind === 'accepted', {
-      failText: 'Algunos vehículos no se pudieron eliminar, puede que tengan viajes asociados',
-      failKind: 'partial',
-    });
+    await runEach(
+      ids,
+      async (id) => {
+        if ((await deleteVehicle.mutateAsync(id)).kind !== 'accepted') throw refusedWithoutWord;
+      },
+      {
+        failText: 'Algunos vehículos no se pudieron eliminar, puede que tengan viajes asociados',
+        failKind: 'partial',
+      },
+    );
     setDeleting(false);
   };
 

@@ -9,6 +9,7 @@ import { rateDriver } from './rateDriver';
 import { requestSeats } from './requestSeats';
 import { cancelRequest, withdrawRequest } from './withdrawRequest';
 import { runInTurn } from '../runInTurn';
+import { refusedWithoutWord } from '../backend';
 
 export const requestKeys = {
   all: ['requests'] as const,
@@ -96,9 +97,8 @@ export function useWithdrawRequests() {
   return useMutation({
     mutationFn: async (ids: readonly string[]) => {
       const { failed } = await runInTurn(ids, async (id) => {
-        const withdrawn = await withdrawRequest(id);
-        if (withdrawn) requestWithdrawn(queryClient, id);
-        return withdrawn;
+        if (!(await withdrawRequest(id))) throw refusedWithoutWord;
+        requestWithdrawn(queryClient, id);
       });
       return failed.length;
     },

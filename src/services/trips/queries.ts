@@ -28,6 +28,7 @@ import { removePassenger } from './removePassenger';
 import { reportReachedPickupPoint } from './reportReachedPickupPoint';
 import { startTravel } from './startTravel';
 import { runInTurn } from '../runInTurn';
+import { refusedWithoutWord } from '../backend';
 
 export const tripKeys = {
   all: ['trips'] as const,
@@ -437,9 +438,8 @@ export function useDeleteTravels() {
   return useMutation({
     mutationFn: async (ids: readonly string[]) => {
       const { failed } = await runInTurn(ids, async (id) => {
-        const deleted = await deleteTravel(id);
-        if (deleted) travelDeleted(queryClient, id);
-        return deleted;
+        if (!(await deleteTravel(id))) throw refusedWithoutWord;
+        travelDeleted(queryClient, id);
       });
       return failed.length;
     },

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../models/ApiError';
+import { refusedWithoutWord } from '../../services/backend';
 import { runEach } from './runEach';
 
 const shown = vi.hoisted(() => vi.fn());
@@ -15,8 +17,8 @@ function server(answers: Record<string, boolean | 'throws'>) {
     running--;
     log.push(`end ${id}`);
     const answer = answers[id];
-    if (answer === 'throws') throw new Error('sin conexión');
-    return answer ?? true;
+    if (answer === 'throws') throw ApiError.connectionError;
+    if (answer === false) throw refusedWithoutWord;
   });
   return { run, log };
 }
@@ -48,9 +50,9 @@ describe('runEach', () => {
     expect(shown).toHaveBeenCalledWith('Algunos no se pudieron', 'partial');
   });
 
-  it('with stopOnThrow, a call without answer ends the run there, with no notice', async () => {
+  it('with stopOnNoConnection, a connection failure ends the run there, with no notice', async () => {
     const { run } = server({ '1': false, '2': 'throws' });
-    const outcome = await runEach(['1', '2', '3'], run, { failText: 'Algo falló', stopOnThrow: true });
+    const outcome = await runEach(['1', '2', '3'], run, { failText: 'Algo falló', stopOnNoConnection: true });
     expect(run.mock.calls.map(([id]) => id)).toEqual(['1', '2']);
     expect(outcome).toEqual({ done: [], failed: ['1'], stopped: true });
     expect(shown).not.toHaveBeenCalled();
