@@ -17,7 +17,7 @@ import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   DriverPreferences,
   driverPreferenceLabels,
@@ -53,6 +53,33 @@ export function radiusText(km: number): string {
 
 export function preferencesSubtitle(count: number): string {
   return count === 0 ? 'Ninguna seleccionada' : `${count} seleccionadas`;
+}
+
+/** A select field with its icon at the start. */
+function IconSelect({
+  label,
+  icon,
+  value,
+  onChange,
+  children,
+}: {
+  label: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  children: ReactNode;
+}) {
+  return (
+    <TextField
+      select
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{ input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } }}
+    >
+      {children}
+    </TextField>
+  );
 }
 
 function RadiusSetting({
@@ -183,20 +210,11 @@ export function FilterOptionsPage(props: FilterOptionsPageProps) {
           >
             <RadiusSetting title="Radio desde el origen" value={radiusOrigin} onChange={setRadiusOrigin} />
             <RadiusSetting title="Radio desde el destino" value={radiusDest} onChange={setRadiusDest} />
-            <TextField
-              select
+            <IconSelect
               label="Etiqueta medioambiental"
+              icon={<EcoRounded />}
               value={envSticker}
-              onChange={(e) => setEnvSticker(e.target.value as EnvSticker)}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <EcoRounded />
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              onChange={(value) => setEnvSticker(value as EnvSticker)}
             >
               {EnvSticker.values.map((sticker) => (
                 <MenuItem key={sticker} value={sticker}>
@@ -210,28 +228,19 @@ export function FilterOptionsPage(props: FilterOptionsPageProps) {
                   </Box>
                 </MenuItem>
               ))}
-            </TextField>
-            <TextField
-              select
+            </IconSelect>
+            <IconSelect
               label="Tipo de viaje"
+              icon={<RepeatRounded />}
               value={travelType}
-              onChange={(e) => setTravelType(e.target.value as TravelType)}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <RepeatRounded />
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              onChange={(value) => setTravelType(value as TravelType)}
             >
               {TravelType.values.map((type) => (
                 <MenuItem key={type} value={type}>
                   {travelTypeLabels[type]}
                 </MenuItem>
               ))}
-            </TextField>
+            </IconSelect>
             <ListItemButton
               onClick={() => void openPreferences()}
               sx={{ borderRadius: '12px', border: `1px solid ${colors.border}`, px: 2 }}
