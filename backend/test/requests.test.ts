@@ -200,46 +200,25 @@ describe('passenger removal', () => {
   it('removes an accepted passenger and answers the codes the app distinguishes', async () => {
     addRequest(s.ctx, trip2, bea, 'accepted', '111111');
     const url = `/travel/${trip2}/remove_passenger/`;
-    expect(
+    const remove = async (caller: 'ana' | 'bea', userId: number, passenger: string) =>
       (
         await call(s.app, 'POST', url, {
-          token: tokens.bea,
-          body: { user_id: String(bea), passenger: 'bea' },
+          token: tokens[caller],
+          body: { user_id: String(userId), passenger },
         })
-      ).body.error_code,
-    ).toBe(7);
-    expect(
-      (
-        await call(s.app, 'POST', url, {
-          token: tokens.ana,
-          body: { user_id: String(bea), passenger: 'bea' },
-        })
-      ).body.error_code,
-    ).toBe(7);
-    expect(
-      (
-        await call(s.app, 'POST', url, {
-          token: tokens.ana,
-          body: { user_id: String(ana), passenger: 'nadie' },
-        })
-      ).body.error_code,
-    ).toBe(0);
-    expect(
-      (
-        await call(s.app, 'POST', url, {
-          token: tokens.ana,
-          body: { user_id: String(ana), passenger: 'cris' },
-        })
-      ).body.error_code,
-    ).toBe(52);
-    expect(
-      (
-        await call(s.app, 'POST', url, {
-          token: tokens.ana,
-          body: { user_id: String(ana), passenger: 'bea' },
-        })
-      ).body.status,
-    ).toBe('ok');
+      ).body;
+    // In this order: each refusal leaves the passenger on board for the next try.
+    const refusals: [caller: 'ana' | 'bea', userId: number, passenger: string, code: number][] = [
+      ['bea', bea, 'bea', 7], // the passenger herself
+      ['ana', bea, 'bea', 7], // the driver naming another user id
+      ['ana', ana, 'nadie', 0], // nobody by that name
+      ['ana', ana, 'cris', 52], // not on board
+    ];
+    for (const [caller, userId, passenger, code] of refusals) {
+      const reply = await remove(caller, userId, passenger);
+      expect(reply.error_code, `${caller} removing ${passenger}`).toBe(code);
+    }
+    expect((await remove('ana', ana, 'bea')).status).toBe('ok');
     expect((await call(s.app, 'GET', `/travel/${trip2}/`, { token: tokens.ana })).body).toMatchObject({
       remaining_seats: 3,
       passengers: [],
