@@ -16,6 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type L from 'leaflet';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ApiError } from '../../models/ApiError';
 import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
 import { positionSource, wakeLock } from '../../platform/positionSource';
@@ -61,6 +62,15 @@ export function TravelNavigationScreen(props: TravelNavigationScreenProps) {
 
   // Made in the effect, so strict mode's second mount gets a fresh controller of its own.
   useEffect(() => {
+    // Accepted or not: a refused or unanswered report leaves the stop unmarked, and the guidance goes on.
+    const requestReachedPickupPoint = async (idPoint: string): Promise<boolean> => {
+      try {
+        await reportReached({ id: travelId, idPoint });
+        return true;
+      } catch {
+        return false;
+      }
+    };
     const fitTimers = new Set<ReturnType<typeof setTimeout>>();
     const c = new TravelNavigationController(
       {
@@ -74,7 +84,7 @@ export function TravelNavigationScreen(props: TravelNavigationScreenProps) {
       {
         positions: positionSource(),
         getRoute: (points) => new OrsRoutingService().getRoute(points),
-        reportReached: (idPoint) => reportReached({ id: travelId, idPoint }),
+        reportReached: requestReachedPickupPoint,
         now: () => Date.now(),
         ui: {
           showError: (message) => showModal(message, { title: 'Error' }),
@@ -184,23 +194,26 @@ function GuidancePage(p: GuidanceProps) {
       { confirmText: 'Finalizar', cancelText: 'Cancelar', barrierDismissible: false },
     );
     if (!yes || controller.isDisposed) return;
-    const outcome = await finishTravel(travel.id);
-    // The driver left while the request ran: its answer changes nothing any more.
-    if (controller.isDisposed) return;
-    if (outcome === 'finished') {
-      controller.stopPositionUpdates();
-      showModal('Viaje finalizado correctamente.', {
-        title: 'Éxito',
-        type: 'success',
-        barrierDismissible: false,
-        onAccepted: p.onFinished,
-      });
-    } else if (outcome === 'refused') {
+    try {
+      await finishTravel(travel.id);
+    } catch (error) {
+      // Without a connection the action ends quietly and "Finalizar" can be pressed again.
+      if (controller.isDisposed || error === ApiError.connectionError) return;
       showModal('No se pudo finalizar el viaje. Inténtalo de nuevo.', {
         title: 'Error',
         barrierDismissible: false,
       });
+      return;
     }
+    // The driver left while the request ran: its answer changes nothing any more.
+    if (controller.isDisposed) return;
+    controller.stopPositionUpdates();
+    showModal('Viaje finalizado correctamente.', {
+      title: 'Éxito',
+      type: 'success',
+      barrierDismissible: false,
+      onAccepted: p.onFinished,
+    });
   };
 
   const steps = s.route?.steps ?? [];
