@@ -145,7 +145,9 @@ describe('published trip details: start and continue', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Iniciar Viaje' }));
     await confirm('Iniciar viaje', 'Iniciar');
     const refused = await screen.findByRole('dialog', { name: 'Error' });
-    expect(refused).toHaveTextContent('Ya tienes un viaje iniciado, finaliza el viaje antes de iniciar otro.');
+    expect(refused).toHaveTextContent(
+      'Ya tienes un viaje iniciado, finaliza el viaje antes de iniciar otro.',
+    );
     expect(screen.getAllByRole('dialog')).toEqual([refused]);
     expect(screen.queryByRole('heading', navigationHeading)).not.toBeInTheDocument();
   });

@@ -172,7 +172,11 @@ describe('removePassenger', () => {
 
   it.each<[string, Reply, ErrorCode]>([
     ['an unknown user', { status: 400, body: { status: 'error', error_code: 0 } }, ErrorCode.userDontExist],
-    ['not the driver', { status: 403, body: { status: 'error', error_code: 7 } }, ErrorCode.insufficientCredentials],
+    [
+      'not the driver',
+      { status: 403, body: { status: 'error', error_code: 7 } },
+      ErrorCode.insufficientCredentials,
+    ],
     ['no seat any more', { status: 404, body: { status: 'error', error_code: 52 } }, ErrorCode.notFound],
   ])('refuses for %s with its code', async (_name, reply, code) => {
     answer(url, reply);
