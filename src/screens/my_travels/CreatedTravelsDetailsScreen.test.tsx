@@ -127,6 +127,31 @@ describe('published trip details: start and continue', () => {
     expect(screen.getByRole('button', { name: 'Iniciar Viaje' })).toBeInTheDocument();
   });
 
+  it('ends a start without a connection quietly; a later refusal shows only its own text', async () => {
+    serveDetails();
+    let starts = 0;
+    net.use(
+      http.patch(tripUrl, () =>
+        ++starts === 1
+          ? HttpResponse.error()
+          : HttpResponse.json({ status: 'error', error_code: 45 }, { status: 400 }),
+      ),
+    );
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Iniciar Viaje' }));
+    await confirm('Iniciar viaje', 'Iniciar');
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await userEvent.click(screen.getByRole('button', { name: 'Iniciar Viaje' }));
+    await confirm('Iniciar viaje', 'Iniciar');
+    const refused = await screen.findByRole('dialog', { name: 'Error' });
+    expect(refused).toHaveTextContent(
+      'Ya tienes un viaje iniciado, finaliza el viaje antes de iniciar otro.',
+    );
+    expect(screen.getAllByRole('dialog')).toEqual([refused]);
+    expect(screen.queryByRole('heading', navigationHeading)).not.toBeInTheDocument();
+  });
+
   it('refuses to start or continue without all four coordinates, sending nothing', async () => {
     serveDetails({ origin_lat: 41.66, origin_lng: -4.7, destination_lat: 41.65 });
     await open({ state: 'started' });
@@ -201,5 +226,27 @@ describe('published trip details: deleting and passengers', () => {
     const [sent] = (await net.flush()).filter((r) => r.method === 'POST');
     expect(JSON.parse(sent!.body)).toEqual({ user_id: '7', passenger: 'ana' });
     await waitFor(() => expect(seats()).toHaveTextContent(/^Asientos disponibles:\s*2$/));
+  });
+
+  it.each([
+    [
+      'a passenger without a seat any more',
+      () => HttpResponse.json({ status: 'error', error_code: 52 }, { status: 404 }),
+      'Ese pasajero ya no tiene plaza en este viaje. Actualiza la pantalla.',
+    ],
+    ['no connection', () => HttpResponse.error(), 'No se pudo eliminar al pasajero. Inténtalo de nuevo.'],
+  ])('keeps the passenger and the seats for %s', async (_name, reply, text) => {
+    serveDetails();
+    net.use(http.post(api('/travel/41/remove_passenger/'), reply));
+    await open({ remaining_seats: 1 });
+    await userEvent.click(screen.getByRole('button', { name: 'Ver pasajeros' }));
+    const dialog = await screen.findByRole('dialog', { name: /Pasajeros del viaje/ });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Eliminar pasajero ana' }));
+    await confirm('Eliminar pasajero', 'Eliminar');
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(within(dialog).getByText('1 persona')).toBeInTheDocument();
+    expect(screen.getByText('Asientos disponibles:').parentElement).toHaveTextContent(
+      /^Asientos disponibles:\s*1$/,
+    );
   });
 });

@@ -3,9 +3,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import { useMemo } from 'react';
+import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
 import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
+import { asApiError } from '../../services/backend';
 import {
   useDeleteTravel,
   useRemovePassenger,
@@ -70,6 +72,16 @@ export function CreatedTravelsDetailsScreen(props: CreatedTravelsDetailsScreenPr
     if (finished === true) edits.tripFinished(travel.id);
   };
 
+  // The start as this page reads it: started, or refused with the server's code. Without a
+  // connection there is no answer and the action ends quietly; nor is there once the page is gone.
+  const requestStartTravel = (id: string, answer: (started: boolean, code: ErrorCode) => void) =>
+    start.mutate(id, {
+      onSuccess: () => answer(true, ErrorCode.unknownError),
+      onError: (error) => {
+        if (error !== ApiError.connectionError) answer(false, error.code);
+      },
+    });
+
   const startTrip = async () => {
     if (!coordinates) {
       showModal(noCoordinates, { title: 'Error' });
@@ -82,15 +94,9 @@ export function CreatedTravelsDetailsScreen(props: CreatedTravelsDetailsScreenPr
       { confirmText: 'Iniciar', cancelText: 'Cancelar', barrierDismissible: false },
     );
     if (!yes) return;
-    // Without a connection the action ends quietly: nothing changed.
-    start.mutate(travel.id, {
-      onSuccess: (result) => {
-        if (!result.started) {
-          showModal(startRefusedMessage(result.code), { title: 'Error' });
-          return;
-        }
-        void openNavigationScreen(at);
-      },
+    requestStartTravel(travel.id, (started, code) => {
+      if (started) void openNavigationScreen(at);
+      else showModal(startRefusedMessage(code), { title: 'Error' });
     });
   };
 
@@ -140,8 +146,15 @@ export function CreatedTravelsDetailsScreen(props: CreatedTravelsDetailsScreenPr
     });
   };
 
-  // A removal frees a seat in the shared trip; the body shows the new count.
-  const onRemovePassenger = (username: string) => removal.mutateAsync({ id: travel.id, username });
+  // A removal frees a seat in the shared trip; the body shows the new count, or the error.
+  const removePassengerFromTravel = async (username: string): Promise<ApiError | null> => {
+    try {
+      await removal.mutateAsync({ id: travel.id, username });
+      return null;
+    } catch (error) {
+      return asApiError(error);
+    }
+  };
 
   const showStart = editable && (state === 'active' || state === 'started');
   const bottomBar = !isLoading && (
@@ -198,7 +211,7 @@ export function CreatedTravelsDetailsScreen(props: CreatedTravelsDetailsScreenPr
           key={String(travel.isPeriodic)}
           travel={travel}
           editable={editable}
-          onRemovePassenger={editable ? onRemovePassenger : undefined}
+          onRemovePassenger={editable ? removePassengerFromTravel : undefined}
           onTravelUpdated={() => navigator.pop(true)}
         />
       )}

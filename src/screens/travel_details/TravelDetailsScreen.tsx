@@ -119,12 +119,7 @@ export function TravelDetailsScreen({
       { confirmText: 'Eliminar', cancelText: 'Cancelar', confirmColor: removeRed },
     );
     if (!yes || !onRemovePassenger) return false;
-    let error: ApiError | null | undefined;
-    try {
-      error = await onRemovePassenger(username);
-    } catch {
-      error = ApiError.connectionError;
-    }
+    const error = await onRemovePassenger(username);
     if (error) {
       showModal(removalMessage(error));
       return false;

@@ -122,6 +122,17 @@ describe('TravelNavigationScreen', () => {
     ).toBeInTheDocument();
   });
 
+  it.each([
+    ['a refused report', () => HttpResponse.json({ status: 'error', error_code: 3 }, { status: 400 })],
+    ['a report without a connection', () => HttpResponse.error()],
+  ])('%s leaves the stop unmarked and moves on', async (_n, reply) => {
+    net.use(http.post(api('/travel/41/reached_pickup_point/'), reply));
+    await open();
+    await fixAt(offset({ lat: stop0().lat!, lng: stop0().lng! }, 10, 180));
+    expect(await screen.findByText('No se pudo marcar la parada como completada.')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('target')).toHaveTextContent('Campus (2/3)'));
+  });
+
   it('"Siguiente" asks about the current and next stop before skipping', async () => {
     net.use(http.post(api('/travel/41/reached_pickup_point/'), () => HttpResponse.json({ status: 'ok' })));
     await open();
@@ -198,6 +209,31 @@ describe('TravelNavigationScreen', () => {
       expect(positions.watching).toBe(true);
       expect(screen.getByRole('heading', { name: 'Valladolid → Palencia' })).toBeInTheDocument();
     }
+  });
+
+  it('finishing without a connection shows nothing and "Finalizar" can be pressed again', async () => {
+    let finishes = 0;
+    net.use(
+      http.post(api('/travel/41/finish_travel/'), () =>
+        ++finishes === 1 ? HttpResponse.error() : HttpResponse.json({ status: 'ok' }),
+      ),
+    );
+    const { closed } = await open();
+    const finishOnce = async () => {
+      await userEvent.click(screen.getByRole('button', { name: 'Finalizar' }));
+      const ask = await screen.findByRole('dialog', { name: 'Finalizar viaje' });
+      await userEvent.click(within(ask).getByRole('button', { name: 'Finalizar' }));
+    };
+    await finishOnce();
+    await waitFor(() => expect(finishes).toBe(1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(positions.watching).toBe(true);
+    // The second press is answered: the success is the first dialog the driver sees.
+    await finishOnce();
+    const done = await screen.findByRole('dialog', { name: 'Éxito' });
+    expect(screen.getAllByRole('dialog')).toEqual([done]);
+    await userEvent.click(within(done).getByRole('button', { name: 'Aceptar' }));
+    expect(await closed).toBe(true);
   });
 
   it('a finish answered after the driver left shows nothing and closes nothing', async () => {

@@ -9,7 +9,12 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { validatePassenger, validationMessage } from '../../services/trips/validatePassenger';
+import type { ApiError } from '../../models/ApiError';
+import { asApiError } from '../../services/backend';
+import {
+  validatePassenger as sendValidation,
+  validationMessage,
+} from '../../services/trips/validatePassenger';
 import { AppButtonStyles, useAppColors } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import { openDialog } from '../../ui/dialogs/openDialog';
@@ -20,6 +25,16 @@ interface ValidationProps {
   travelId: string;
   /** Opens the camera page; gives the text read, or null. */
   openScanner: () => Promise<string | null>;
+}
+
+/** Nothing when the passenger was validated, else the error whose text the dialog shows; never throws. */
+async function validatePassenger(travelId: string, code: string): Promise<ApiError | null> {
+  try {
+    await sendValidation(travelId, code);
+    return null;
+  } catch (error) {
+    return asApiError(error);
+  }
 }
 
 const ValidationDialog = NiceModal.create(({ travelId, openScanner }: ValidationProps) => {

@@ -1,23 +1,15 @@
-import { apiPath } from '../backend';
+import { apiPath, sendAccepted } from '../backend';
 import { ApiOptions, ApiService, pathSegment } from '../ApiService';
-import { sendOrConnectionError } from '../ListPage';
 
-/** How a finish request ended: done, refused (or answered with nothing usable), or never sent. */
-export type FinishTravelOutcome = 'finished' | 'refused' | 'noConnection';
-
-/** Finishes the driver's started trip; finished only when the reply's "status" is "ok". Never throws. */
-export async function finishTravel(
-  travelId: string,
-  api: ApiService = new ApiService(),
-): Promise<FinishTravelOutcome> {
-  try {
-    const reply = await sendOrConnectionError(
-      api,
-      `${apiPath('TRAVELS_ENDPOINT', '/travel/')}${pathSegment(travelId)}${apiPath('FINISH_TRAVEL_ENDPOINT', '/finish_travel/')}`,
-      { op: ApiOptions.post },
-    );
-    return reply !== null && reply['status'] === 'ok' ? 'finished' : 'refused';
-  } catch {
-    return 'noConnection';
-  }
+/**
+ * Finishes the driver's started trip. Success is a reply whose "status" is "ok".
+ * Throws `ApiError`: the refusal, or the connection failure.
+ */
+export async function finishTravel(travelId: string, api: ApiService = new ApiService()): Promise<void> {
+  await sendAccepted(
+    api,
+    `${apiPath('TRAVELS_ENDPOINT', '/travel/')}${pathSegment(travelId)}${apiPath('FINISH_TRAVEL_ENDPOINT', '/finish_travel/')}`,
+    { op: ApiOptions.post },
+    (reply) => reply['status'] === 'ok',
+  );
 }

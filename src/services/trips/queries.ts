@@ -397,23 +397,21 @@ export function useTripEdits() {
 
 // ---- changes ----
 
+/** The start; the trip's entry turns started once the server accepted it. */
 export function useStartTravel() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (id: string) => startTravel(id),
-    onSuccess: (result, id) => {
-      if (result.started) tripStarted(queryClient, id);
-    },
+    onSuccess: (_done, id) => tripStarted(queryClient, id),
   });
 }
 
+/** The finish; the trip's entry turns finished once the server accepted it. */
 export function useFinishTravel() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (id: string) => finishTravel(id),
-    onSuccess: (outcome, id) => {
-      if (outcome === 'finished') tripFinished(queryClient, id);
-    },
+    onSuccess: (_done, id) => tripFinished(queryClient, id),
   });
 }
 
@@ -446,25 +444,21 @@ export function useDeleteTravels() {
   });
 }
 
-/** Nothing on success, the error otherwise (never throws). */
+/** The removal; the passenger leaves the trip's entry once the server accepted it. */
 export function useRemovePassenger() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: ({ id, username }: { id: string; username: string }) => removePassenger(id, username),
-    onSuccess: (error, { id, username }) => {
-      if (error === null) passengerRemoved(queryClient, id, username);
-    },
+    onSuccess: (_done, { id, username }) => passengerRemoved(queryClient, id, username),
   });
 }
 
-/** Whether the server accepted the report (never throws). */
+/** The report of a reached stop; the stop is marked in the trip's entry once the server accepted it. */
 export function useReportReachedStop() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: ({ id, idPoint }: { id: string; idPoint: string }) => reportReachedPickupPoint(id, idPoint),
-    onSuccess: (accepted, { id, idPoint }) => {
-      if (accepted) stopReached(queryClient, id, idPoint);
-    },
+    onSuccess: (_done, { id, idPoint }) => stopReached(queryClient, id, idPoint),
   });
 }
 

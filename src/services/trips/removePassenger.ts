@@ -1,31 +1,25 @@
-import { apiPath } from '../backend';
+import { apiErrorsOnly, apiPath } from '../backend';
 import { ApiError } from '../../models/ApiError';
 import { session } from '../../session/session';
 import { ApiOptions, ApiService, pathSegment } from '../ApiService';
-import { sendOrConnectionError } from '../ListPage';
+import { sendStatusOk } from './sendStatusOk';
 
 /**
- * Takes a passenger off the driver's trip. Null on success ("status" "ok"); otherwise the
- * error of the reply, or `ApiError.connectionError` without a stored user, without an answer
- * or without a connection. Never throws.
+ * Takes a passenger off the driver's trip. Success is a reply whose "status" is "ok".
+ * Throws `ApiError`: the refusal, or the connection failure (also without a stored user, when
+ * nothing is sent, and for no reply or one that is neither ok nor an error).
  */
 export async function removePassenger(
   travelId: string,
   username: string,
   api: ApiService = new ApiService(),
-): Promise<ApiError | null> {
-  try {
-    const userId = await session.userId();
-    if (userId === null) return ApiError.connectionError;
-    const reply = await sendOrConnectionError(
-      api,
-      `${apiPath('TRAVELS_ENDPOINT', '/travel/')}${pathSegment(travelId)}${apiPath('REMOVE_PASSENGER_ENDPOINT', '/remove_passenger/')}`,
-      { op: ApiOptions.post, body: { user_id: userId, passenger: username } },
-    );
-    if (reply === null) return ApiError.connectionError;
-    if (reply['status'] === 'ok') return null;
-    return ApiError.from(reply) ?? ApiError.connectionError;
-  } catch {
-    return ApiError.connectionError;
-  }
+): Promise<void> {
+  // A store that cannot be read is a failure on the way, like no connection.
+  const userId = await apiErrorsOnly(() => session.userId());
+  if (userId === null) throw ApiError.connectionError;
+  await sendStatusOk(
+    api,
+    `${apiPath('TRAVELS_ENDPOINT', '/travel/')}${pathSegment(travelId)}${apiPath('REMOVE_PASSENGER_ENDPOINT', '/remove_passenger/')}`,
+    { op: ApiOptions.post, body: { user_id: userId, passenger: username } },
+  );
 }

@@ -2,30 +2,23 @@ import { apiPath } from '../backend';
 import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
 import { ApiOptions, ApiService, pathSegment } from '../ApiService';
-import { sendOrConnectionError } from '../ListPage';
+import { sendStatusOk } from './sendStatusOk';
 
 /**
- * Validates the passenger whose code the driver typed or scanned. Null on success ("status"
- * "ok"); otherwise the reply's error, or `ApiError.connectionError` without an answer or a
- * connection. Never throws.
+ * Validates the passenger whose code the driver typed or scanned. Success is a reply whose
+ * "status" is "ok". Throws `ApiError`: the refusal, or the connection failure (also for no
+ * reply, or one that is neither ok nor an error).
  */
 export async function validatePassenger(
   travelId: string,
   code: string,
   api: ApiService = new ApiService(),
-): Promise<ApiError | null> {
-  try {
-    const reply = await sendOrConnectionError(
-      api,
-      `${apiPath('TRAVELS_ENDPOINT', '/travel/')}${pathSegment(travelId)}${apiPath('VALIDATE_PASSENGER_ENDPOINT', '/validate_passenger/')}`,
-      { op: ApiOptions.post, body: { code } },
-    );
-    if (reply === null) return ApiError.connectionError;
-    if (reply['status'] === 'ok') return null;
-    return ApiError.from(reply) ?? ApiError.connectionError;
-  } catch {
-    return ApiError.connectionError;
-  }
+): Promise<void> {
+  await sendStatusOk(
+    api,
+    `${apiPath('TRAVELS_ENDPOINT', '/travel/')}${pathSegment(travelId)}${apiPath('VALIDATE_PASSENGER_ENDPOINT', '/validate_passenger/')}`,
+    { op: ApiOptions.post, body: { code } },
+  );
 }
 
 const validationTexts = new Map<ErrorCode, string>([
