@@ -67,33 +67,25 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
 
   const toggleMute = async () => {
     const target = !muted;
-    let ok = false;
     try {
-      ok = await actions.setMuted(travelId, target);
+      await actions.setMuted(travelId, target);
     } catch {
-      ok = false;
-    }
-    if (ok) {
-      setMuted(target);
-      showSnackBar(target ? 'Chat silenciado' : 'Notificaciones activadas');
-    } else {
       showSnackBar('No se pudo actualizar el chat');
+      return;
     }
+    setMuted(target);
+    showSnackBar(target ? 'Chat silenciado' : 'Notificaciones activadas');
   };
 
   const archive = async () => {
-    let ok = false;
     try {
-      ok = await actions.archive(travelId);
+      await actions.archive(travelId);
     } catch {
-      ok = false;
-    }
-    if (ok) {
-      showSnackBar('Chat archivado');
-      closeScreen();
-    } else {
       showSnackBar('No se pudo archivar el chat');
+      return;
     }
+    showSnackBar('Chat archivado');
+    closeScreen();
   };
 
   const leave = async () => {
@@ -107,13 +99,9 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
       confirmColor: colors.error,
     });
     if (!confirmed) return;
-    let ok = false;
     try {
-      ok = await actions.leave(travelId);
+      await actions.leave(travelId);
     } catch {
-      ok = false;
-    }
-    if (!ok) {
       showSnackBar('No se pudo salir del chat');
       return;
     }
