@@ -9,9 +9,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
@@ -28,6 +26,7 @@ import { cannotLeaveText, leaveOneText } from './useChatList';
 import { ChatInfoSheet } from './ChatInfoSheet';
 import { isNewDay, MessageRow } from './ChatMessageRow';
 import { useChatRoom } from './useChatRoom';
+import { chatMenuEntry } from './ChatListParts';
 
 export interface ChatDetailsScreenProps {
   travelId: string;
@@ -116,18 +115,8 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
     });
   };
 
-  const menuEntry = (icon: ReactNode, label: string, run: () => void, color?: string) => (
-    <MenuItem
-      sx={{ minHeight: 48, color }}
-      onClick={() => {
-        setMenu(null);
-        run();
-      }}
-    >
-      <ListItemIcon sx={{ color: color ?? 'inherit' }}>{icon}</ListItemIcon>
-      {label}
-    </MenuItem>
-  );
+  const menuEntry = (icon: ReactNode, label: string, run: () => void, color?: string) =>
+    chatMenuEntry(() => setMenu(null), icon, label, run, color);
 
   return (
     <PageScaffold
