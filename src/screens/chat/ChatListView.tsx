@@ -11,16 +11,16 @@ import { SelectionActions, chatListBody } from './ChatListParts';
 import { chatDetailsPage } from './routes';
 import type { useChatList } from './useChatList';
 
-export type ChatList = ReturnType<typeof useChatList>;
+type ChatList = ReturnType<typeof useChatList>;
 
 /** One bulk action of the selection bar, run on the selected chats. */
-export interface ChatBulkAction {
+interface ChatBulkAction {
   label: string;
   icon: ReactNode;
   onClick: () => void;
 }
 
-export interface ChatListViewProps {
+interface ChatListViewProps {
   list: ChatList;
   /** The pull-to-refresh area's name. */
   label: string;

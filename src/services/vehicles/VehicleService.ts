@@ -35,7 +35,7 @@ function nonBlankText(value: unknown): string | null {
  * `refusedWithoutWord`, an "error" that is neither an object nor null is an unreadable answer
  * (the connection failure), any other the refusal, worded by its "error" object's message first.
  */
-export function acceptedVehicleWrite(answer: JsonObject | null): JsonObject {
+function acceptedVehicleWrite(answer: JsonObject | null): JsonObject {
   if (answer === null) throw refusedWithoutWord;
   const error = ApiError.from(answer);
   if (!error) return answer;
