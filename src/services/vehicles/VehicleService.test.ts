@@ -5,7 +5,7 @@ import { resetApiServiceStateForTests } from '../ApiService';
 import { refusedWithoutWord } from '../backend';
 import { vehicleJson } from '../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
-import { VehicleService } from './VehicleService';
+import { VehicleService, type NewVehicle } from './VehicleService';
 
 const net = setupMswServer();
 
@@ -86,24 +86,21 @@ describe('VehicleService.getVehicles', () => {
   });
 });
 
+/** A new vehicle with colour and sticker left unchosen. */
+const ibiza: NewVehicle = {
+  licensePlate: '1234ABC',
+  brand: 'Seat',
+  model: 'Ibiza',
+  seats: 5,
+  color: null,
+  envSticker: null,
+};
+
 const edited = () => new VehicleModel('5', 'Ibiza', 'Seat', '1234ABC', 'eco', 5, null, '7');
 
 const writes = [
   ['updateVehicle', 'PATCH', '/vehicles/5/', () => VehicleService.updateVehicle(edited())],
-  [
-    'createVehicle',
-    'POST',
-    '/vehicles/',
-    () =>
-      VehicleService.createVehicle({
-        licensePlate: '1234ABC',
-        brand: 'Seat',
-        model: 'Ibiza',
-        seats: 5,
-        color: null,
-        envSticker: null,
-      }),
-  ],
+  ['createVehicle', 'POST', '/vehicles/', () => VehicleService.createVehicle(ibiza)],
   ['deleteVehicle', 'DELETE', '/vehicles/5/', () => VehicleService.deleteVehicle('5')],
 ] as const;
 
@@ -182,14 +179,7 @@ describe('the vehicle writes', () => {
 describe('VehicleService.createVehicle', () => {
   it('sends unchosen colour and sticker as NONE and "all", and keeps them unset on the new vehicle', async () => {
     net.use(http.post(api('/vehicles/'), () => HttpResponse.json({ id_vehicle: 31 }, { status: 201 })));
-    const result = await VehicleService.createVehicle({
-      licensePlate: '1234ABC',
-      brand: 'Seat',
-      model: 'Ibiza',
-      seats: 5,
-      color: null,
-      envSticker: null,
-    });
+    const result = await VehicleService.createVehicle(ibiza);
     const [sent] = await net.flush();
     expect(JSON.parse(sent!.body)).toEqual({
       license_plate: '1234ABC',
