@@ -114,7 +114,8 @@ export class PushNotificationService {
    * Unregisters this device from push messages (at sign-out), so that the next person who
    * signs in here does not receive the previous user's messages; the next start registers
    * a fresh token. The back end has no call for it: the messaging library drops the token.
-   * False when the platform could not delete it.
+   * False when the platform could not delete it: a value, not a refusal (no server is asked,
+   * and the sign-out goes on either way), so it never throws.
    */
   static async deleteToken(): Promise<boolean> {
     try {

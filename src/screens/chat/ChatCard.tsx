@@ -6,9 +6,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { format, isSameDay } from 'date-fns';
@@ -17,6 +15,7 @@ import { useState, type ReactNode } from 'react';
 import type { ChatModel } from '../../models/ChatModel';
 import { brandColor, useAppColors } from '../../theme';
 import { useLongPress } from '../../ui/lists/useLongPress';
+import { chatMenuEntry } from './ChatListParts';
 
 export interface ChatCardProps {
   chat: ChatModel;
@@ -51,19 +50,8 @@ export function ChatCard(props: ChatCardProps) {
   const press = useLongPress(onLongPress, onTap);
 
   const preview = chat.messagePreview;
-  const menuItem = (icon: ReactNode, label: string, run: () => void, color?: string) => (
-    <MenuItem
-      key={label}
-      sx={{ minHeight: 48, color }}
-      onClick={() => {
-        setMenu(null);
-        run();
-      }}
-    >
-      <ListItemIcon sx={{ color: color ?? 'inherit' }}>{icon}</ListItemIcon>
-      {label}
-    </MenuItem>
-  );
+  const menuItem = (icon: ReactNode, label: string, run: () => void, color?: string) =>
+    chatMenuEntry(() => setMenu(null), icon, label, run, color);
 
   return (
     <Card

@@ -258,6 +258,35 @@ describe('ChatDetailsScreen', () => {
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
   });
 
+  it.each([
+    ['archiving', 'a refusal', 'Archivar', 'POST', '/chats/42/archive/', 'No se pudo archivar el chat'],
+    ['archiving', 'no connection', 'Archivar', 'POST', '/chats/42/archive/', 'No se pudo archivar el chat'],
+    ['leaving', 'a refusal', 'Salir del grupo', 'DELETE', '/chats/42/', 'No se pudo salir del chat'],
+    ['leaving', 'no connection', 'Salir del grupo', 'DELETE', '/chats/42/', 'No se pudo salir del chat'],
+  ] as const)(
+    '%s that fails by %s tells so and keeps the chat open',
+    async (_a, how, entry, method, path, text) => {
+      history({ results: [] });
+      net.use(
+        http.all(api(path), ({ request }) =>
+          request.method !== method
+            ? undefined
+            : how === 'no connection'
+              ? HttpResponse.error()
+              : HttpResponse.json({ status: 'error', message: 'No' }, { status: 403 }),
+        ),
+      );
+      const { navigator } = openChat({ chat: chatModel() });
+      await screen.findByText(/No hay mensajes todavía\./);
+      await userEvent.click(screen.getByRole('button', { name: 'Opciones del chat' }));
+      await userEvent.click(await screen.findByRole('menuitem', { name: entry }));
+      if (method === 'DELETE') await userEvent.click(await screen.findByRole('button', { name: 'Salir' }));
+      expect(await screen.findByText(text)).toBeInTheDocument();
+      expect(navigator.routes).toHaveLength(2);
+      expect(screen.queryByText('Éxito')).not.toBeInTheDocument();
+    },
+  );
+
   it('refuses to leave a chat that cannot be left, sending nothing', async () => {
     history({ results: [] });
     openChat({ chat: chatModel({ can_leave: false }) });

@@ -9,9 +9,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
@@ -28,6 +26,7 @@ import { cannotLeaveText, leaveOneText } from './useChatList';
 import { ChatInfoSheet } from './ChatInfoSheet';
 import { isNewDay, MessageRow } from './ChatMessageRow';
 import { useChatRoom } from './useChatRoom';
+import { chatMenuEntry } from './ChatListParts';
 
 export interface ChatDetailsScreenProps {
   travelId: string;
@@ -67,33 +66,25 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
 
   const toggleMute = async () => {
     const target = !muted;
-    let ok = false;
     try {
-      ok = await actions.setMuted(travelId, target);
+      await actions.setMuted(travelId, target);
     } catch {
-      ok = false;
-    }
-    if (ok) {
-      setMuted(target);
-      showSnackBar(target ? 'Chat silenciado' : 'Notificaciones activadas');
-    } else {
       showSnackBar('No se pudo actualizar el chat');
+      return;
     }
+    setMuted(target);
+    showSnackBar(target ? 'Chat silenciado' : 'Notificaciones activadas');
   };
 
   const archive = async () => {
-    let ok = false;
     try {
-      ok = await actions.archive(travelId);
+      await actions.archive(travelId);
     } catch {
-      ok = false;
-    }
-    if (ok) {
-      showSnackBar('Chat archivado');
-      closeScreen();
-    } else {
       showSnackBar('No se pudo archivar el chat');
+      return;
     }
+    showSnackBar('Chat archivado');
+    closeScreen();
   };
 
   const leave = async () => {
@@ -107,13 +98,9 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
       confirmColor: colors.error,
     });
     if (!confirmed) return;
-    let ok = false;
     try {
-      ok = await actions.leave(travelId);
+      await actions.leave(travelId);
     } catch {
-      ok = false;
-    }
-    if (!ok) {
       showSnackBar('No se pudo salir del chat');
       return;
     }
@@ -128,18 +115,8 @@ export function ChatDetailsScreen({ travelId, chatName, chat }: ChatDetailsScree
     });
   };
 
-  const menuEntry = (icon: ReactNode, label: string, run: () => void, color?: string) => (
-    <MenuItem
-      sx={{ minHeight: 48, color }}
-      onClick={() => {
-        setMenu(null);
-        run();
-      }}
-    >
-      <ListItemIcon sx={{ color: color ?? 'inherit' }}>{icon}</ListItemIcon>
-      {label}
-    </MenuItem>
-  );
+  const menuEntry = (icon: ReactNode, label: string, run: () => void, color?: string) =>
+    chatMenuEntry(() => setMenu(null), icon, label, run, color);
 
   return (
     <PageScaffold

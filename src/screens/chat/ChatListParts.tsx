@@ -1,5 +1,7 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Button from '@mui/material/Button';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import type { ReactNode } from 'react';
 import { PageProgress } from '../../ui/page/PageScaffold';
@@ -47,5 +49,28 @@ export function SelectionActions({ children }: { children: ReactNode }) {
     >
       {children}
     </Paper>
+  );
+}
+
+/** One entry of a chat's menu, 48 high: it closes the menu, then runs. */
+export function chatMenuEntry(
+  closeMenu: () => void,
+  icon: ReactNode,
+  label: string,
+  run: () => void,
+  color?: string,
+): ReactNode {
+  return (
+    <MenuItem
+      key={label}
+      sx={{ minHeight: 48, color }}
+      onClick={() => {
+        closeMenu();
+        run();
+      }}
+    >
+      <ListItemIcon sx={{ color: color ?? 'inherit' }}>{icon}</ListItemIcon>
+      {label}
+    </MenuItem>
   );
 }

@@ -2,27 +2,22 @@ import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
-import type { ChatModel } from '../../models/ChatModel';
 import { parseInstant } from '../../models/dates';
 import { useNavigator, useRouteAware } from '../../navigation';
 import { PushNotificationService, type PushMessage } from '../../services/PushNotificationService';
 import { brandColor, useAppColors } from '../../theme';
-import { PullToRefresh } from '../../ui/PullToRefresh';
 import { PageAppBar } from '../../ui/page/PageScaffold';
-import { ChatCard } from './ChatCard';
-import { SelectionActions, chatListBody } from './ChatListParts';
-import { archivedChatsPage, chatDetailsPage } from './routes';
+import { ChatListView, ChatSelectionBar } from './ChatListView';
+import { archivedChatsPage } from './routes';
 import { useChatList } from './useChatList';
 
 function parseTime(text: string | undefined): Date | null {
@@ -79,14 +74,10 @@ export function ChatsScreen() {
     },
   });
 
-  const openChat = (chat: ChatModel) =>
-    void navigator.push(chatDetailsPage({ travelId: chat.id, chatName: chat.name, chat }));
-
   // Its closing reloads the list through didPopNext, as every page above does.
   const openArchived = () => void navigator.push(archivedChatsPage());
 
   const allMuted = selectedChats.length > 0 && selectedChats.every((c) => c.isMuted);
-  const noneSelected = selectedChats.length === 0;
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -106,8 +97,13 @@ export function ChatsScreen() {
           }
         />
       )}
-      <PullToRefresh onRefresh={() => loadChats({ showSpinner: false })} label="Chats">
-        {!selectionMode && (
+      <ChatListView
+        list={list}
+        label="Chats"
+        errorText="No se pudieron cargar los chats."
+        emptyIcon={<ChatBubbleOutline />}
+        emptyText={'Aún no tienes ningún chat.\nÚnete a un viaje o crea uno para empezar.'}
+        header={
           <>
             <ButtonBase
               onClick={openArchived}
@@ -131,58 +127,26 @@ export function ChatsScreen() {
             </ButtonBase>
             <Divider />
           </>
-        )}
-        {chatListBody({
-          loading: list.isLoading,
-          error: list.query.isError && chats.length === 0,
-          empty: chats.length === 0,
-          errorText: 'No se pudieron cargar los chats.',
-          emptyIcon: <ChatBubbleOutline />,
-          emptyText: 'Aún no tienes ningún chat.\nÚnete a un viaje o crea uno para empezar.',
-          onRetry: () => void loadChats(),
-          cards: (
-            <Box sx={{ py: 0.5 }}>
-              {chats.map((chat) => (
-                <ChatCard
-                  key={chat.id}
-                  chat={chat}
-                  selectionMode={selectionMode}
-                  selected={selectedIds.includes(chat.id)}
-                  onTap={() => (selectionMode ? list.toggleSelection(chat) : openChat(chat))}
-                  onLongPress={selectionMode ? undefined : () => list.enterSelectionMode(chat)}
-                  onSelectedChanged={() => list.toggleSelection(chat)}
-                  onMute={() => void list.muteChats([chat])}
-                  onArchiveAction={() => void list.archiveChats([chat])}
-                  archiveActionLabel="Archivar"
-                  archiveActionIcon={<ArchiveOutlined />}
-                  onLeave={() => void list.leaveChats([chat])}
-                />
-              ))}
-            </Box>
-          ),
-        })}
-      </PullToRefresh>
+        }
+        archiveAction={{
+          label: 'Archivar',
+          icon: <ArchiveOutlined />,
+          run: (chat) => void list.archiveChats([chat]),
+        }}
+        onMute={(chat) => void list.muteChats([chat])}
+      />
       {selectionMode && (
-        <SelectionActions>
-          <Button
-            disabled={noneSelected}
-            onClick={list.muteSelected}
-            startIcon={allMuted ? <NotificationsActiveOutlined /> : <NotificationsOffOutlined />}
-          >
-            {allMuted ? 'Activar' : 'Silenciar'}
-          </Button>
-          <Button disabled={noneSelected} onClick={list.archiveSelected} startIcon={<ArchiveOutlined />}>
-            Archivar
-          </Button>
-          <Button
-            disabled={noneSelected}
-            onClick={list.leaveSelected}
-            startIcon={<LogoutRounded />}
-            sx={{ color: colors.error }}
-          >
-            Salir
-          </Button>
-        </SelectionActions>
+        <ChatSelectionBar
+          list={list}
+          actions={[
+            {
+              label: allMuted ? 'Activar' : 'Silenciar',
+              icon: allMuted ? <NotificationsActiveOutlined /> : <NotificationsOffOutlined />,
+              onClick: list.muteSelected,
+            },
+            { label: 'Archivar', icon: <ArchiveOutlined />, onClick: list.archiveSelected },
+          ]}
+        />
       )}
     </Box>
   );

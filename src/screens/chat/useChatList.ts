@@ -4,7 +4,6 @@ import { ChatService } from '../../services/chats/ChatService';
 import { useChats } from '../../services/chats/queries';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { runEach } from '../../ui/lists/runEach';
-import { refusedWithoutWord } from '../../services/backend';
 import { showSnackBar } from '../../ui/showSnackBar';
 import { useSelection } from '../../ui/lists/useSelection';
 import { useAppColors } from '../../theme';
@@ -48,7 +47,7 @@ export function useChatList(archived: boolean) {
     await runEach(
       list,
       async (c) => {
-        if (!(await service.setMuted(c.id, target))) throw refusedWithoutWord;
+        await service.setMuted(c.id, target);
         // Found again by id: a reload may have replaced the list meanwhile.
         shared.muted(c.id, target);
       },
@@ -58,16 +57,10 @@ export function useChatList(archived: boolean) {
 
   const dropAfter = async (
     list: readonly ChatModel[],
-    run: (id: string) => Promise<boolean>,
+    run: (id: string) => Promise<void>,
     failText: string,
   ) => {
-    const { stopped } = await runEach(
-      list,
-      async (c) => {
-        if (!(await run(c.id))) throw refusedWithoutWord;
-      },
-      { failText, stopOnNoConnection: true },
-    );
+    const { stopped } = await runEach(list, (c) => run(c.id), { failText, stopOnNoConnection: true });
     if (!stopped) shared.dropped(new Set(list.map((c) => c.id)));
   };
 

@@ -71,13 +71,12 @@ export function NotificationTrayScreen({ user }: NotificationTrayScreenProps) {
 
   const markAsRead = async (n: AppNotification) => {
     if (n.read) return;
-    let ok = false;
     try {
-      ok = await tray.markRead(n.id);
+      await tray.markRead(n.id);
     } catch {
-      ok = false;
+      // A failed mark-read leaves it unread, without a notice.
+      return;
     }
-    if (!ok) return;
     lowerUnread();
   };
 
@@ -93,13 +92,9 @@ export function NotificationTrayScreen({ user }: NotificationTrayScreenProps) {
       { confirmText: 'Eliminar', cancelText: 'Cancelar' },
     );
     if (!confirmed) return;
-    let ok = false;
     try {
-      ok = await tray.remove(n.id);
+      await tray.remove(n.id);
     } catch {
-      ok = false;
-    }
-    if (!ok) {
       showSnackBar('Error al eliminar la notificación', 'error');
       return;
     }

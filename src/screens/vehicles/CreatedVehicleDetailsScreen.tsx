@@ -2,9 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { ApiError } from '../../models/ApiError';
 import { CarColor, carColorLabels, type EnvSticker } from '../../models/enums';
 import type { VehicleModel } from '../../models/VehicleModel';
 import { useBackInterceptor, useNavigator } from '../../navigation';
+import { asApiError, ownWords } from '../../services/backend';
 import { useVehicleCreate } from '../../services/vehicles/queries';
 import { AppButtonStyles, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
@@ -65,39 +67,40 @@ export function CreatedVehicleDetailsScreen({ onCreated }: CreatedVehicleDetails
     setPlateError(null);
     setSeatsError(null);
     const { values } = checked;
-    const result = await create.mutateAsync({
-      licensePlate: values.plate,
-      brand: values.brand,
-      model: values.model,
-      seats: values.seats,
-      color,
-      envSticker: sticker,
-    });
-    switch (result.kind) {
-      case 'accepted':
-        onCreated?.(result.vehicle!);
-        showModal('Vehículo creado correctamente', {
-          title: 'Éxito',
-          type: 'success',
-          barrierDismissible: false,
-          backPage: true,
-          navigator,
-        });
-        return;
-      case 'noAnswer':
-        showModal(createFailedText, { title: 'Error', navigator });
-        return;
-      case 'failed':
-        showSnackBar(connectionText, 'error');
-        return;
-      case 'refused': {
-        const field = refusalField(result);
-        if (field?.field === 'plate') setPlateError(field.text);
-        else if (field?.field === 'seats') setSeatsError(field.text);
-        else if (result.errorIsNotObject) showSnackBar(connectionText, 'error');
-        else showModal(result.serverMessage ?? createFailedText, { title: 'Error', navigator });
-      }
+    let created: VehicleModel;
+    try {
+      created = await create.mutateAsync({
+        licensePlate: values.plate,
+        brand: values.brand,
+        model: values.model,
+        seats: values.seats,
+        color,
+        envSticker: sticker,
+      });
+    } catch (error) {
+      showRefusal(asApiError(error));
+      return;
     }
+    onCreated?.(created);
+    showModal('Vehículo creado correctamente', {
+      title: 'Éxito',
+      type: 'success',
+      barrierDismissible: false,
+      backPage: true,
+      navigator,
+    });
+  };
+
+  const showRefusal = (error: ApiError) => {
+    if (error === ApiError.connectionError) {
+      showSnackBar(connectionText, 'error');
+      return;
+    }
+    const field = refusalField(error);
+    if (field?.field === 'plate') setPlateError(field.text);
+    else if (field?.field === 'seats') setSeatsError(field.text);
+    // No answer at all gets the fixed text too.
+    else showModal(ownWords(error) ?? createFailedText, { title: 'Error', navigator });
   };
 
   const onText = (field: keyof VehicleFormText) => (value: string) =>

@@ -3,18 +3,19 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { common } from '@mui/material/colors';
 import { useState } from 'react';
+import { ApiError } from '../../models/ApiError';
 import type { CarColor, EnvSticker } from '../../models/enums';
 import { VehicleModel } from '../../models/VehicleModel';
 import { useBackInterceptor, useNavigator } from '../../navigation';
+import { asApiError } from '../../services/backend';
 import { useVehicleDelete, useVehicleUpdate } from '../../services/vehicles/queries';
-import type { VehicleWriteResult } from '../../services/vehicles/VehicleService';
 import { AppButtonStyles, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
 import { PageScaffold } from '../../ui/page/PageScaffold';
 import { showSnackBar } from '../../ui/showSnackBar';
 import { checkVehicleForm, type VehicleFormText, type VehicleFormValues } from './vehicleFormChecks';
-import { refusalField } from './vehicleWriteFeedback';
+import { gotNoAnswer, refusalField } from './vehicleWriteFeedback';
 import { VehicleDetailsScreen } from './VehicleDetailsScreen';
 
 export interface VehicleDetailsProfileScreenProps {
@@ -120,38 +121,38 @@ export function VehicleDetailsProfileScreen({
       localVehicle.color,
       localVehicle.idUser,
     );
-    const result = await save.mutateAsync(saved);
-    showSaveResult(result, saved);
+    try {
+      await save.mutateAsync(saved);
+    } catch (error) {
+      showSaveRefusal(asApiError(error));
+      return;
+    }
+    onUpdated?.(saved);
+    setLocalVehicle(cloneVehicle(saved));
+    setEditing(false);
+    showModal('Vehículo actualizado correctamente', {
+      title: 'Exito',
+      type: 'success',
+      barrierDismissible: false,
+      backPage: true,
+      navigator,
+    });
   };
 
-  const showSaveResult = (result: VehicleWriteResult, saved: VehicleModel) => {
-    switch (result.kind) {
-      case 'noAnswer':
-        showSnackBar('Ha ocurrido un error en la conexión', 'error');
-        return;
-      case 'failed':
-        showSnackBar('Ha ocurrido un error inesperado', 'error');
-        return;
-      case 'accepted':
-        onUpdated?.(saved);
-        setLocalVehicle(cloneVehicle(saved));
-        setEditing(false);
-        showModal('Vehículo actualizado correctamente', {
-          title: 'Exito',
-          type: 'success',
-          barrierDismissible: false,
-          backPage: true,
-          navigator,
-        });
-        return;
-      case 'refused': {
-        const field = refusalField(result);
-        if (field?.field === 'plate') setPlateError(field.text);
-        else if (field?.field === 'seats') setSeatsError(field.text);
-        else if (result.errorIsNotObject) showSnackBar('Ha ocurrido un error inesperado', 'error');
-        else showModal(result.error.message, { title: 'Error', navigator });
-      }
+  const showSaveRefusal = (error: ApiError) => {
+    if (gotNoAnswer(error)) {
+      showSnackBar('Ha ocurrido un error en la conexión', 'error');
+      return;
     }
+    // A thrown request and an "error" that is not an object both come as the connection failure.
+    if (error === ApiError.connectionError) {
+      showSnackBar('Ha ocurrido un error inesperado', 'error');
+      return;
+    }
+    const field = refusalField(error);
+    if (field?.field === 'plate') setPlateError(field.text);
+    else if (field?.field === 'seats') setSeatsError(field.text);
+    else showModal(error.message, { title: 'Error', navigator });
   };
 
   const confirmDelete = async () => {
@@ -162,26 +163,22 @@ export function VehicleDetailsProfileScreen({
       { confirmText: 'Eliminar', cancelText: 'Cancelar', confirmColor: colors.error },
     );
     if (!confirmed) return;
-    const result = await remove.mutateAsync(vehicle.id);
-    switch (result.kind) {
-      case 'noAnswer':
-        showSnackBar('Error de conexión con el servidor', 'error');
-        return;
-      case 'failed':
-        showSnackBar('Ha ocurrido un error inesperado', 'error');
-        return;
-      case 'accepted':
-        onDeleted?.(vehicle);
-        showModal('Vehículo eliminado correctamente', {
-          title: 'Éxito',
-          type: 'success',
-          backPage: true,
-          navigator,
-        });
-        return;
-      case 'refused':
-        showModal(`No se puede eliminar: ${result.error.message}`, { title: 'Error', navigator });
+    try {
+      await remove.mutateAsync(vehicle.id);
+    } catch (caught) {
+      const error = asApiError(caught);
+      if (gotNoAnswer(error)) showSnackBar('Error de conexión con el servidor', 'error');
+      else if (error === ApiError.connectionError) showSnackBar('Ha ocurrido un error inesperado', 'error');
+      else showModal(`No se puede eliminar: ${error.message}`, { title: 'Error', navigator });
+      return;
     }
+    onDeleted?.(vehicle);
+    showModal('Vehículo eliminado correctamente', {
+      title: 'Éxito',
+      type: 'success',
+      backPage: true,
+      navigator,
+    });
   };
 
   const spinner = (color: string) => <CircularProgress size={20} sx={{ color }} aria-label="Guardando" />;

@@ -16,7 +16,6 @@ import { brandColor, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { runEach } from '../../ui/lists/runEach';
-import { refusedWithoutWord } from '../../services/backend';
 import { SelectionActionBar, SelectionBar } from '../../ui/lists/SelectionBar';
 import { useInfinitePages } from '../../ui/lists/useInfinitePages';
 import { useLongPress } from '../../ui/lists/useLongPress';
@@ -72,16 +71,10 @@ export function VehiclesScreen() {
     cancelSelection();
     setDeleting(true);
     // One request at a time, in the order of selection.
-    await runEach(
-      ids,
-      async (id) => {
-        if ((await deleteVehicle.mutateAsync(id)).kind !== 'accepted') throw refusedWithoutWord;
-      },
-      {
+    await runEach(ids, (id) => deleteVehicle.mutateAsync(id), {
         failText: 'Algunos vehículos no se pudieron eliminar, puede que tengan viajes asociados',
         failKind: 'partial',
-      },
-    );
+    });
     setDeleting(false);
   };
 

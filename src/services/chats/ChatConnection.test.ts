@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeChatSocket } from '../../test/FakeChatSocket';
 import type { MessageModel } from '../../models/MessageModel';
+import { refusedWithoutWord } from '../backend';
 import { ChatConnection, type ChatConnector } from './ChatConnection';
 import { letTimePass, startFakeClock } from '../../test/letTimePass';
 
-/** A connector whose sockets the test drives; `refreshes` answers each refresh in turn. */
+/** A connector whose sockets the test drives; `refreshes` answers each refresh in turn (null: refused). */
 function harness(opts: { token?: boolean; refreshes?: Array<string | null> } = {}) {
   const sockets: FakeChatSocket[] = [];
   const refreshes = [...(opts.refreshes ?? [])];
@@ -18,7 +19,9 @@ function harness(opts: { token?: boolean; refreshes?: Array<string | null> } = {
     }),
     refreshToken: vi.fn(async () => {
       service.refreshCalls += 1;
-      return refreshes.shift() ?? null;
+      const token = refreshes.shift() ?? null;
+      if (token === null) throw refusedWithoutWord;
+      return token;
     }),
   };
   const messages: MessageModel[] = [];

@@ -107,13 +107,13 @@ export class ChatConnection {
     }
     if (code === 4001 && !this.refreshTried && !this._accessRevoked) {
       this.refreshTried = true;
-      let token: string | null = null;
       try {
-        token = await this.service.refreshToken();
+        await this.service.refreshToken();
       } catch {
-        token = null;
+        // A refused refresh leaves the chat disconnected.
+        return;
       }
-      if (token !== null && !this.disposed) await this.start();
+      if (!this.disposed) await this.start();
     }
   }
 

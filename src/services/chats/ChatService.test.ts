@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { ApiError } from '../../models/ApiError';
+import { refusedWithoutWord } from '../backend';
 import { resetApiServiceStateForTests } from '../ApiService';
 import { FakeChatSocket } from '../../test/FakeChatSocket';
 import { ChatAccessDeniedException, ChatService } from './ChatService';
@@ -54,7 +55,7 @@ describe('getChats', () => {
     ['an unreadable chat', { results: [{ id: 3, travel_date: 'x' }] }],
   ])('fails on %s', async (_name, body) => {
     net.use(http.get(api('/chats/'), () => HttpResponse.json(body)));
-    await expect(new ChatService().getChats()).rejects.toThrow();
+    await expect(new ChatService().getChats()).rejects.toBe(ApiError.connectionError);
   });
 
   it('raises the connection error when the server cannot be reached', async () => {
@@ -97,7 +98,17 @@ describe('getMessages', () => {
         HttpResponse.json({ status: 'error', results: [{ content: 'x' }] }, { status: 403 }),
       ),
     );
-    await expect(new ChatService().getMessages('42')).rejects.toBeInstanceOf(ChatAccessDeniedException);
+    const denied = new ChatService().getMessages('42');
+    await expect(denied).rejects.toBeInstanceOf(ChatAccessDeniedException);
+    await expect(denied).rejects.toBeInstanceOf(ApiError);
+  });
+
+  it.each([
+    ['"results" that is not a list', { results: 'x' }],
+    ['a "can_send" that is not a boolean', { results: [], can_send: 'no' }],
+  ])('fails with the connection error on %s', async (_name, body) => {
+    net.use(http.get(api('/chats/42/messages/'), () => HttpResponse.json(body)));
+    await expect(new ChatService().getMessages('42')).rejects.toBe(ApiError.connectionError);
   });
 });
 
@@ -109,18 +120,38 @@ describe('the chat actions', () => {
     ['remove', 'DELETE', '/chats/42/', (s: ChatService) => s.remove('42'), ''],
   ] as const;
 
-  it.each(actions)('%s sends %s %s and is true for {"status": "ok"}', async (_n, method, path, run, body) => {
-    net.use(http.all(api(path), () => HttpResponse.json({ status: 'ok' })));
-    expect(await run(new ChatService())).toBe(true);
-    const [sent] = await net.flush();
-    expect([sent!.method, new URL(sent!.url).pathname, sent!.body]).toEqual([method, '/api/v1' + path, body]);
-  });
+  it.each(actions)(
+    '%s sends %s %s and resolves for {"status": "ok"}',
+    async (_n, method, path, run, body) => {
+      net.use(http.all(api(path), () => HttpResponse.json({ status: 'ok' })));
+      await expect(run(new ChatService())).resolves.toBeUndefined();
+      const [sent] = await net.flush();
+      expect([sent!.method, new URL(sent!.url).pathname, sent!.body]).toEqual([
+        method,
+        '/api/v1' + path,
+        body,
+      ]);
+    },
+  );
 
-  it.each(actions)('%s is false for any other answer', async (_n, _m, path, run) => {
-    net.use(http.all(api(path), () => HttpResponse.json({ status: 'done' })));
-    expect(await run(new ChatService())).toBe(false);
-    net.use(http.all(api(path), () => new HttpResponse(null, { status: 500 })));
-    expect(await run(new ChatService())).toBe(false);
+  const refusals = [
+    ['another status', () => HttpResponse.json({ status: 'done' }), refusedWithoutWord],
+    ['no answer', () => new HttpResponse(null, { status: 500 }), refusedWithoutWord],
+    [
+      "the server's error",
+      () => HttpResponse.json({ status: 'error', message: 'No eres miembro' }, { status: 403 }),
+      expect.objectContaining({ message: 'No eres miembro' }),
+    ],
+    ['no connection', () => HttpResponse.error(), ApiError.connectionError],
+  ] as const;
+
+  it.each(
+    actions.flatMap(([name, , path, run]) =>
+      refusals.map(([what, reply, error]) => ({ name, path, run, what, reply, error })),
+    ),
+  )('$name throws on $what', async ({ path, run, reply, error }) => {
+    net.use(http.all(api(path), reply));
+    await expect(run(new ChatService())).rejects.toEqual(error);
   });
 });
 
@@ -139,10 +170,15 @@ describe('connect and refreshToken', () => {
     expect(opened).toEqual([]);
   });
 
-  it('gives the newly stored token after a refresh, and null when it is refused', async () => {
+  it('gives the newly stored token after a refresh, and throws when it is refused', async () => {
     net.use(http.post(api('/refresh/'), () => HttpResponse.json({ access: 'a2', refresh: 'r2' })));
     expect(await new ChatService().refreshToken()).toBe('a2');
     net.use(http.post(api('/refresh/'), () => HttpResponse.json({}, { status: 500 })));
-    expect(await new ChatService().refreshToken()).toBeNull();
+    await expect(new ChatService().refreshToken()).rejects.toBe(refusedWithoutWord);
+  });
+
+  it('throws when the session ended and no refresh token is stored', async () => {
+    installMemorySecureStore({ access_token: 'a1' });
+    await expect(new ChatService().refreshToken()).rejects.toBeInstanceOf(ApiError);
   });
 });

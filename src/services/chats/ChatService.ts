@@ -1,10 +1,12 @@
 import { dotenv } from '../../config/dotenv';
 import { ApiError } from '../../models/ApiError';
 import { ChatModel } from '../../models/ChatModel';
-import { JsonTypeError, type JsonObject } from '../../models/json';
+import { ErrorCode } from '../../models/ErrorCode';
+import { JsonTypeError } from '../../models/json';
 import { MessageModel } from '../../models/MessageModel';
 import { session } from '../../session/session';
 import { ApiOptions, ApiService, pathSegment, type RequestOptions } from '../ApiService';
+import { apiErrorsOnly, refusedWithoutWord, sendAccepted } from '../backend';
 
 /** A chat's messages as one answer gives them, and whether the user may still write. */
 export interface ChatHistory {
@@ -12,11 +14,10 @@ export interface ChatHistory {
   canSend: boolean;
 }
 
-/** The server refused the user access to the chat. */
-export class ChatAccessDeniedException extends Error {
+/** The server refused the user access to the chat: a refusal the chat screen ends access on. */
+export class ChatAccessDeniedException extends ApiError {
   constructor() {
-    super('Ya no tienes acceso a este chat');
-    this.name = 'ChatAccessDeniedException';
+    super(ErrorCode.unknownError, 'Ya no tienes acceso a este chat');
   }
 }
 
@@ -59,81 +60,91 @@ export class ChatService {
     this.api = api ?? new ApiService();
   }
 
-  /** A connection failure reaches the caller as the one connection error. */
-  private async request(path: string, options?: RequestOptions): Promise<JsonObject | null> {
-    try {
-      return await this.api.requestToApi(path, options);
-    } catch (error) {
-      if (error instanceof ApiError) throw error;
-      throw ApiError.connectionError;
-    }
+  /**
+   * The current chats, or the archived ones: no answer, or one without "results" (an error
+   * answer too), is none. Throws `ApiError`: the connection failure, or an unreadable list.
+   */
+  getChats({ archived = false }: { archived?: boolean } = {}): Promise<ChatModel[]> {
+    return apiErrorsOnly(async () => {
+      const answer = await this.api.requestToApi(
+        chats(),
+        archived ? { queryParams: { archived: 'true' } } : {},
+      );
+      const results = answer?.['results'];
+      if (results === undefined || results === null) return [];
+      if (!Array.isArray(results))
+        throw new JsonTypeError('ChatService.getChats', 'results', 'una lista', results);
+      return results.map((item) => ChatModel.fromJson(item));
+    });
   }
 
-  /** The current chats, or the archived ones. No answer or an error answer: none. */
-  async getChats({ archived = false }: { archived?: boolean } = {}): Promise<ChatModel[]> {
-    const answer = await this.request(chats(), archived ? { queryParams: { archived: 'true' } } : {});
-    if (
-      answer === null ||
-      !('results' in answer) ||
-      answer['results'] === undefined ||
-      answer['results'] === null
-    ) {
-      return [];
-    }
-    const results = answer['results'];
-    if (!Array.isArray(results))
-      throw new JsonTypeError('ChatService.getChats', 'results', 'una lista', results);
-    return results.map((item) => ChatModel.fromJson(item));
+  /**
+   * The whole history; no answer is an empty history the user may write in.
+   * Throws `ChatAccessDeniedException` on "status" "error", else `ApiError`: the connection
+   * failure, or an unreadable history.
+   */
+  getMessages(chatId: string): Promise<ChatHistory> {
+    return apiErrorsOnly(async () => {
+      const answer = await this.api.requestToApi(
+        chats() + pathSegment(chatId) + env('MESSAGES_ENDPOINT', '/messages/'),
+      );
+      if (answer === null) return { messages: [], canSend: true };
+      if (answer['status'] === 'error') throw new ChatAccessDeniedException();
+      const results = answer['results'];
+      let messages: MessageModel[] = [];
+      if (results !== undefined && results !== null) {
+        if (!Array.isArray(results)) throw new JsonTypeError('ChatHistory', 'results', 'una lista', results);
+        messages = results.map((item) => MessageModel.fromJson(item));
+      }
+      const canSend = answer['can_send'];
+      if (canSend !== undefined && canSend !== null && typeof canSend !== 'boolean') {
+        throw new JsonTypeError('ChatHistory', 'can_send', 'un booleano', canSend);
+      }
+      return { messages, canSend: canSend ?? true };
+    });
   }
 
-  /** The whole history; an answer with "status" "error" means the user has no access. */
-  async getMessages(chatId: string): Promise<ChatHistory> {
-    const answer = await this.request(chats() + pathSegment(chatId) + env('MESSAGES_ENDPOINT', '/messages/'));
-    if (answer === null) return { messages: [], canSend: true };
-    if (answer['status'] === 'error') throw new ChatAccessDeniedException();
-    const results = answer['results'];
-    let messages: MessageModel[] = [];
-    if (results !== undefined && results !== null) {
-      if (!Array.isArray(results)) throw new JsonTypeError('ChatHistory', 'results', 'una lista', results);
-      messages = results.map((item) => MessageModel.fromJson(item));
-    }
-    const canSend = answer['can_send'];
-    if (canSend !== undefined && canSend !== null && typeof canSend !== 'boolean') {
-      throw new JsonTypeError('ChatHistory', 'can_send', 'un booleano', canSend);
-    }
-    return { messages, canSend: canSend ?? true };
+  private async ok(path: string, options: RequestOptions): Promise<void> {
+    await sendAccepted(this.api, path, options, (reply) => reply['status'] === 'ok');
   }
 
-  private async ok(path: string, options: RequestOptions): Promise<boolean> {
-    const answer = await this.request(path, options);
-    return answer !== null && answer['status'] === 'ok';
-  }
-
-  setMuted(chatId: string, muted: boolean): Promise<boolean> {
+  /**
+   * Done when the answer's "status" is "ok" (so for each of these writes); any other answer,
+   * or none, is a refusal. Throws `ApiError`: the refusal, or the connection failure.
+   */
+  setMuted(chatId: string, muted: boolean): Promise<void> {
     return this.ok(chats() + pathSegment(chatId) + env('MUTE_NOTIFICATION_ENDPOINT', '/mute/'), {
       op: ApiOptions.post,
       body: { muted },
     });
   }
 
-  archive(chatId: string): Promise<boolean> {
+  /** Done on "status" "ok". Throws `ApiError`: the refusal, or the connection failure. */
+  archive(chatId: string): Promise<void> {
     return this.ok(chats() + pathSegment(chatId) + env('ARCHIVE_CHAT_ENDPOINT', '/archive/'), {
       op: ApiOptions.post,
     });
   }
 
-  unarchive(chatId: string): Promise<boolean> {
+  /** Done on "status" "ok". Throws `ApiError`: the refusal, or the connection failure. */
+  unarchive(chatId: string): Promise<void> {
     return this.ok(chats() + pathSegment(chatId) + env('UNARCHIVE_CHAT_ENDPOINT', '/unarchive/'), {
       op: ApiOptions.post,
     });
   }
 
-  /** Leaves the chat for good. */
-  remove(chatId: string): Promise<boolean> {
+  /**
+   * Leaves the chat for good; done on "status" "ok".
+   * Throws `ApiError`: the refusal, or the connection failure.
+   */
+  remove(chatId: string): Promise<void> {
     return this.ok(chats() + pathSegment(chatId) + '/', { op: ApiOptions.delete });
   }
 
-  /** Opens the chat's socket with the stored access token; null when none is stored. */
+  /**
+   * Opens the chat's socket with the stored access token; null when none is stored (nothing
+   * was asked of the server, so nothing was refused).
+   */
   async connect(chatId: string): Promise<ChatSocket | null> {
     const token = await session.accessToken();
     if (token === null) return null;
@@ -146,9 +157,14 @@ export class ChatService {
     return this.openSocket(url);
   }
 
-  /** A new access token through the API client's refresh, or null when that fails. */
-  async refreshToken(): Promise<string | null> {
-    if (!(await this.api.requestNewToken())) return null;
-    return session.accessToken();
+  /**
+   * A new access token through the API client's refresh, read again from the store.
+   * Throws `ApiError`: the refresh was not accepted (refused, unreachable, or the session ended).
+   */
+  async refreshToken(): Promise<string> {
+    const renewed = await apiErrorsOnly(() => this.api.requestNewToken());
+    const token = renewed ? await session.accessToken() : null;
+    if (token === null) throw refusedWithoutWord;
+    return token;
   }
 }

@@ -147,21 +147,22 @@ export function useChatInfo(travelId: string, open: boolean) {
   return useQuery({ ...chatInfoQueryOptions(travelId), enabled: open });
 }
 
-/** The writes of one chat's page: each resolves true once the server took it and the lists show it. */
+/**
+ * The writes of one chat's page: each resolves once the server took it and the lists show it.
+ * Throws `ApiError`: the refusal, or the connection failure.
+ */
 export function useChatActions() {
   const queryClient = useQueryClient();
   return useMemo(() => {
     const service = new ChatService();
-    const dropAfter = async (id: string, run: (id: string) => Promise<boolean>) => {
-      const ok = await run(id);
-      if (ok) chatsDropped(queryClient, new Set([id]));
-      return ok;
+    const dropAfter = async (id: string, run: (id: string) => Promise<void>) => {
+      await run(id);
+      chatsDropped(queryClient, new Set([id]));
     };
     return {
       setMuted: async (id: string, muted: boolean) => {
-        const ok = await service.setMuted(id, muted);
-        if (ok) chatMuted(queryClient, id, muted);
-        return ok;
+        await service.setMuted(id, muted);
+        chatMuted(queryClient, id, muted);
       },
       archive: (id: string) => dropAfter(id, (x) => service.archive(x)),
       leave: (id: string) => dropAfter(id, (x) => service.remove(x)),

@@ -2,7 +2,8 @@ import { dotenv } from '../../config/dotenv';
 import { ApiError } from '../../models/ApiError';
 import { AppNotification } from '../../models/AppNotification';
 import type { JsonObject } from '../../models/json';
-import { ApiOptions, ApiService, pathSegment, type RequestOptions } from '../ApiService';
+import { ApiOptions, ApiService, pathSegment } from '../ApiService';
+import { apiErrorsOnly, sendAccepted } from '../backend';
 
 export type TrayOrdering = 'desc' | 'asc';
 
@@ -14,48 +15,53 @@ export interface NotificationPage {
 
 const notificationsEndpoint = () => dotenv.get('NOTIFICATIONS_ENDPOINT') ?? '/notifications/';
 
-async function request(path: string, options?: RequestOptions): Promise<JsonObject | null> {
-  try {
-    return await new ApiService().requestToApi(path, options);
-  } catch (error) {
-    if (error instanceof ApiError) throw error;
-    throw ApiError.connectionError;
-  }
-}
+const notificationPath = (id: string) => notificationsEndpoint() + pathSegment(id) + '/';
+
+/** An answer `ApiError.from` does not take for an error. */
+const noError = (reply: JsonObject) => ApiError.from(reply) === null;
 
 /**
- * A page of the user's notifications. No answer fails with the connection error; "next"
- * only tells whether more exist (the page number is counted here).
+ * A page of the user's notifications; "next" only tells whether more exist (the page number
+ * is counted here). Throws `ApiError`: the connection failure, also for no answer or an
+ * unreadable page.
  */
-export async function fetchNotificationPage(
+export function fetchNotificationPage(
   userId: string,
   page: number,
   ordering: TrayOrdering,
 ): Promise<NotificationPage> {
   const path = (dotenv.get('USER_ENDPOINT') ?? '/users/') + pathSegment(userId) + notificationsEndpoint();
-  const answer = await request(path, { queryParams: { page: String(page), ordering } });
-  if (answer === null) throw ApiError.connectionError;
-  const next = answer['next'];
-  return {
-    notifications: AppNotification.loadNotificationTray(answer),
-    hasMore: next !== undefined && next !== null && String(next) !== '',
-  };
-}
-
-/** True when the server took the notification as read. */
-export async function markNotificationRead(id: string): Promise<boolean> {
-  const answer = await request(notificationsEndpoint() + pathSegment(id) + '/', {
-    op: ApiOptions.patch,
-    body: { read: true },
+  return apiErrorsOnly(async () => {
+    const answer = await new ApiService().requestToApi(path, {
+      queryParams: { page: String(page), ordering },
+    });
+    if (answer === null) throw ApiError.connectionError;
+    const next = answer['next'];
+    return {
+      notifications: AppNotification.loadNotificationTray(answer),
+      hasMore: next !== undefined && next !== null && String(next) !== '',
+    };
   });
-  return answer !== null && ApiError.from(answer) === null;
 }
 
 /**
- * True when the server deleted it. Judged like every other answer: an error reply of any
- * form (also {"status": "error", ...} without an "error" key) keeps the notification.
+ * Done when the server took the notification as read: an answer that is no error.
+ * Throws `ApiError`: the refusal, or the connection failure.
  */
-export async function deleteNotification(id: string): Promise<boolean> {
-  const answer = await request(notificationsEndpoint() + pathSegment(id) + '/', { op: ApiOptions.delete });
-  return answer !== null && ApiError.from(answer) === null;
+export async function markNotificationRead(id: string): Promise<void> {
+  await sendAccepted(
+    new ApiService(),
+    notificationPath(id),
+    { op: ApiOptions.patch, body: { read: true } },
+    noError,
+  );
+}
+
+/**
+ * Done when the server deleted it: an answer that is no error. Judged like every other
+ * answer: an error reply of any form (also {"status": "error", ...} without an "error" key)
+ * keeps the notification. Throws `ApiError`: the refusal, or the connection failure.
+ */
+export async function deleteNotification(id: string): Promise<void> {
+  await sendAccepted(new ApiService(), notificationPath(id), { op: ApiOptions.delete }, noError);
 }

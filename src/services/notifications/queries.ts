@@ -78,17 +78,15 @@ export function useNotificationPages(userId: string, ordering: TrayOrdering) {
         queryClient.removeQueries({ queryKey: notificationKeys.pages(userId, other), exact: true }),
       /** Every order starts over (a new notification came). */
       reloadAll: () => queryClient.resetQueries({ queryKey: notificationKeys.user(userId) }),
-      /** True when the server took it as read; the tray then shows it read. */
+      /** Once the server took it as read, the tray shows it read. Throws `ApiError`. */
       markRead: async (id: string) => {
-        const ok = await markNotificationRead(id);
-        if (ok) notificationRead(queryClient, userId, id);
-        return ok;
+        await markNotificationRead(id);
+        notificationRead(queryClient, userId, id);
       },
-      /** True when the server deleted it; the tray then drops it. */
+      /** Once the server deleted it, the tray drops it. Throws `ApiError`. */
       remove: async (id: string) => {
-        const ok = await deleteNotification(id);
-        if (ok) notificationDeleted(queryClient, userId, id);
-        return ok;
+        await deleteNotification(id);
+        notificationDeleted(queryClient, userId, id);
       },
     }),
     [queryClient, userId, ordering],

@@ -4,7 +4,7 @@ import { isJsonObject, jsonText, type JsonObject } from '../../models/json';
 import { VehicleModel } from '../../models/VehicleModel';
 import { session } from '../../session/session';
 import { ApiOptions, ApiService, pathSegment } from '../ApiService';
-import { apiPath } from '../backend';
+import { apiErrorsOnly, apiPath, refusalOf, refusedWithoutWord, sendAccepted } from '../backend';
 
 /** One page of the signed-in user's vehicles. */
 export interface VehicleFetchResult {
@@ -12,28 +12,7 @@ export interface VehicleFetchResult {
   results: VehicleModel[];
   /** The absolute link of the next page; null on the last page. */
   next: string | null;
-  /** The page failed to load: `results` is then empty and `next` null. */
-  hasError: boolean;
 }
-
-const failedPage = (): VehicleFetchResult => ({ results: [], next: null, hasError: true });
-
-/**
- * How a write (save, creation, deletion) ended: the server took it, refused it, answered
- * nothing usable, or the request itself failed (no connection, a malformed success body).
- */
-export type VehicleWriteResult =
-  | { kind: 'accepted'; answer: JsonObject }
-  | {
-      kind: 'refused';
-      error: ApiError;
-      /** The refusal's own text (the "error" object's message first), null when it has none. */
-      serverMessage: string | null;
-      /** "error" holds neither an object nor nothing (a bare text or number). */
-      errorIsNotObject: boolean;
-    }
-  | { kind: 'noAnswer' }
-  | { kind: 'failed'; cause: unknown };
 
 /** What the creation form sends; colour and sticker may be left unchosen. */
 export interface NewVehicle {
@@ -50,18 +29,20 @@ function nonBlankText(value: unknown): string | null {
 }
 
 /**
- * Judges a write's answer by the error reply rules, so a refusal that comes as a top-level
- * "status"/"error_code" counts as a refusal too, not only one with an "error" object.
+ * Judges a save's or a creation's answer by the error reply rules, so a refusal that comes
+ * as a top-level "status"/"error_code" counts too, not only one with an "error" object.
+ * Gives the answer when it is no error; otherwise throws: no answer at all is
+ * `refusedWithoutWord`, an "error" that is neither an object nor null is an unreadable answer
+ * (the connection failure), any other the refusal, worded by its "error" object's message first.
  */
-export function judgeVehicleWrite(answer: JsonObject | null): VehicleWriteResult {
-  if (answer === null) return { kind: 'noAnswer' };
+function acceptedVehicleWrite(answer: JsonObject | null): JsonObject {
+  if (answer === null) throw refusedWithoutWord;
   const error = ApiError.from(answer);
-  if (!error) return { kind: 'accepted', answer };
+  if (!error) return answer;
   const raw = answer['error'];
+  if (raw !== null && raw !== undefined && !isJsonObject(raw)) throw ApiError.connectionError;
   const nested = isJsonObject(raw) ? nonBlankText(raw['message']) : null;
-  const serverMessage = nested ?? (error.message === ApiError.fallbackMessage ? null : error.message);
-  const errorIsNotObject = raw !== null && raw !== undefined && !isJsonObject(raw);
-  return { kind: 'refused', error, serverMessage, errorIsNotObject };
+  throw nested === null ? error : new ApiError(error.code, nested, error.fields);
 }
 
 function vehiclePath(id: string): string {
@@ -79,62 +60,68 @@ export class VehicleService {
 
   /**
    * One page: the server's absolute `nextUrl` unchanged when given, else the user's first
-   * page. Never throws: every failure is a page with `hasError`.
+   * page. Done with an answer whose "results" is a list of vehicles. Throws `ApiError`: the
+   * answer's refusal (also no answer, or one without "results"), or the connection failure
+   * (also an unreadable page, or no signed-in user to ask for).
    */
-  static async getVehicles(options: { nextUrl?: string | null } = {}): Promise<VehicleFetchResult> {
-    try {
+  static getVehicles(options: { nextUrl?: string | null } = {}): Promise<VehicleFetchResult> {
+    return apiErrorsOnly(async () => {
       let address = options.nextUrl ?? null;
       if (!address) {
         const userId = await session.userId();
-        if (userId === null) return failedPage();
+        if (userId === null) throw ApiError.connectionError;
         address =
           apiPath('USER_ENDPOINT', '/users/') +
           pathSegment(userId) +
           apiPath('VEHICLES_ENDPOINT', '/vehicles/');
       }
       const answer = await VehicleService.api.requestToApi(address);
-      if (answer === null) return failedPage();
-      const results = answer['results'];
-      if (results === null || results === undefined) return failedPage();
-      if (!Array.isArray(results)) return failedPage();
-      const next = answer['next'];
+      const results = answer?.['results'];
+      if (results === null || results === undefined) throw refusalOf(answer);
+      if (!Array.isArray(results)) throw ApiError.connectionError;
+      const next = answer?.['next'];
       return {
         results: results.map((item) => VehicleModel.fromJson(item)),
         next: typeof next === 'string' && next !== '' ? next : null,
-        hasError: false,
       };
-    } catch {
-      return failedPage();
-    }
+    });
   }
 
-  /** Saves an edited vehicle (its whole record). */
-  static async updateVehicle(vehicle: VehicleModel): Promise<VehicleWriteResult> {
-    return VehicleService.write(() =>
-      VehicleService.api.requestToApi(vehiclePath(vehicle.id), {
-        op: ApiOptions.patch,
-        body: vehicle.toJson(),
-      }),
-    );
-  }
-
-  static async deleteVehicle(id: string): Promise<VehicleWriteResult> {
-    return VehicleService.write(() =>
-      VehicleService.api.requestToApi(vehiclePath(id), { op: ApiOptions.delete }),
+  /**
+   * Saves an edited vehicle (its whole record); done with an answer that is no error
+   * (`acceptedVehicleWrite`). Throws `ApiError`: the refusal, or the connection failure.
+   */
+  static async updateVehicle(vehicle: VehicleModel): Promise<void> {
+    acceptedVehicleWrite(
+      await apiErrorsOnly(() =>
+        VehicleService.api.requestToApi(vehiclePath(vehicle.id), {
+          op: ApiOptions.patch,
+          body: vehicle.toJson(),
+        }),
+      ),
     );
   }
 
   /**
-   * Registers a vehicle for the signed-in user. On acceptance `vehicle` is the new record:
-   * the answer's id, or the current time in milliseconds when the answer names none.
+   * Done with an answer for which `ApiError.from` finds no error (an empty object included).
+   * Throws `ApiError`: the refusal (`refusedWithoutWord` for no answer), or the connection failure.
    */
-  static async createVehicle(fields: NewVehicle): Promise<VehicleWriteResult & { vehicle?: VehicleModel }> {
-    let userId: string | null;
-    try {
-      userId = await session.userId();
-    } catch (cause) {
-      return { kind: 'failed', cause };
-    }
+  static async deleteVehicle(id: string): Promise<void> {
+    await sendAccepted(
+      VehicleService.api,
+      vehiclePath(id),
+      { op: ApiOptions.delete },
+      (reply) => ApiError.from(reply) === null,
+    );
+  }
+
+  /**
+   * Registers a vehicle for the signed-in user; done with an answer that is no error
+   * (`acceptedVehicleWrite`). Gives the new record: the answer's id, or the current time in
+   * milliseconds when the answer names none. Throws `ApiError`: the refusal, or the connection failure.
+   */
+  static async createVehicle(fields: NewVehicle): Promise<VehicleModel> {
+    const userId = await apiErrorsOnly(() => session.userId());
     const body = {
       license_plate: fields.licensePlate,
       brand: fields.brand,
@@ -145,13 +132,12 @@ export class VehicleService {
       id_user: userId,
     };
     // The creation path is fixed, not one of the configured endpoints.
-    const result = await VehicleService.write(() =>
-      VehicleService.api.requestToApi('/vehicles/', { op: ApiOptions.post, body }),
+    const answer = acceptedVehicleWrite(
+      await apiErrorsOnly(() => VehicleService.api.requestToApi('/vehicles/', { op: ApiOptions.post, body })),
     );
-    if (result.kind !== 'accepted') return result;
-    const rawId = result.answer['id_vehicle'];
+    const rawId = answer['id_vehicle'];
     const id = rawId === null || rawId === undefined ? String(Date.now()) : jsonText(rawId);
-    const vehicle = new VehicleModel(
+    return new VehicleModel(
       id,
       fields.model,
       fields.brand,
@@ -161,16 +147,5 @@ export class VehicleService {
       fields.color,
       userId,
     );
-    return { ...result, vehicle };
-  }
-
-  private static async write(send: () => Promise<JsonObject | null>): Promise<VehicleWriteResult> {
-    let answer: JsonObject | null;
-    try {
-      answer = await send();
-    } catch (cause) {
-      return { kind: 'failed', cause };
-    }
-    return judgeVehicleWrite(answer);
   }
 }

@@ -7,7 +7,6 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { ApiError } from '../../models/ApiError';
 import type { VehicleModel } from '../../models/VehicleModel';
 import { useAnsweredSinceMount, useFirstPageOnOpening } from '../queryOpening';
 import { VehicleService, type NewVehicle, type VehicleFetchResult } from './VehicleService';
@@ -27,12 +26,8 @@ export const vehicleKeys = {
 export const vehiclePagesQueryOptions = () =>
   infiniteQueryOptions({
     queryKey: vehicleKeys.pages(),
-    queryFn: async ({ pageParam }): Promise<VehicleFetchResult> => {
-      const page = await VehicleService.getVehicles({ nextUrl: pageParam });
-      // The pages before a failed one stay, with the link to try again.
-      if (page.hasError) throw ApiError.connectionError;
-      return page;
-    },
+    // The pages before a failed one stay, with the link to try again.
+    queryFn: ({ pageParam }) => VehicleService.getVehicles({ nextUrl: pageParam }),
     initialPageParam: null as string | null,
     getNextPageParam: (last) => last.next ?? undefined,
     refetchOnMount: 'always',
@@ -107,32 +102,29 @@ export function useVehiclePages(): VehiclePagesState {
   };
 }
 
+/** Saves an edited vehicle; the pages show it once the server took it. Throws `ApiError`. */
 export function useVehicleUpdate() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (vehicle: VehicleModel) => VehicleService.updateVehicle(vehicle),
-    onSuccess: (result, vehicle) => {
-      if (result.kind === 'accepted') vehicleSaved(queryClient, vehicle);
-    },
+    onSuccess: (_done, vehicle) => vehicleSaved(queryClient, vehicle),
   });
 }
 
+/** Deletes a vehicle; the pages drop it once the server did. Throws `ApiError`. */
 export function useVehicleDelete() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (id: string) => VehicleService.deleteVehicle(id),
-    onSuccess: (result, id) => {
-      if (result.kind === 'accepted') vehiclesDeleted(queryClient, new Set([id]));
-    },
+    onSuccess: (_done, id) => vehiclesDeleted(queryClient, new Set([id])),
   });
 }
 
+/** Registers a vehicle, given back; the pages hold it once the server took it. Throws `ApiError`. */
 export function useVehicleCreate() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (fields: NewVehicle) => VehicleService.createVehicle(fields),
-    onSuccess: (result) => {
-      if (result.kind === 'accepted' && result.vehicle) vehicleCreated(queryClient, result.vehicle);
-    },
+    onSuccess: (vehicle) => vehicleCreated(queryClient, vehicle),
   });
 }
