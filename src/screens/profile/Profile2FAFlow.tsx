@@ -6,6 +6,7 @@ import { ErrorCode } from '../../models/ErrorCode';
 import type { UserModel } from '../../models/UserModel';
 import { useSecondFactorPassword } from '../../services/auth/queries';
 import { TwoFactorService } from '../../services/auth/TwoFactorService';
+import { asApiError } from '../../services/backend';
 import { useAppColors } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import { dialogButton } from '../../ui/dialogs/dialogButton';
@@ -60,12 +61,13 @@ const PasswordDialog = NiceModal.create(({ user, enable, settle }: PasswordDialo
     if (password === '') return setError('Introduce tu contraseña actual');
     setError(null);
     mutation.mutate(password, {
-      onSuccess: (answer) => {
-        if (!answer) return close(true);
+      onSuccess: () => close(true),
+      onError: (error) => {
+        const refusal = asApiError(error);
         setError(
-          answer.code === ErrorCode.invalidCredentials
+          refusal.code === ErrorCode.invalidCredentials
             ? 'La contraseña no es correcta'
-            : EmailVerification.messageFor(answer),
+            : EmailVerification.messageFor(refusal),
         );
       },
     });
@@ -103,10 +105,8 @@ function askForPassword(user: UserModel, enable: boolean): Promise<boolean> {
 async function askForCode(user: UserModel, enable: boolean): Promise<boolean> {
   let done = false;
   await EmailVerification.showVerificationDialog(
-    async () => {
-      const answer = await TwoFactorService.challenge(user.id);
-      return answer instanceof ApiError ? answer : null;
-    },
+    // Any method text counts as sent.
+    () => TwoFactorService.challenge(user.id),
     () => {
       done = true;
     },
@@ -141,8 +141,8 @@ export const Profile2FAFlow = {
       let method: ApiError | string;
       try {
         method = await TwoFactorService.challenge(user.id);
-      } catch {
-        method = ApiError.connectionError;
+      } catch (error) {
+        method = asApiError(error);
       }
       if (signal?.aborted) return;
       if (method instanceof ApiError) {
