@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import NiceModal from '@ebay/nice-modal-react';
 import Typography from '@mui/material/Typography';
-import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
 import type { UserModel } from '../../models/UserModel';
 import { useSecondFactorPassword } from '../../services/auth/queries';
@@ -138,18 +137,16 @@ export const Profile2FAFlow = {
       );
       if (!confirmed || signal?.aborted) return finish();
 
-      let method: ApiError | string;
+      let method: string;
       try {
         method = await TwoFactorService.challenge(user.id);
       } catch (error) {
-        method = asApiError(error);
-      }
-      if (signal?.aborted) return;
-      if (method instanceof ApiError) {
+        if (signal?.aborted) return;
         finish();
-        showModal(EmailVerification.messageFor(method));
+        showModal(EmailVerification.messageFor(asApiError(error)));
         return;
       }
+      if (signal?.aborted) return;
 
       const done = method === 'email' ? await askForCode(user, enable) : await askForPassword(user, enable);
       if (!done) return finish();
