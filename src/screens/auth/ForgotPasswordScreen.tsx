@@ -13,6 +13,7 @@ import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
 import { useNavigator } from '../../navigation';
 import { AccountService } from '../../services/auth/AccountService';
+import { asApiError } from '../../services/backend';
 import { AppButtonStyles, AppFixedColors, useAppColors } from '../../theme';
 import { showModal } from '../../ui/dialogs/showModal';
 import { progressThickness } from '../../ui/dialogs/dialogButton';
@@ -45,14 +46,6 @@ export function changeFailure(error: ApiError): { field: 'code' | 'password'; te
       return { field: 'code', text: 'Demasiados intentos. Espera unos minutos y vuelve a probar.' };
     default:
       return { field: 'code', text: 'Error al cambiar la contraseña. Inténtalo de nuevo.' };
-  }
-}
-
-async function sendCode(identifier: string): Promise<ApiError | null> {
-  try {
-    return await EmailVerification.sendVerificationEmail(identifier);
-  } catch {
-    return ApiError.connectionError;
   }
 }
 
@@ -90,9 +83,13 @@ export function ForgotPasswordScreen() {
     if (id === '') return setIdentifierError('Este campo no puede estar vacío');
     setIsLoading(true);
     setIdentifierError(null);
-    const error = await sendCode(id);
+    try {
+      await EmailVerification.sendVerificationEmail(id);
+    } catch (error) {
+      setIsLoading(false);
+      return setIdentifierError(sendFailureText(asApiError(error), 'first'));
+    }
     setIsLoading(false);
-    if (error) return setIdentifierError(sendFailureText(error, 'first'));
     setUsername(id);
     setStep(2);
   };
@@ -101,9 +98,14 @@ export function ForgotPasswordScreen() {
     setIsLoading(true);
     setCodeError(null);
     setCode('');
-    const error = await sendCode(username);
+    let failure: string | null = null;
+    try {
+      await EmailVerification.sendVerificationEmail(username);
+    } catch (error) {
+      failure = sendFailureText(asApiError(error), 'resend');
+    }
     setIsLoading(false);
-    setCodeError(error ? sendFailureText(error, 'resend') : null);
+    setCodeError(failure);
   };
 
   const confirmChange = async () => {
@@ -130,20 +132,22 @@ export function ForgotPasswordScreen() {
     }
     if (invalid) return;
     setIsLoading(true);
-    const error = await AccountService.resetPassword(username, typed, newPassword);
-    setIsLoading(false);
-    if (!error) {
-      showModal('Tu contraseña se ha actualizado correctamente. Ya puedes iniciar sesión.', {
-        title: 'Éxito',
-        type: 'success',
-        backPage: true,
-        navigator,
-      });
+    try {
+      await AccountService.resetPassword(username, typed, newPassword);
+    } catch (error) {
+      setIsLoading(false);
+      const failure = changeFailure(asApiError(error));
+      if (failure.field === 'code') setCodeError(failure.text);
+      else setPasswordError(failure.text);
       return;
     }
-    const failure = changeFailure(error);
-    if (failure.field === 'code') setCodeError(failure.text);
-    else setPasswordError(failure.text);
+    setIsLoading(false);
+    showModal('Tu contraseña se ha actualizado correctamente. Ya puedes iniciar sesión.', {
+      title: 'Éxito',
+      type: 'success',
+      backPage: true,
+      navigator,
+    });
   };
 
   const back = () => {

@@ -89,6 +89,7 @@ describe('GoogleRegisterScreen', () => {
     ],
     ['"Usuario" only with a capital', { error: 'Usuario bloqueado' }, { snack: 'Usuario bloqueado' }],
     ['no error text', { status: 'error' }, { snack: 'Error al crear la cuenta' }],
+    ['an empty error text', { error: '' }, { snack: 'Error al crear la cuenta' }],
   ])('shows a refusal with %s', async (_case, reply, where: { field?: string; snack?: string }) => {
     net.use(http.post(api('/auth/google/register/'), () => HttpResponse.json(reply, { status: 400 })));
     const { user } = open();
@@ -105,8 +106,11 @@ describe('GoogleRegisterScreen', () => {
     expect(JSON.parse(register.body)).toMatchObject({ surname2: 'Ruiz' });
   });
 
-  it('says "Error de conexión" when the server cannot be reached', async () => {
-    net.use(http.post(api('/auth/google/register/'), () => HttpResponse.error()));
+  it.each([
+    ['the server cannot be reached', () => HttpResponse.error()],
+    ['the reply is empty', () => new HttpResponse(null, { status: 500 })],
+  ])('says "Error de conexión" when %s', async (_case, reply) => {
+    net.use(http.post(api('/auth/google/register/'), reply));
     const { user } = open();
     await fill(user, 'gema', '');
     expect(await screen.findByText('Error de conexión')).toBeInTheDocument();

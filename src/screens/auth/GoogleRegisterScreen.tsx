@@ -6,7 +6,9 @@ import Typography from '@mui/material/Typography';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import { UsersType, usersTypeLabels } from '../../models/enums';
 import { useNavigator } from '../../navigation';
+import { ApiError } from '../../models/ApiError';
 import { AccountService } from '../../services/auth/AccountService';
+import { ownWords } from '../../services/backend';
 import { showModal } from '../../ui/dialogs/showModal';
 import { buildDropdownRow } from '../../ui/form/buildDropdownRow';
 import { buildInfoRow } from '../../ui/form/buildInfoRow';
@@ -39,27 +41,30 @@ export function GoogleRegisterScreen({ idToken, email, name }: GoogleRegisterScr
     if (!(await showTermsAndConditionsModal())) return;
     setIsLoading(true);
     try {
-      const reply = await AccountService.registerWithGoogle(idToken, surname2.trim(), userType, user);
+      await AccountService.registerWithGoogle(idToken, surname2.trim(), userType, user);
+    } catch (error) {
       setIsLoading(false);
-      if (!reply) return showSnackBar('Error de conexión', 'error');
-      if (reply['statusCode'] === 200) {
-        showModal('Tu cuenta ha sido creada correctamente. ¡Bienvenido!', {
-          title: 'Éxito',
-          type: 'success',
-          barrierDismissible: false,
-          onAccepted: () => void navigator.pushAndRemoveUntil(homePage(), () => false),
-        });
-        return;
-      }
-      const error = reply['error'];
-      if (typeof error !== 'string') showSnackBar('Error al crear la cuenta', 'error');
-      // The server's wording tells a user-name problem apart (case-sensitive on purpose).
-      else if (error.includes('usuario')) setUsernameError(error);
-      else showSnackBar(error, 'error');
-    } catch {
-      setIsLoading(false);
-      showSnackBar('Error de conexión', 'error');
+      showRefusal(error);
+      return;
     }
+    setIsLoading(false);
+    showModal('Tu cuenta ha sido creada correctamente. ¡Bienvenido!', {
+      title: 'Éxito',
+      type: 'success',
+      barrierDismissible: false,
+      onAccepted: () => void navigator.pushAndRemoveUntil(homePage(), () => false),
+    });
+  };
+
+  const showRefusal = (error: unknown) => {
+    if (!(error instanceof ApiError) || error === ApiError.connectionError) {
+      return showSnackBar('Error de conexión', 'error');
+    }
+    const text = ownWords(error);
+    if (text === null) showSnackBar('Error al crear la cuenta', 'error');
+    // The server's wording tells a user-name problem apart (case-sensitive on purpose).
+    else if (text.includes('usuario')) setUsernameError(text);
+    else showSnackBar(text, 'error');
   };
 
   return (

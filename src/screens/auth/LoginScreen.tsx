@@ -83,14 +83,14 @@ export function LoginScreen() {
   const loginWithGoogle = () => {
     setErrorMessage(null);
     googleLogin.mutate(undefined, {
-      onSuccess: (outcome) => {
-        if (!outcome) return;
-        if (outcome.kind === 'signedIn') goHome();
-        else if (outcome.kind === 'noAccount')
-          setErrorMessage('No tienes cuenta con este email de Google. Usa "Registrarse con Google".');
-        else setErrorMessage(outcome.message ?? 'Error al iniciar sesión con Google');
+      onSuccess: (signedIn) => {
+        if (signedIn) goHome();
       },
-      onError: () => setErrorMessage('Error de conexión'),
+      onError: (error) =>
+        void loginCalls().then(
+          (calls) => setErrorMessage(calls.googleLoginErrorText(error)),
+          () => setErrorMessage('Error de conexión'),
+        ),
     });
   };
 

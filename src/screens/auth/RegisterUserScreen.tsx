@@ -10,6 +10,7 @@ import { UsersType, usersTypeLabels } from '../../models/enums';
 import type { JsonObject } from '../../models/json';
 import { useNavigator } from '../../navigation';
 import { AccountService } from '../../services/auth/AccountService';
+import { refusedWithoutWord } from '../../services/backend';
 import { AppButtonStyles, AppFixedColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { closeLoadingModal, showLoadingModal } from '../../ui/dialogs/showLoadingModal';
@@ -144,20 +145,25 @@ export function RegisterUserScreen({ onRegistered }: RegisterUserScreenProps) {
   };
 
   const verifyEmail = (address: string, user: string, secret: string) => {
-    let verification = new RegistrationVerification(null, false);
+    let verification = new RegistrationVerification(false);
     void EmailVerification.showVerificationDialog(
       () => EmailVerification.sendVerificationEmail(user),
       () => {
         if (verification.sessionSaved) return showAccountCreated(true);
         showLoadingModal();
-        void AccountService.signInAfterRegistration(user, secret).then((signedIn) => {
-          closeLoadingModal();
-          showAccountCreated(signedIn);
-        });
+        // A failed sign-in is no error for the user: the final modal asks them to sign in.
+        void AccountService.signInAfterRegistration(user, secret)
+          .then(
+            () => true,
+            () => false,
+          )
+          .then((signedIn) => {
+            closeLoadingModal();
+            showAccountCreated(signedIn);
+          });
       },
       async (code) => {
         verification = await EmailVerification.verifyRegistration(code, user);
-        return verification.error;
       },
       {
         customMessage: `Para terminar el proceso, introduce el código que hemos enviado a:\n${address}`,
@@ -203,9 +209,10 @@ export function RegisterUserScreen({ onRegistered }: RegisterUserScreenProps) {
       });
     } catch (error) {
       setIsLoading(false);
-      if (error === ApiError.connectionError) {
+      // No reply at all has its own text; a request that failed on its way has another.
+      if (error === refusedWithoutWord) {
         showSnackBar('Error de conexión o respuesta inesperada.', 'error');
-      } else if (error instanceof ApiError) {
+      } else if (error instanceof ApiError && error !== ApiError.connectionError) {
         showRefusal(error);
       } else {
         showSnackBar('Error al registrar usuario.', 'error');

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import NiceModal from '@ebay/nice-modal-react';
 import Typography from '@mui/material/Typography';
-import { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
 import type { UserModel } from '../../models/UserModel';
 import { useSecondFactorPassword } from '../../services/auth/queries';
 import { TwoFactorService } from '../../services/auth/TwoFactorService';
+import { asApiError } from '../../services/backend';
 import { useAppColors } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 import { dialogButton } from '../../ui/dialogs/dialogButton';
@@ -60,12 +60,13 @@ const PasswordDialog = NiceModal.create(({ user, enable, settle }: PasswordDialo
     if (password === '') return setError('Introduce tu contraseña actual');
     setError(null);
     mutation.mutate(password, {
-      onSuccess: (answer) => {
-        if (!answer) return close(true);
+      onSuccess: () => close(true),
+      onError: (error) => {
+        const refusal = asApiError(error);
         setError(
-          answer.code === ErrorCode.invalidCredentials
+          refusal.code === ErrorCode.invalidCredentials
             ? 'La contraseña no es correcta'
-            : EmailVerification.messageFor(answer),
+            : EmailVerification.messageFor(refusal),
         );
       },
     });
@@ -103,10 +104,8 @@ function askForPassword(user: UserModel, enable: boolean): Promise<boolean> {
 async function askForCode(user: UserModel, enable: boolean): Promise<boolean> {
   let done = false;
   await EmailVerification.showVerificationDialog(
-    async () => {
-      const answer = await TwoFactorService.challenge(user.id);
-      return answer instanceof ApiError ? answer : null;
-    },
+    // Any method text counts as sent.
+    () => TwoFactorService.challenge(user.id),
     () => {
       done = true;
     },
@@ -138,18 +137,16 @@ export const Profile2FAFlow = {
       );
       if (!confirmed || signal?.aborted) return finish();
 
-      let method: ApiError | string;
+      let method: string;
       try {
         method = await TwoFactorService.challenge(user.id);
-      } catch {
-        method = ApiError.connectionError;
-      }
-      if (signal?.aborted) return;
-      if (method instanceof ApiError) {
+      } catch (error) {
+        if (signal?.aborted) return;
         finish();
-        showModal(EmailVerification.messageFor(method));
+        showModal(EmailVerification.messageFor(asApiError(error)));
         return;
       }
+      if (signal?.aborted) return;
 
       const done = method === 'email' ? await askForCode(user, enable) : await askForPassword(user, enable);
       if (!done) return finish();

@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ApiError } from '../../models/ApiError';
 import type { UserModel } from '../../models/UserModel';
+import { asApiError } from '../../services/backend';
 import { useEmailAvailabilityCheck } from '../../services/users/queries';
 import { useAppColors } from '../../theme';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
@@ -79,7 +80,11 @@ const ConfirmEmailDialog = NiceModal.create(({ address }: { address: string }) =
   const mutation = useEmailAvailabilityCheck();
   const checking = mutation.isPending;
   const dialog = useDialogHandle<ConfirmOutcome>(() => (checking ? refuseBack : 'no'));
-  const yes = () => mutation.mutate(address, { onSuccess: (error) => dialog.close(error ?? 'free') });
+  const yes = () =>
+    mutation.mutate(address, {
+      onSuccess: () => dialog.close('free'),
+      onError: (error) => dialog.close(asApiError(error)),
+    });
   return (
     <DialogFrame
       dialog={dialog}

@@ -1,6 +1,7 @@
 import { dotenv } from '../../config/dotenv';
 import { ApiError } from '../../models/ApiError';
 import { ApiOptions, ApiService, pathSegment } from '../ApiService';
+import { apiErrorsOnly } from '../backend';
 
 let apiInstance: ApiService | null = null;
 function api(): ApiService {
@@ -15,41 +16,49 @@ function userPath(userId: string, key: string, fallback: string): string {
 /** The two requests of switching two-step verification on or off. */
 export const TwoFactorService = {
   /**
-   * Asks how the change must be proved: the method text ("email": a code was just mailed;
-   * anything else: the current password), or the refusal.
+   * Asks how the change must be proved: the reply's "method" text ("email": a code was just
+   * mailed; anything else: the current password).
+   * Throws `ApiError`: the refusal, or the connection failure (also for no reply or no method).
    */
-  async challenge(userId: string): Promise<ApiError | string> {
-    const reply = await api().requestToApi(
-      userPath(userId, 'TWO_FACTOR_CHALLENGE_ENDPOINT', '/two_factor/challenge/'),
-      { op: ApiOptions.post },
+  async challenge(userId: string): Promise<string> {
+    const reply = await apiErrorsOnly(() =>
+      api().requestToApi(userPath(userId, 'TWO_FACTOR_CHALLENGE_ENDPOINT', '/two_factor/challenge/'), {
+        op: ApiOptions.post,
+      }),
     );
-    if (!reply) return ApiError.connectionError;
+    if (!reply) throw ApiError.connectionError;
     const error = ApiError.from(reply);
-    if (error) return error;
+    if (error) throw error;
     const method = reply['method'];
-    return typeof method === 'string' ? method : ApiError.connectionError;
+    if (typeof method === 'string') return method;
+    throw ApiError.connectionError;
   },
 
-  /** Switches with the code or the password; null on success, when the new session is stored. */
+  /**
+   * Switches with the code or the password. Accepted: a reply with no error whose "status"
+   * is "ok"; its new session is then stored.
+   * Throws `ApiError`: the refusal, or the connection failure (also for no reply or another reply).
+   */
   async setSecondFactor(
     userId: string,
     enabled: boolean,
     proof: { code?: string; password?: string },
-  ): Promise<ApiError | null> {
+  ): Promise<void> {
     const body: Record<string, unknown> = { enabled };
     if (proof.password !== undefined) body['password'] = proof.password;
     if (proof.code !== undefined) body['code'] = proof.code;
-    const reply = await api().requestToApi(userPath(userId, 'TWO_FACTOR_ENDPOINT', '/two_factor/'), {
-      op: ApiOptions.post,
-      body,
-    });
-    if (!reply) return ApiError.connectionError;
+    const reply = await apiErrorsOnly(() =>
+      api().requestToApi(userPath(userId, 'TWO_FACTOR_ENDPOINT', '/two_factor/'), {
+        op: ApiOptions.post,
+        body,
+      }),
+    );
+    if (!reply) throw ApiError.connectionError;
     const error = ApiError.from(reply);
-    if (error) return error;
-    if (String(reply['status']).toLowerCase() !== 'ok') return ApiError.connectionError;
+    if (error) throw error;
+    if (String(reply['status']).toLowerCase() !== 'ok') throw ApiError.connectionError;
     await api()
       .saveSession(reply)
       .catch(() => false);
-    return null;
   },
 };

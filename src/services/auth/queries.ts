@@ -1,7 +1,6 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import type { ApiError } from '../../models/ApiError';
-import type { GoogleSignInOutcome, SignInOutcome } from './signIn';
+import type { SignInOutcome } from './signIn';
 import { GoogleAuthService } from './GoogleAuthService';
 import { resumeSession } from './resumeSession';
 
@@ -9,7 +8,7 @@ import { resumeSession } from './resumeSession';
 // the two-step switch and the sign-out is fetched on first use, not with the first screen.
 interface SignInCalls {
   signIn(identifier: string, password: string): Promise<SignInOutcome>;
-  signInWithGoogle(idToken: string): Promise<GoogleSignInOutcome>;
+  signInWithGoogle(idToken: string): Promise<void>;
 }
 
 export const authKeys = {
@@ -36,12 +35,17 @@ export function useSignIn(calls: () => Promise<SignInCalls>) {
   });
 }
 
-/** Sign-in with a Google account; null when the user left Google's window. */
+/**
+ * Sign-in with a Google account: true once signed in, false when the user left Google's
+ * window (not a failure). The sign-in's refusal reaches `onError`.
+ */
 export function useGoogleSignIn(calls: () => Promise<SignInCalls>) {
   return useMutation({
-    mutationFn: async () => {
+    mutationFn: async (): Promise<boolean> => {
       const account = await GoogleAuthService.signIn();
-      return account ? (await calls()).signInWithGoogle(account.idToken) : null;
+      if (!account) return false;
+      await (await calls()).signInWithGoogle(account.idToken);
+      return true;
     },
   });
 }
@@ -51,28 +55,20 @@ export function useGoogleAccount() {
   return useMutation({ mutationFn: () => GoogleAuthService.signIn() });
 }
 
-/**
- * A code dialog's request (send or check): its refusal, or null; a raised error counts as
- * no answer.
- */
-export function useCodeRequest<T>(call: (arg: T) => Promise<ApiError | null>) {
-  return useMutation({ mutationFn: (arg: T) => call(arg).catch(connectionError) });
+/** A code dialog's request (send or check): resolves when done; its refusal reaches `onError`. */
+export function useCodeRequest<T>(call: (arg: T) => Promise<unknown>) {
+  return useMutation({ mutationFn: call });
 }
 
-// The error model is not part of the first screen: it is fetched with the first failure.
-const connectionError = async (): Promise<ApiError> =>
-  (await import('../../models/ApiError')).ApiError.connectionError;
-
-/** Switches two-step verification with the current password; null when it switched. */
+/**
+ * Switches two-step verification with the current password; resolves when it switched.
+ * The refusal reaches `onError`.
+ */
 export function useSecondFactorPassword(userId: string, enable: boolean) {
   return useMutation({
-    mutationFn: async (password: string): Promise<ApiError | null> => {
-      try {
-        const { TwoFactorService } = await import('./TwoFactorService');
-        return await TwoFactorService.setSecondFactor(userId, enable, { password });
-      } catch {
-        return connectionError();
-      }
+    mutationFn: async (password: string): Promise<void> => {
+      const { TwoFactorService } = await import('./TwoFactorService');
+      await TwoFactorService.setSecondFactor(userId, enable, { password });
     },
   });
 }

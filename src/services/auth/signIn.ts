@@ -3,6 +3,7 @@ import { ErrorCode } from '../../models/ErrorCode';
 import { isJsonObject, type JsonObject } from '../../models/json';
 import { ApiService } from '../ApiService';
 import { apiErrorsOnly } from '../backend';
+import { googleRefusal } from './googleRefusal';
 
 /** What a password sign-in came to, when it did not fail. */
 export type SignInOutcome =
@@ -51,59 +52,53 @@ export async function signIn(identifier: string, password: string, code?: string
 }
 
 /**
- * Asks for a new second-factor code by signing in again without one: nothing when a
- * code was sent, else the error (`ApiError.connectionError` when there was no reply).
+ * Asks for a new second-factor code by signing in again without one. Sent: a reply with
+ * "requires_2fa" true, or any other reply that is no error.
+ * Throws `ApiError`: the refusal, or the connection failure (also for no reply).
  */
-export async function requestLoginCode(identifier: string, password: string): Promise<ApiError | null> {
-  try {
-    const reply = await new ApiService().login(identifier, password);
-    if (!reply) return ApiError.connectionError;
-    if (reply['requires_2fa'] === true) return null;
-    return ApiError.from(reply);
-  } catch {
-    return ApiError.connectionError;
-  }
+export async function requestLoginCode(identifier: string, password: string): Promise<void> {
+  const reply = await apiErrorsOnly(() => new ApiService().login(identifier, password));
+  if (!reply) throw ApiError.connectionError;
+  if (reply['requires_2fa'] === true) return;
+  const error = ApiError.from(reply);
+  if (error) throw error;
 }
 
 /**
- * Signs in with the second-factor code: nothing when the session is stored, else the
- * error (`ApiError.connectionError` when the reply says nothing usable).
+ * Signs in with the second-factor code. Accepted: a reply naming the user, whose session
+ * was stored.
+ * Throws `ApiError`: the refusal, or the connection failure (also for no reply, a reply
+ * without a word, or a user without a session).
  */
-export async function verifyLoginCode(
-  identifier: string,
-  password: string,
-  code: string,
-): Promise<ApiError | null> {
-  try {
-    const reply = await new ApiService().login(identifier, password, { code });
-    if (!reply) return ApiError.connectionError;
-    if (namesUser(reply)) return carriesSession(reply) ? null : ApiError.connectionError;
-    return ApiError.from(reply) ?? ApiError.connectionError;
-  } catch {
-    return ApiError.connectionError;
+export async function verifyLoginCode(identifier: string, password: string, code: string): Promise<void> {
+  const reply = await apiErrorsOnly(() => new ApiService().login(identifier, password, { code }));
+  if (!reply) throw ApiError.connectionError;
+  if (namesUser(reply)) {
+    if (carriesSession(reply)) return;
+    throw ApiError.connectionError;
   }
+  throw ApiError.from(reply) ?? ApiError.connectionError;
 }
 
-/** What a Google sign-in came to, when it did not fail. */
-export type GoogleSignInOutcome =
-  | { kind: 'signedIn' }
-  /** No account has this Google address. */
-  | { kind: 'noAccount' }
-  /** Refused; the server's "error" text when it gave one. */
-  | { kind: 'refused'; message: string | null };
+/** Status 404 of the Google sign-in: no account has this Google address. */
+export const noGoogleAccount = new ApiError(
+  ErrorCode.userDontExist,
+  'No tienes cuenta con este email de Google. Usa "Registrarse con Google".',
+);
 
 /**
- * Signs in with a Google ID token. Raises `ApiError.connectionError` for no connection or
- * an unreadable reply (a 200 without a session included).
+ * Signs in with a Google ID token. Accepted: status 200 with the session, which is stored.
+ * Throws `ApiError`: `noGoogleAccount` for status 404, the reply's "error" text or
+ * `refusedWithoutWord` for any other refusal (no reply included), or the connection failure
+ * (also for a 200 without a session).
  */
-export async function signInWithGoogle(idToken: string): Promise<GoogleSignInOutcome> {
+export async function signInWithGoogle(idToken: string): Promise<void> {
   const reply = await apiErrorsOnly(() => new ApiService().loginWithGoogle(idToken));
   const status = reply?.['statusCode'];
   if (reply && status === 200) {
-    if (!carriesSession(reply)) throw ApiError.connectionError;
-    return { kind: 'signedIn' };
+    if (carriesSession(reply)) return;
+    throw ApiError.connectionError;
   }
-  if (status === 404) return { kind: 'noAccount' };
-  const text = reply?.['error'];
-  return { kind: 'refused', message: typeof text === 'string' && text ? text : null };
+  if (status === 404) throw noGoogleAccount;
+  throw googleRefusal(reply);
 }

@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '../../models/json';
 import type { PickedImage } from '../../models/PickedImage';
 import { session } from '../../session/session';
 import { ApiOptions, ApiService, pathSegment } from '../ApiService';
+import { apiErrorsOnly } from '../backend';
 
 let apiInstance: ApiService | null = null;
 function api(): ApiService {
@@ -107,11 +108,18 @@ export const ProfileService = {
     throw new ApiError(code, nestedMessage(reply) ?? 'Error al cambiar la contraseña');
   },
 
-  /** Uploads the picture and downloads what was stored; null when no file name came back. */
+  /**
+   * Uploads the picture and downloads what was stored: the loaded image (null when it could
+   * not be loaded), or null when no file name came back (nothing was stored; not a refusal).
+   * Throws `ApiError`: a refused upload as the connection failure, as its status carries no
+   * words the profile shows.
+   */
   async uploadProfilePicture(userId: string, image: PickedImage): Promise<{ image: Blob | null } | null> {
-    const name = await api().uploadProfileImage(userId, image);
-    if (!name) return null;
-    return { image: await api().getProfilePicture(name) };
+    return apiErrorsOnly(async () => {
+      const name = await api().uploadProfileImage(userId, image);
+      if (!name) return null;
+      return { image: await api().getProfilePicture(name) };
+    });
   },
 
   /** A refused deletion (an error reply or none) throws, so the picture stays where it is. */
@@ -123,18 +131,22 @@ export const ProfileService = {
     if (error) throw new ApiError(error.code, 'No se pudo eliminar la foto de perfil');
   },
 
-  /** Whether an address is free for this account: null when free, else the refusal. */
-  async checkEmailAvailable(email: string): Promise<ApiError | null> {
-    const reply = await api().requestToApi(
-      dotenv.get('VERIFY_EXIST_EMAIL_ENDPOINT') ?? '/users/exist_email/',
-      {
+  /**
+   * Resolves when the address is free for this account: a reply with no error whose
+   * "status" is "ok" in any case; any other reply means it is taken.
+   * Throws `ApiError`: the refusal (`emailAlreadyExists` for a taken address), or the
+   * connection failure (also for no reply).
+   */
+  async checkEmailAvailable(email: string): Promise<void> {
+    const reply = await apiErrorsOnly(() =>
+      api().requestToApi(dotenv.get('VERIFY_EXIST_EMAIL_ENDPOINT') ?? '/users/exist_email/', {
         queryParams: { email },
-      },
+      }),
     );
-    if (!reply) return ApiError.connectionError;
+    if (!reply) throw ApiError.connectionError;
     const error = ApiError.from(reply);
-    if (error) return error;
-    if (String(reply['status']).toLowerCase() === 'ok') return null;
-    return new ApiError(ErrorCode.emailAlreadyExists, 'El email ya está en uso');
+    if (error) throw error;
+    if (String(reply['status']).toLowerCase() === 'ok') return;
+    throw new ApiError(ErrorCode.emailAlreadyExists, 'El email ya está en uso');
   },
 };

@@ -1,6 +1,6 @@
 import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { ApiError } from '../../models/ApiError';
+import type { ApiError } from '../../models/ApiError';
 import type { DriverPreferences, UsersType } from '../../models/enums';
 import type { PickedImage } from '../../models/PickedImage';
 import type { UserModel } from '../../models/UserModel';
@@ -164,17 +164,9 @@ export function usePasswordChange() {
   });
 }
 
-/** Null when the address is free, else why not (the connection error when no answer came). */
+/** Resolves when the address is free; why not (a taken address too) reaches `onError`. */
 export function useEmailAvailabilityCheck() {
-  return useMutation({
-    mutationFn: async (email: string): Promise<ApiError | null> => {
-      try {
-        return await ProfileService.checkEmailAvailable(email);
-      } catch {
-        return ApiError.connectionError;
-      }
-    },
-  });
+  return useMutation({ mutationFn: (email: string) => ProfileService.checkEmailAvailable(email) });
 }
 
 /**

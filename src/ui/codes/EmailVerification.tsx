@@ -22,8 +22,10 @@ import { DialogFrame } from '../dialogs/DialogFrame';
 
 const codeLength = 6;
 
-export type SendCode = () => Promise<ApiError | null>;
-export type VerifyCode = (code: string) => Promise<ApiError | null>;
+/** Sends a code: resolves once sent, throws `ApiError` when refused or not sent. */
+export type SendCode = () => Promise<unknown>;
+/** Checks a typed code: resolves once accepted, throws `ApiError` when refused. */
+export type VerifyCode = (code: string) => Promise<unknown>;
 
 export interface VerificationDialogOptions {
   customMessage?: string;
@@ -42,6 +44,11 @@ const messages = new Map<ErrorCode, string>([
   [ErrorCode.emailError, 'No se ha podido enviar el correo. Inténtalo de nuevo.'],
   [ErrorCode.tooManyRequests, 'Demasiados intentos. Espera unos minutos y vuelve a probar.'],
 ]);
+
+/** A raised error that is no refusal (a call that failed on its way) reads as no connection. */
+function refusalText(refusal: unknown): string {
+  return EmailVerification.messageFor(refusal instanceof ApiError ? refusal : ApiError.connectionError);
+}
 
 interface DialogProps {
   send: SendCode;
@@ -70,19 +77,18 @@ const VerificationDialog = NiceModal.create(
       wantsFocus.current = true;
     };
 
-    // A raised error counts as no answer; an answer that comes after the dialog closed is
-    // dropped (a callback given to `mutate` runs only while the dialog is shown).
+    // An answer that comes after the dialog closed is dropped (a callback given to `mutate`
+    // runs only while the dialog is shown).
     const sendRequest = useCodeRequest<void>(() => send());
     const verifyRequest = useCodeRequest<string>((code) => verify(code));
 
+    const sendEnded = (refusal: unknown) => {
+      setSending(false);
+      setError(refusal === null ? null : refusalText(refusal));
+      focusFirst();
+    };
     const runSend = () =>
-      sendRequest.mutate(undefined, {
-        onSuccess: (answer) => {
-          setSending(false);
-          setError(answer ? EmailVerification.messageFor(answer) : null);
-          focusFirst();
-        },
-      });
+      sendRequest.mutate(undefined, { onSuccess: () => sendEnded(null), onError: sendEnded });
 
     const initialSend = useRef(false);
     useEffect(() => {
@@ -98,13 +104,13 @@ const VerificationDialog = NiceModal.create(
       setVerifying(true);
       setError(null);
       verifyRequest.mutate(code, {
-        onSuccess: (answer) => {
+        onSuccess: () => {
           setVerifying(false);
-          if (!answer) {
-            dialog.close(true);
-            return;
-          }
-          setError(EmailVerification.messageFor(answer));
+          dialog.close(true);
+        },
+        onError: (refusal) => {
+          setVerifying(false);
+          setError(refusalText(refusal));
           setBoxes(Array(codeLength).fill(''));
           focusFirst();
         },
@@ -248,15 +254,18 @@ export class EmailVerification {
     return messages.get(error.code) ?? error.message;
   }
 
-  static sendVerificationEmail(username: string, email?: string): Promise<ApiError | null> {
+  /** Resolves once a code was sent; throws `ApiError`: the refusal, or the connection failure. */
+  static sendVerificationEmail(username: string, email?: string): Promise<void> {
     return sendVerificationEmail(username, email);
   }
 
+  /** The accepted code's outcome; throws `ApiError`: the refusal, or the connection failure. */
   static verifyRegistration(code: string, username: string): Promise<RegistrationVerification> {
     return verifyRegistration(code, username);
   }
 
-  static verifyCode(code: string, email: string, username: string): Promise<ApiError | null> {
+  /** Resolves once the code was accepted; throws `ApiError`: the refusal, or the connection failure. */
+  static verifyCode(code: string, email: string, username: string): Promise<void> {
     return verifyCode(code, email, username);
   }
 }
