@@ -5,7 +5,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import { useAppColors } from '../../theme';
-import type { NavigationState, TravelNavigationController } from './TravelNavigationController';
+import type { NavigationState } from './navigationModel';
+import type { TravelNavigationController } from './TravelNavigationController';
 
 /** Centres the map on the driver while GPS runs; restarts GPS when it does not. */
 export function CentreButton({

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { OrsRoutingService } from '../../services/route_services/OrsRoutingService';
 import { AppButtonStyles, useAppColors } from '../../theme';
 import { getManeuverIcon } from './maneuverIcon';
-import type { NavigationState } from './TravelNavigationController';
+import type { NavigationState } from './navigationModel';
 
 const { formatDistance } = OrsRoutingService;
 

@@ -11,7 +11,8 @@ import Typography from '@mui/material/Typography';
 import type { TravelModel } from '../../models/TravelModel';
 import { OrsRoutingService } from '../../services/route_services/OrsRoutingService';
 import { AppFixedColors, useAppColors } from '../../theme';
-import type { NavigationState, TravelNavigationController } from './TravelNavigationController';
+import type { NavigationState } from './navigationModel';
+import type { TravelNavigationController } from './TravelNavigationController';
 
 const { formatDistance, formatDuration } = OrsRoutingService;
 

@@ -1,5 +1,5 @@
 import { PickUpPointModel } from '../../models/PickUpPointModel';
-import { buildTargets, resolveHeading } from './TravelNavigationController';
+import { buildTargets, resolveHeading } from './navigationModel';
 import { navigationKit, northTrip, offset, origin, settle } from './navigationTestKit';
 
 async function started(trip = northTrip(), opts: { autoRoute?: boolean } = {}) {

@@ -17,7 +17,8 @@ import { GuidancePanel } from './GuidancePanel';
 import { NavigationHeader } from './NavigationHeader';
 import { QrScannerScreen } from './QrScannerScreen';
 import { showValidationModal } from './showValidationModal';
-import type { NavigationState, TravelNavigationController } from './TravelNavigationController';
+import type { NavigationState } from './navigationModel';
+import type { TravelNavigationController } from './TravelNavigationController';
 import { useTravelNavigation, type TravelNavigationScreenProps } from './useTravelNavigation';
 
 export type { TravelNavigationScreenProps } from './useTravelNavigation';

@@ -2,11 +2,8 @@ import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 import { PickUpPointModel } from '../../models/PickUpPointModel';
 import { FakePositionSource } from '../../platform/positionSource';
 import type { LatLng, RouteResult } from '../../services/route_services/OrsRoutingService';
-import {
-  TravelNavigationController,
-  type NavigationSnackKind,
-  type NavigationTrip,
-} from './TravelNavigationController';
+import type { NavigationSnackKind, NavigationTrip } from './navigationModel';
+import { TravelNavigationController } from './TravelNavigationController';
 
 /** The point `metres` away from `from` in the direction `bearing` (degrees), on the ellipsoid. */
 export function offset(from: LatLng, metres: number, bearing: number): LatLng {
