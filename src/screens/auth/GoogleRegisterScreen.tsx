@@ -4,19 +4,18 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
-import { UsersType, usersTypeLabels } from '../../models/enums';
+import type { UsersType } from '../../models/enums';
 import { useNavigator } from '../../navigation';
 import { ApiError } from '../../models/ApiError';
 import { AccountService } from '../../services/auth/AccountService';
 import { ownWords } from '../../services/backend';
 import { showModal } from '../../ui/dialogs/showModal';
-import { buildDropdownRow } from '../../ui/form/buildDropdownRow';
 import { buildInfoRow } from '../../ui/form/buildInfoRow';
 import { PageScaffold } from '../../ui/page/PageScaffold';
 import { showSnackBar } from '../../ui/showSnackBar';
 import { showTermsAndConditionsModal } from '../../ui/terms/showTermsAndConditionsModal';
 import { homePage } from '../home/routes';
-import { iconBlue, RegistrationActions, registrationGroups } from './RegisterUserScreen';
+import { buildGroupRow, iconBlue, RegistrationActions } from './RegisterUserScreen';
 
 export interface GoogleRegisterScreenProps {
   idToken: string;
@@ -89,14 +88,7 @@ export function GoogleRegisterScreen({ idToken, email, name }: GoogleRegisterScr
             onChange: setSurname2,
             maxLength: 50,
           })}
-          {buildDropdownRow<UsersType>(
-            userType,
-            true,
-            registrationGroups,
-            'Colectivo al que pertenece',
-            (g) => usersTypeLabels[g],
-            setUserType,
-          )}
+          {buildGroupRow(userType, setUserType)}
           <RegistrationActions
             isLoading={isLoading}
             busyText="Creando cuenta..."

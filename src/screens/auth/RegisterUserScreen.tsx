@@ -30,7 +30,7 @@ export interface RegisterUserScreenProps {
 }
 
 export const iconBlue = AppFixedColors.accentBlue;
-export const registrationGroups = [UsersType.std, UsersType.prof, UsersType.unStf] as const;
+const registrationGroups = [UsersType.std, UsersType.prof, UsersType.unStf] as const;
 
 export interface RegistrationFields {
   username: string;
@@ -283,14 +283,7 @@ export function RegisterUserScreen({ onRegistered }: RegisterUserScreenProps) {
             () => setObscureConfirm((v) => !v),
             { errorText: errors.confirmPasswordError, errorMaxLines: 3, nameFromTitle: true },
           )}
-          {buildDropdownRow<UsersType>(
-            userType,
-            true,
-            registrationGroups,
-            'Colectivo al que pertenece',
-            (g) => usersTypeLabels[g],
-            setUserType,
-          )}
+          {buildGroupRow(userType, setUserType)}
           <RegistrationActions
             isLoading={isLoading}
             busyText="Creando usuario..."
@@ -301,6 +294,18 @@ export function RegisterUserScreen({ onRegistered }: RegisterUserScreenProps) {
         </Card>
       </Box>
     </PageScaffold>
+  );
+}
+
+/** The sign-up pages' choice of the member's group. */
+export function buildGroupRow(value: UsersType | null, onChange: (group: UsersType) => void) {
+  return buildDropdownRow<UsersType>(
+    value,
+    true,
+    registrationGroups,
+    'Colectivo al que pertenece',
+    (g) => usersTypeLabels[g],
+    onChange,
   );
 }
 
