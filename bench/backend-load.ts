@@ -11,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import WebSocket from 'ws';
 import { openDatabase } from '../backend/src/db.js';
-import { seed, PLACES, DEMO_PASSWORD } from '../backend/src/seed.js';
+import { seed, PLACES } from '../backend/src/seed.js';
+import { login, pct, waitUp } from './benchServer.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -93,40 +94,12 @@ const hardStop = setTimeout(() => {
   process.exit(2);
 }, 300_000);
 
-async function waitUp() {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/health`)).ok) return;
-    } catch {
-      /* starting */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not start');
-}
-
-async function login(username: string): Promise<string> {
-  const res = await fetch(`${base}/api/v1/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
-  });
-  const body = (await res.json()) as { access?: string };
-  if (!body.access) throw new Error(`login failed for ${username}`);
-  return body.access;
-}
-
-function pct(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
 try {
-  await waitUp();
+  await waitUp(base);
 
   // 1) Search: 200 connections posting the same search as fast as they can, then each request a
   // search the cache has not seen (an origin moved by a hair: the same answer, a new cache key).
-  const token = await login('carlos');
+  const token = await login(base, 'carlos');
   const searchFields = {
     page: 1,
     sort_by: 'recent',
@@ -183,7 +156,7 @@ try {
   const floor = await load('/bench/fixed-answer/', SEARCH_SECONDS);
 
   // 1b) The home's next trips and the driver's trips page, each against its answer served fixed.
-  const driverToken = await login('ana');
+  const driverToken = await login(base, 'ana');
   const anaId = (
     (await (
       await fetch(`${base}/api/v1/users/me/`, { headers: { authorization: `Bearer ${driverToken}` } })
@@ -235,7 +208,7 @@ try {
   for (let i = 0; i < CLIENTS; i += 20) {
     tokens.push(
       ...(await Promise.all(
-        Array.from({ length: Math.min(20, CLIENTS - i) }, (_, k) => login(`bench${i + k}`)),
+        Array.from({ length: Math.min(20, CLIENTS - i) }, (_, k) => login(base, `bench${i + k}`)),
       )),
     );
   }

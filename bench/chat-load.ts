@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { openDatabase } from '../backend/src/db.js';
 import { seed } from '../backend/src/seed.js';
+import { login, pct, waitUp } from './benchServer.js';
 import { MessageModel } from '../src/models/MessageModel.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -200,37 +201,12 @@ async function burst(urlOf: (member: number) => string): Promise<Burst> {
   return { frames: latencies.length, expected, latencies, errors, spanMs };
 }
 
-async function waitUp() {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/health`)).ok) return;
-    } catch {
-      /* starting */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not start');
-}
-
-async function login(username: string): Promise<string> {
-  const res = await fetch(`${base}/api/v1/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password: 'velora123' }),
-  });
-  const body = (await res.json()) as { access?: string };
-  if (!body.access) throw new Error(`login failed for ${username}`);
-  return body.access;
-}
-
-const pct = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 try {
-  await waitUp();
+  await waitUp(base);
   const names = ['ana', ...Array.from({ length: MEMBERS - 1 }, (_, i) => `member${i + 1}`)];
-  const tokens = await Promise.all(names.map(login));
+  const tokens = await Promise.all(names.map((name) => login(base, name)));
 
   // 1) History: sequential loads by one member; the answer's time, then the app's reading of it.
   const server_ms: number[] = [];
@@ -342,7 +318,9 @@ try {
   // 3) Bursts: the chat socket, then the bare broadcast server, same clients, same pace.
   const burstTokens: string[] = [];
   for (let i = 0; i < BURST_MEMBERS; i += 20)
-    burstTokens.push(...(await Promise.all(Array.from({ length: 20 }, (_, k) => login(`burst${i + k}`)))));
+    burstTokens.push(
+      ...(await Promise.all(Array.from({ length: 20 }, (_, k) => login(base, `burst${i + k}`)))),
+    );
   await new Promise((r) => setTimeout(r, 300));
   const chatBurst = await burst(
     (i) => `ws://127.0.0.1:${PORT}/ws/chat/${burstRooms[i % BURST_ROOMS]}/?token=${burstTokens[i]}`,
