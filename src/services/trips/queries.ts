@@ -28,7 +28,6 @@ import { removePassenger } from './removePassenger';
 import { reportReachedPickupPoint } from './reportReachedPickupPoint';
 import { startTravel } from './startTravel';
 import { runInTurn } from '../runInTurn';
-import { refusedWithoutWord } from '../backend';
 
 export const tripKeys = {
   all: ['trips'] as const,
@@ -426,9 +425,7 @@ export function useDeleteTravel() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (id: string) => deleteTravel(id),
-    onSuccess: (deleted, id) => {
-      if (deleted) travelDeleted(queryClient, id);
-    },
+    onSuccess: (_deleted, id) => travelDeleted(queryClient, id),
   });
 }
 
@@ -438,7 +435,7 @@ export function useDeleteTravels() {
   return useMutation({
     mutationFn: async (ids: readonly string[]) => {
       const { failed } = await runInTurn(ids, async (id) => {
-        if (!(await deleteTravel(id))) throw refusedWithoutWord;
+        await deleteTravel(id);
         travelDeleted(queryClient, id);
       });
       return failed.length;
