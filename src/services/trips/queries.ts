@@ -9,6 +9,7 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
+import type { JsonObject } from '../../models/json';
 import type { PickUpPointModel } from '../../models/PickUpPointModel';
 import { TravelModel, type PersonPair } from '../../models/TravelModel';
 import { ApiService } from '../ApiService';
@@ -418,7 +419,7 @@ export function useFinishTravel() {
 
 /** Publishing; the driver's lists load afresh when they are next opened. */
 export function usePublishTravel() {
-  return useMutation({ mutationFn: publishTravel });
+  return useMutation({ mutationFn: (body: JsonObject) => publishTravel(body) });
 }
 
 export function useDeleteTravel() {
