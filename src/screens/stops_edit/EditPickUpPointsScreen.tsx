@@ -31,8 +31,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
+import { ApiError } from '../../models/ApiError';
 import type { PickUpPointModel } from '../../models/PickUpPointModel';
 import { useBackInterceptor, useNavigator } from '../../navigation';
+import { ownWords } from '../../services/backend';
 import { OsmService } from '../../services/route_services/OsmService';
 import { useSaveStops } from '../../services/trips/queries';
 import { AppButtonStyles, AppFixedColors, brandColor, useAppColors } from '../../theme';
@@ -155,25 +157,25 @@ export function EditPickUpPointsScreen({
     if (!yes) return;
     const list = entries;
     try {
-      const outcome = await save.mutateAsync({
+      await save.mutateAsync({
         id: travelId,
         body: buildStopsBody(list, travelDate),
         points: list.map((entry) => entry.first.copy()),
       });
-      if (outcome.ok) {
-        showModal('Las paradas se han actualizado correctamente.', {
-          title: 'Éxito',
-          type: 'success',
-          barrierDismissible: false,
-          navigator,
-          onAccepted: () => navigator.pop(list),
-        });
-      } else {
-        showModal(outcome.message ?? 'No se pudieron actualizar las paradas.', { navigator });
-      }
-    } catch {
-      showModal('Ha ocurrido un error inesperado de conexión.', { navigator });
+    } catch (error) {
+      // A refusal tells the server's words; anything else on the way is a connection failure.
+      if (error instanceof ApiError && error !== ApiError.connectionError)
+        showModal(ownWords(error) ?? 'No se pudieron actualizar las paradas.', { navigator });
+      else showModal('Ha ocurrido un error inesperado de conexión.', { navigator });
+      return;
     }
+    showModal('Las paradas se han actualizado correctamente.', {
+      title: 'Éxito',
+      type: 'success',
+      barrierDismissible: false,
+      navigator,
+      onAccepted: () => navigator.pop(list),
+    });
   };
 
   const bottomBar = (

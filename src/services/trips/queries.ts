@@ -471,9 +471,7 @@ export function useSaveStops() {
   return useMutation({
     mutationFn: ({ id, body }: { id: string; body: StopUpdate[]; points: readonly PickUpPointModel[] }) =>
       changePickUpPoints(id, body),
-    onSuccess: (outcome, { id, points }) => {
-      if (outcome.ok) stopsSaved(queryClient, id, points);
-    },
+    onSuccess: (_saved, { id, points }) => stopsSaved(queryClient, id, points),
   });
 }
 
@@ -482,8 +480,6 @@ export function useEditTravel() {
   return useMutation({
     mutationFn: ({ id, body }: { id: string; body: Record<string, unknown>; edit: TravelEdit }) =>
       editTravel(id, body),
-    onSuccess: (outcome, { id, edit }) => {
-      if (outcome.ok) travelEdited(queryClient, id, edit);
-    },
+    onSuccess: (_saved, { id, edit }) => travelEdited(queryClient, id, edit),
   });
 }
