@@ -10,7 +10,7 @@ import { sendOrConnectionError } from '../ListPage';
  * that is not an object, or a "message" that is not a text, is no reply the app can read: the
  * connection failure.
  */
-export function readEditReply(reply: JsonObject | null): void {
+function readEditReply(reply: JsonObject | null): void {
   if (reply !== null && String(reply['status'] ?? '').toLowerCase() === 'ok') return;
   const error = reply?.['error'];
   if (error === undefined || error === null) throw refusalSaying(reply, null);
