@@ -1,12 +1,12 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, renderHook } from '@testing-library/react';
+import type { QueryClient } from '@tanstack/react-query';
+import { act } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { StrictMode, type ReactNode } from 'react';
 import { RequestTravelModel } from '../../models/RequestTravelModel';
 import { TravelModel } from '../../models/TravelModel';
 import { createQueryClient } from '../../providers/queryClient';
 import { travelJson } from '../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
+import { renderQueryHook } from '../../test/renderQueryHook';
 import { resetApiServiceStateForTests } from '../ApiService';
 import type { ListPages } from '../listPages';
 import { requestKeys, useCancelRequest, useWithdrawRequests } from './queries';
@@ -32,15 +32,6 @@ function cacheWith(...ids: string[]): QueryClient {
   return qc;
 }
 
-function hook<T>(qc: QueryClient, use: () => T) {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <StrictMode>
-      <QueryClientProvider client={qc}>{children}</QueryClientProvider>
-    </StrictMode>
-  );
-  return renderHook(use, { wrapper }).result;
-}
-
 const heldIds = (qc: QueryClient) =>
   qc
     .getQueryData<ListPages<RequestTravelModel>>(requestKeys.requested('active'))!
@@ -57,7 +48,7 @@ describe('request change hooks', () => {
   ])('drops a request from the lists only when %s', async (_name, answer, left) => {
     const qc = cacheWith('r1', 'r2');
     answerDelete('r1', answer);
-    const cancel = hook(qc, useCancelRequest);
+    const cancel = renderQueryHook(qc, useCancelRequest);
     await act(() => cancel.current.mutateAsync('r1').catch((e: unknown) => e));
     expect(heldIds(qc)).toEqual(left);
   });
@@ -67,7 +58,7 @@ describe('request change hooks', () => {
     answerDelete('r1', () => HttpResponse.json({ status: 'error' }));
     answerDelete('r2', () => HttpResponse.json({ status: 'ok' }));
     answerDelete('r3', () => HttpResponse.error());
-    const withdrawal = hook(qc, useWithdrawRequests);
+    const withdrawal = renderQueryHook(qc, useWithdrawRequests);
     let failures = -1;
     await act(async () => {
       failures = await withdrawal.current.mutateAsync(['r1', 'r2', 'r3']);

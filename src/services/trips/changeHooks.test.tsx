@@ -1,12 +1,12 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, renderHook } from '@testing-library/react';
+import type { QueryClient } from '@tanstack/react-query';
+import { act } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { StrictMode, type ReactNode } from 'react';
 import { ApiError } from '../../models/ApiError';
 import { TravelModel } from '../../models/TravelModel';
 import { createQueryClient } from '../../providers/queryClient';
 import { travelJson } from '../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
+import { renderQueryHook } from '../../test/renderQueryHook';
 import { resetApiServiceStateForTests } from '../ApiService';
 import type { ListPages } from '../listPages';
 import { tripKeys, useDeleteTravel, useDeleteTravels, useEditTravel } from './queries';
@@ -30,15 +30,6 @@ function cacheWith(...trips: TravelModel[]): QueryClient {
   return qc;
 }
 
-function hook<T>(qc: QueryClient, use: () => T) {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <StrictMode>
-      <QueryClientProvider client={qc}>{children}</QueryClientProvider>
-    </StrictMode>
-  );
-  return renderHook(use, { wrapper }).result;
-}
-
 const pendingIds = (qc: QueryClient) =>
   qc
     .getQueryData<ListPages<TravelModel>>(tripKeys.created('pending'))!
@@ -57,7 +48,7 @@ describe('trip change hooks', () => {
   ])('drops a deleted trip from the lists only when %s', async (_name, answer, left) => {
     const qc = cacheWith(trip('41'), trip('3'));
     deleteAnswers({ '41': answer });
-    const deletion = hook(qc, useDeleteTravel);
+    const deletion = renderQueryHook(qc, useDeleteTravel);
     await act(() => deletion.current.mutateAsync('41').catch((e: unknown) => e));
     expect(pendingIds(qc)).toEqual(left);
   });
@@ -74,7 +65,7 @@ describe('trip change hooks', () => {
       '3': answer('3', () => HttpResponse.json({ status: 'ok' })),
       '5': answer('5', () => HttpResponse.error()),
     });
-    const deletion = hook(qc, useDeleteTravels);
+    const deletion = renderQueryHook(qc, useDeleteTravels);
     let failures = -1;
     await act(async () => {
       failures = await deletion.current.mutateAsync(['41', '3', '5']);
@@ -99,7 +90,7 @@ describe('trip change hooks', () => {
         HttpResponse.json({ status: 'error', error: { message: 'No' } }),
       ),
     );
-    const editing = hook(qc, useEditTravel);
+    const editing = renderQueryHook(qc, useEditTravel);
     const refusal = await act(() =>
       editing.current.mutateAsync({ id: '41', body: {}, edit }).catch((e: unknown) => e),
     );
