@@ -49,8 +49,29 @@ export function refusalOf(reply: JsonObject | null): ApiError {
   const own = ApiError.from(reply);
   if (own) return own;
   const message = reply?.['message'];
-  if (typeof message === 'string' && message.trim() !== '') return new ApiError(ErrorCode.unknownError, message);
+  if (typeof message === 'string' && message.trim() !== '')
+    return new ApiError(ErrorCode.unknownError, message);
   return refusedWithoutWord;
+}
+
+/**
+ * The refusal of a call whose rule names the words it carries: `words`, or none (so `ownWords`
+ * gives null), with the reply's own code and field messages.
+ */
+export function refusalSaying(reply: JsonObject | null, words: string | null): ApiError {
+  const own = ApiError.from(reply);
+  if (own === null && words === null) return refusedWithoutWord;
+  return new ApiError(
+    own?.code ?? ErrorCode.unknownError,
+    words ?? ApiError.fallbackMessage,
+    own?.fields ?? [],
+  );
+}
+
+/** A member of a reply that is a non-empty text, else null. */
+export function textMember(reply: JsonObject | null, key: string): string | null {
+  const value = reply?.[key];
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 /**

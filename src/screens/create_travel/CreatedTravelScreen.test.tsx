@@ -178,13 +178,14 @@ describe('CreatedTravelScreen', () => {
     expect(screen.getByText('Inicio')).toBeVisible();
   }, 60_000);
 
-  it('does not announce a trip that a top-level refusal kept off the server, and publishes on the next try', async () => {
+  it('does not announce a trip that a lost connection or a top-level refusal kept off the server, and publishes on the next try', async () => {
     const bodies: unknown[] = [];
     net.use(
       http.post(routingUrl, () => HttpResponse.json(routeAnswer(1500))),
       http.post(api('/travels/'), async ({ request }) => {
         bodies.push(await request.json());
-        return bodies.length === 1
+        if (bodies.length === 1) return HttpResponse.error();
+        return bodies.length === 2
           ? HttpResponse.json({ status: 'error', error_code: 33 })
           : HttpResponse.json({ id_travel: '90' }, { status: 201 });
       }),
@@ -223,6 +224,12 @@ describe('CreatedTravelScreen', () => {
       await user.click(within(ask).getByRole('button', { name: 'Publicar' }));
     };
     await publish();
+    // A lost connection is told in a snack bar, and the summary stays for another try.
+    expect(await screen.findByText('Error de conexión')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('Resumen del Viaje')).toBeInTheDocument();
+
+    await publish();
     const refused = await screen.findByRole('dialog', { name: 'Error' });
     expect(within(refused).getByText('Error al crear el viaje en el servidor')).toBeInTheDocument();
     await user.click(within(refused).getByRole('button', { name: 'Aceptar' }));
@@ -231,8 +238,8 @@ describe('CreatedTravelScreen', () => {
 
     await publish();
     const done = await screen.findByRole('dialog', { name: 'Viaje creado' });
-    expect(bodies).toHaveLength(2);
-    expect(bodies[1]).toMatchObject({
+    expect(bodies).toHaveLength(3);
+    expect(bodies[2]).toMatchObject({
       num_seats: 4,
       vehicle_id: '3',
       duration_minutes: 25,

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { ApiError } from '../../models/ApiError';
 import type { VehicleModel } from '../../models/VehicleModel';
 import { useBackInterceptor, useNavigator } from '../../navigation';
 import { OsmService } from '../../services/route_services/OsmService';
@@ -67,20 +68,20 @@ export function CreatedTravelScreen() {
 
   const createTravel = async () => {
     const body = buildTravelBody(wizard.draft(), state.numSeats, await publisherId());
-    const outcome = await create.mutateAsync(body);
-    if (outcome === 'published') {
-      showModal('El viaje se ha creado correctamente y ya está publicado.', {
-        title: 'Viaje creado',
-        type: 'success',
-        barrierDismissible: false,
-        navigator,
-        onAccepted: () => navigator.popToFirst(),
-      });
-    } else if (outcome === 'refused') {
-      showModal('Error al crear el viaje en el servidor', { navigator });
-    } else {
-      showSnackBar('Error de conexión', 'error');
+    try {
+      await create.mutateAsync(body);
+    } catch (error) {
+      if (error === ApiError.connectionError) showSnackBar('Error de conexión', 'error');
+      else showModal('Error al crear el viaje en el servidor', { navigator });
+      return;
     }
+    showModal('El viaje se ha creado correctamente y ya está publicado.', {
+      title: 'Viaje creado',
+      type: 'success',
+      barrierDismissible: false,
+      navigator,
+      onAccepted: () => navigator.popToFirst(),
+    });
   };
 
   const handleNext = async () => {

@@ -212,6 +212,29 @@ describe('published trip details: deleting and passengers', () => {
     expect(screen.getByRole('button', { name: 'Eliminar Viaje' })).toBeInTheDocument();
   });
 
+  it('says nothing when a deletion loses the connection, and deletes on the next try', async () => {
+    serveDetails();
+    let attempts = 0;
+    net.use(
+      http.delete(tripUrl, () =>
+        ++attempts === 1 ? HttpResponse.error() : HttpResponse.json({ status: 'ok' }),
+      ),
+    );
+    const { closed } = await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Eliminar Viaje' }));
+    await confirm('Eliminar viaje', 'Eliminar');
+    await waitFor(() => expect(attempts).toBe(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Eliminar Viaje' }));
+    await confirm('Eliminar viaje', 'Eliminar');
+    const done = await screen.findByRole('dialog', { name: 'Éxito' });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(
+      screen.queryByText('No se ha podido eliminar el viaje. Inténtalo de nuevo.'),
+    ).not.toBeInTheDocument();
+    await userEvent.click(within(done).getByRole('button', { name: 'Aceptar' }));
+    expect(await closed).toBe(true);
+  });
+
   it('removes a passenger with the stored user id and shows the freed seat', async () => {
     serveDetails();
     net.use(http.post(api('/travel/41/remove_passenger/'), () => HttpResponse.json({ status: 'ok' })));

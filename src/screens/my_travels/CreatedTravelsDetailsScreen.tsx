@@ -114,6 +114,15 @@ export function CreatedTravelsDetailsScreen(props: CreatedTravelsDetailsScreenPr
     if (yes) await openNavigationScreen(at);
   };
 
+  /** Whether the server deleted the trip; a lost connection rejects. Settles only while the page is shown. */
+  const requestDeleteTravel = (id: string) =>
+    new Promise<boolean>((settle, fail) =>
+      deletion.mutate(id, {
+        onSuccess: () => settle(true),
+        onError: (error) => (error === ApiError.connectionError ? fail(error) : settle(false)),
+      }),
+    );
+
   const deleteTrip = async () => {
     const yes = await showConfirmationModal(
       '¿Estás seguro de que quieres eliminar este viaje?',
@@ -126,24 +135,22 @@ export function CreatedTravelsDetailsScreen(props: CreatedTravelsDetailsScreenPr
       },
     );
     if (!yes) return;
-    deletion.mutate(travel.id, {
-      onSuccess: (deleted) => {
-        if (deleted) {
-          showModal('El viaje se ha eliminado correctamente.', {
-            title: 'Éxito',
-            type: 'success',
-            backPage: true,
-            returnValue: true,
-            navigator,
-          });
-        } else {
-          showModal('No se ha podido eliminar el viaje. Inténtalo de nuevo.', {
-            title: 'Error',
-            type: 'error',
-          });
-        }
-      },
-    });
+    // Without a connection the action ends without a message.
+    const deleted = await requestDeleteTravel(travel.id).catch(() => null);
+    if (deleted === true) {
+      showModal('El viaje se ha eliminado correctamente.', {
+        title: 'Éxito',
+        type: 'success',
+        backPage: true,
+        returnValue: true,
+        navigator,
+      });
+    } else if (deleted === false) {
+      showModal('No se ha podido eliminar el viaje. Inténtalo de nuevo.', {
+        title: 'Error',
+        type: 'error',
+      });
+    }
   };
 
   // A removal frees a seat in the shared trip; the body shows the new count, or the error.

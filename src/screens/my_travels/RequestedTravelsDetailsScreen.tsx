@@ -2,10 +2,13 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { ApiError } from '../../models/ApiError';
 import type { RequestStatus } from '../../models/enums';
 import type { TravelModel } from '../../models/TravelModel';
 import { useNavigator } from '../../navigation';
+import { ownWords } from '../../services/backend';
 import { useCancelRequest, useRateDriver } from '../../services/requests/queries';
+import { noStoredUser } from '../../services/requests/rateDriver';
 import { useTrip } from '../../services/trips/queries';
 import { AppButtonStyles, AppFixedColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
@@ -24,6 +27,13 @@ export interface RequestedTravelsDetailsScreenProps {
   validationCode: string | null;
 }
 
+/** What a rating that did not go through tells the passenger. */
+function ratingFailedText(error: ApiError): string {
+  if (error === ApiError.connectionError) return 'Error de conexión al enviar la valoración.';
+  if (error === noStoredUser) return 'No se pudo identificar al usuario actual.';
+  return ownWords(error) ?? 'Hubo un error al enviar la valoración.';
+}
+
 /** The passenger's page for a requested trip: validation code, rating the driver, cancelling. */
 export function RequestedTravelsDetailsScreen(props: RequestedTravelsDetailsScreenProps) {
   const { requestId, status, validationCode } = props;
@@ -37,23 +47,16 @@ export function RequestedTravelsDetailsScreen(props: RequestedTravelsDetailsScre
     const ratings = await showDriverRatingsInputModal();
     if (!ratings) return;
     rating.mutate(ratings, {
-      onSuccess: (result) => {
-        if (result.kind === 'sent') {
-          showModal('Gracias, la valoración se ha registrado correctamente.', {
-            title: 'Valoración enviada',
-            type: 'success',
-            barrierDismissible: false,
-            backPage: true,
-            returnValue: true,
-            navigator,
-          });
-        } else if (result.kind === 'noUser') {
-          showSnackBar('No se pudo identificar al usuario actual.', 'error');
-        } else {
-          showSnackBar(result.message ?? 'Hubo un error al enviar la valoración.', 'error');
-        }
-      },
-      onError: () => showSnackBar('Error de conexión al enviar la valoración.', 'error'),
+      onSuccess: () =>
+        showModal('Gracias, la valoración se ha registrado correctamente.', {
+          title: 'Valoración enviada',
+          type: 'success',
+          barrierDismissible: false,
+          backPage: true,
+          returnValue: true,
+          navigator,
+        }),
+      onError: (error) => showSnackBar(ratingFailedText(error), 'error'),
     });
   };
 
@@ -69,21 +72,22 @@ export function RequestedTravelsDetailsScreen(props: RequestedTravelsDetailsScre
     );
     if (!yes) return;
     cancel.mutate(requestId, {
-      onSuccess: (refusal) => {
-        if (refusal === null) {
-          showModal('Solicitud eliminada correctamente.', {
-            title: 'Éxito',
-            type: 'success',
-            barrierDismissible: false,
-            backPage: true,
-            returnValue: true,
-            navigator,
-          });
-        } else {
-          showSnackBar(refusal.message ?? 'Hubo un error al procesar la solicitud', 'error');
-        }
-      },
-      onError: () => showSnackBar('Error de conexión al procesar la solicitud', 'error'),
+      onSuccess: () =>
+        showModal('Solicitud eliminada correctamente.', {
+          title: 'Éxito',
+          type: 'success',
+          barrierDismissible: false,
+          backPage: true,
+          returnValue: true,
+          navigator,
+        }),
+      onError: (error) =>
+        showSnackBar(
+          error === ApiError.connectionError
+            ? 'Error de conexión al procesar la solicitud'
+            : (ownWords(error) ?? 'Hubo un error al procesar la solicitud'),
+          'error',
+        ),
     });
   };
 

@@ -136,14 +136,26 @@ describe('EditPickUpPointsScreen', () => {
     expect(navigator.routes).toHaveLength(2);
   });
 
-  it('shows the refusal text and keeps the edits', async () => {
+  it.each([
+    [
+      'the refusal text',
+      { status: 'error', error: { message: 'El viaje ya ha empezado.' } },
+      'El viaje ya ha empezado.',
+    ],
+    [
+      'the fixed text for a refusal without one',
+      { status: 'error', error: {} },
+      'No se pudieron actualizar las paradas.',
+    ],
+    [
+      'the connection text for a "message" that is not a text',
+      { status: 'error', error: { message: 7 } },
+      'Ha ocurrido un error inesperado de conexión.',
+    ],
+    ['the connection text without a connection', null, 'Ha ocurrido un error inesperado de conexión.'],
+  ])('shows %s and keeps the edits', async (_name, reply, text) => {
     net.use(
-      http.patch(stopsUrl, () =>
-        HttpResponse.json(
-          { status: 'error', error: { message: 'El viaje ya ha empezado.' } },
-          { status: 400 },
-        ),
-      ),
+      http.patch(stopsUrl, () => (reply ? HttpResponse.json(reply, { status: 400 }) : HttpResponse.error())),
     );
     const { user, navigator } = await open([stop('1', 'Calle Mayor', 7), stop('2', 'Avenida Sur', 8)], false);
     await user.click(screen.getAllByRole('button', { name: 'Eliminar parada' })[0]!);
@@ -154,7 +166,7 @@ describe('EditPickUpPointsScreen', () => {
     );
     await saveConfirmed(user);
     const refusal = await screen.findByRole('dialog', { name: 'Error' });
-    expect(within(refusal).getByText('El viaje ya ha empezado.')).toBeInTheDocument();
+    expect(within(refusal).getByText(text)).toBeInTheDocument();
     await user.click(within(refusal).getByRole('button', { name: 'Aceptar' }));
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(navigator.routes).toHaveLength(2);

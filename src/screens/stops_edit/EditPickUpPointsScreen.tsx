@@ -7,40 +7,27 @@ import {
   useSensors,
   type DragEndEvent,
 } from '@dnd-kit/core';
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
-import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
+import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import AddRounded from '@mui/icons-material/AddRounded';
-import DragIndicatorRounded from '@mui/icons-material/DragIndicatorRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
-import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
+import { ApiError } from '../../models/ApiError';
 import type { PickUpPointModel } from '../../models/PickUpPointModel';
 import { useBackInterceptor, useNavigator } from '../../navigation';
+import { ownWords } from '../../services/backend';
 import { OsmService } from '../../services/route_services/OsmService';
 import { useSaveStops } from '../../services/trips/queries';
-import { AppButtonStyles, AppFixedColors, brandColor, useAppColors } from '../../theme';
+import { AppButtonStyles, AppFixedColors, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
 import { PageScaffold } from '../../ui/page/PageScaffold';
 import { showTimePicker } from '../../ui/pickers/showDateTimePickers';
-import { PlaceSearchField } from '../../ui/PlaceSearchField';
 import {
   buildStopsBody,
   incompleteStopText,
@@ -52,6 +39,7 @@ import {
   stopsComplete,
   type StopEntry,
 } from './pickUpPointRules';
+import { StopRow } from './StopRow';
 
 export interface EditPickUpPointsScreenProps {
   points: PickUpPointModel[];
@@ -59,8 +47,6 @@ export interface EditPickUpPointsScreenProps {
   travelDate: Date;
   hasPassengers: boolean;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** The driver's list of a trip's stops: add, remove, move and change them, then save them all at once. */
 export function EditPickUpPointsScreen({
@@ -155,25 +141,25 @@ export function EditPickUpPointsScreen({
     if (!yes) return;
     const list = entries;
     try {
-      const outcome = await save.mutateAsync({
+      await save.mutateAsync({
         id: travelId,
         body: buildStopsBody(list, travelDate),
         points: list.map((entry) => entry.first.copy()),
       });
-      if (outcome.ok) {
-        showModal('Las paradas se han actualizado correctamente.', {
-          title: 'Éxito',
-          type: 'success',
-          barrierDismissible: false,
-          navigator,
-          onAccepted: () => navigator.pop(list),
-        });
-      } else {
-        showModal(outcome.message ?? 'No se pudieron actualizar las paradas.', { navigator });
-      }
-    } catch {
-      showModal('Ha ocurrido un error inesperado de conexión.', { navigator });
+    } catch (error) {
+      // A refusal tells the server's words; anything else on the way is a connection failure.
+      if (error instanceof ApiError && error !== ApiError.connectionError)
+        showModal(ownWords(error) ?? 'No se pudieron actualizar las paradas.', { navigator });
+      else showModal('Ha ocurrido un error inesperado de conexión.', { navigator });
+      return;
     }
+    showModal('Las paradas se han actualizado correctamente.', {
+      title: 'Éxito',
+      type: 'success',
+      barrierDismissible: false,
+      navigator,
+      onAccepted: () => navigator.pop(list),
+    });
   };
 
   const bottomBar = (
@@ -299,133 +285,5 @@ export function EditPickUpPointsScreen({
         </Button>
       </Box>
     </PageScaffold>
-  );
-}
-
-interface StopRowProps {
-  id: string;
-  index: number;
-  entry: StopEntry;
-  osm: OsmService;
-  onChanged: () => void;
-  onPickTime: () => void;
-  onRemove: () => void;
-}
-
-function StopRow({ id, index, entry, osm, onChanged, onPickTime, onRemove }: StopRowProps) {
-  const colors = useAppColors();
-  const { first: p, second: editable } = entry;
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({
-      id,
-      disabled: { draggable: !editable, droppable: false },
-    });
-  const time = p.date ? `${two(p.date.hour)}:${two(p.date.minute)}` : '--:--';
-  return (
-    <Box
-      component="li"
-      ref={setNodeRef}
-      aria-label={`Parada ${index + 1}`}
-      sx={{
-        transform: CSS.Transform.toString(transform),
-        transition,
-        zIndex: isDragging ? 2 : 'auto',
-        position: 'relative',
-      }}
-    >
-      <Card
-        elevation={isDragging ? 6 : 1}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          p: 1.5,
-          borderRadius: '14px',
-          bgcolor: colors.surface,
-          backgroundImage: 'none',
-        }}
-      >
-        <IconButton
-          ref={setActivatorNodeRef}
-          {...(editable ? attributes : {})}
-          {...(editable ? listeners : {})}
-          aria-label={editable ? `Mover parada ${index + 1}` : `Parada ${index + 1} fija`}
-          aria-disabled={!editable}
-          sx={{
-            cursor: editable ? 'grab' : 'default',
-            color: editable ? colors.textPrimary : colors.textSecondary,
-            touchAction: 'none',
-          }}
-        >
-          <DragIndicatorRounded />
-        </IconButton>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <PlaceSearchField
-            controller={p.directionController}
-            label="Dirección de parada"
-            osmService={osm}
-            disabled={!editable}
-            icon={
-              <Box
-                sx={{
-                  display: 'flex',
-                  p: 0.5,
-                  borderRadius: '50%',
-                  bgcolor: alpha(brandColor, 0.12),
-                  color: brandColor,
-                }}
-              >
-                <LocationOnRounded fontSize="small" />
-              </Box>
-            }
-            suggestionsCallback={(text) => (p.lat !== null ? Promise.resolve([]) : osm.getAutocomplete(text))}
-            onChanged={(text) => {
-              p.direction = text;
-              p.lat = null;
-              p.lng = null;
-              onChanged();
-            }}
-            onSelected={(s, c) => {
-              p.direction = s.description;
-              if (c) {
-                p.lat = c.lat;
-                p.lng = c.lng;
-              }
-              onChanged();
-            }}
-          />
-          <ButtonBase
-            aria-label={`Hora de paso: ${time}`}
-            disabled={!editable}
-            onClick={onPickTime}
-            sx={{
-              alignSelf: 'flex-start',
-              gap: 1,
-              px: 1.5,
-              py: 1,
-              borderRadius: '10px',
-              bgcolor: colors.inputFill,
-              border: `1px solid ${colors.border}`,
-              color: editable ? colors.textPrimary : colors.textHint,
-            }}
-          >
-            <AccessTimeRounded fontSize="small" />
-            <span>{time}</span>
-          </ButtonBase>
-        </Box>
-        <Tooltip title="Eliminar parada">
-          <span>
-            <IconButton
-              aria-label="Eliminar parada"
-              disabled={!editable}
-              onClick={onRemove}
-              sx={{ color: editable ? colors.error : colors.textHint }}
-            >
-              <RemoveCircleOutlineRounded />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Card>
-    </Box>
   );
 }

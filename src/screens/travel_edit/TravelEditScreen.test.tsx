@@ -150,11 +150,22 @@ describe('TravelEditScreen', () => {
     await expect(result).resolves.toBe(true);
   });
 
-  it('shows the server refusal and stays open with the edits', async () => {
+  it.each([
+    ['the server refusal', { status: 'error', error: { message: 'Ya empezó.' } }, 'Ya empezó.'],
+    [
+      'a refusal without its own text',
+      { status: 'error', message: 'Otra' },
+      'No se pudo actualizar el viaje.',
+    ],
+    [
+      'an "error" that is not an object',
+      { status: 'error', error: 'boom' },
+      'Ha ocurrido un error inesperado',
+    ],
+    ['a lost connection', null, 'Ha ocurrido un error inesperado'],
+  ])('shows %s and stays open with the edits', async (_name, reply, text) => {
     net.use(
-      http.patch(editUrl, () =>
-        HttpResponse.json({ status: 'error', error: { message: 'Ya empezó.' } }, { status: 400 }),
-      ),
+      http.patch(editUrl, () => (reply ? HttpResponse.json(reply, { status: 400 }) : HttpResponse.error())),
     );
     const { user, onUpdated, navigator } = await open(trip());
     await user.click(screen.getByRole('button', { name: 'Quitar una plaza' }));
@@ -164,7 +175,7 @@ describe('TravelEditScreen', () => {
         name: 'Guardar',
       }),
     );
-    expect(await screen.findByText('Ya empezó.')).toBeInTheDocument();
+    expect(await screen.findByText(text)).toBeInTheDocument();
     expect(onUpdated).not.toHaveBeenCalled();
     expect(navigator.routes).toHaveLength(2);
     expect(seats()).toHaveTextContent('2');

@@ -3,9 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState } from 'react';
+import { ApiError } from '../../models/ApiError';
 import type { TravelModel } from '../../models/TravelModel';
 import type { VehicleModel } from '../../models/VehicleModel';
 import { useBackInterceptor, useNavigator } from '../../navigation';
+import { ownWords } from '../../services/backend';
 import { OsmService } from '../../services/route_services/OsmService';
 import { useEditTravel } from '../../services/trips/queries';
 import { useVehiclePages } from '../../services/vehicles/queries';
@@ -167,22 +169,21 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
     const f = current;
     try {
       const saved = editedTravel(travel, passengerCount, f, checked);
-      const outcome = await save.mutateAsync({ id: travel.id, body: buildEditBody(f, checked), edit: saved });
-      if (outcome.ok) {
-        onUpdated?.(saved);
-        showModal('Viaje actualizado correctamente.', {
-          title: 'Éxito',
-          type: 'success',
-          barrierDismissible: false,
-          backPage: true,
-          returnValue: true,
-          navigator,
-        });
-      } else {
-        showSnackBar(outcome.message ?? 'No se pudo actualizar el viaje.', 'error');
-      }
-    } catch {
-      showSnackBar('Ha ocurrido un error inesperado', 'error', { durationMs: 4000 });
+      await save.mutateAsync({ id: travel.id, body: buildEditBody(f, checked), edit: saved });
+      onUpdated?.(saved);
+      showModal('Viaje actualizado correctamente.', {
+        title: 'Éxito',
+        type: 'success',
+        barrierDismissible: false,
+        backPage: true,
+        returnValue: true,
+        navigator,
+      });
+    } catch (error) {
+      // A refusal tells the server's words; anything else on the way is unexpected.
+      if (error instanceof ApiError && error !== ApiError.connectionError)
+        showSnackBar(ownWords(error) ?? 'No se pudo actualizar el viaje.', 'error');
+      else showSnackBar('Ha ocurrido un error inesperado', 'error', { durationMs: 4000 });
     }
   };
 

@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { ApiError } from '../../models/ApiError';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { resetApiServiceStateForTests } from '../ApiService';
+import { ownWords } from '../backend';
 import { answerRequest } from './answerRequest';
 
 const net = setupMswServer();
@@ -19,7 +20,7 @@ describe('answerRequest', () => {
     [false, 'rejected'],
   ])('accept %s sends the status %s', async (accept, status) => {
     net.use(http.patch(requestUrl, () => HttpResponse.json({ status: 'ok' })));
-    expect(await answerRequest('12', accept)).toEqual({ done: true });
+    await expect(answerRequest('12', accept)).resolves.toBeUndefined();
     const [sent] = await net.flush();
     expect(JSON.parse(sent!.body)).toEqual({ status });
   });
@@ -32,6 +33,8 @@ describe('answerRequest', () => {
       'El viaje ya está completo.',
     ],
     ['another status without message', 200, { status: 'pending' }, null],
+    // Only the top-level "message" is the refusal's text.
+    ['an "error" object with a message', 400, { error: { message: 'Anidado' } }, null],
     ['an empty object', 200, {}, null],
     ['no JSON answer', 500, '<html>', null],
   ])('%s is refused', async (_name, status, body, message) => {
@@ -40,7 +43,10 @@ describe('answerRequest', () => {
         typeof body === 'string' ? new HttpResponse(body, { status }) : HttpResponse.json(body, { status }),
       ),
     );
-    expect(await answerRequest('12', true)).toEqual({ done: false, message });
+    const error = await answerRequest('12', true).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).not.toBe(ApiError.connectionError);
+    expect(ownWords(error as ApiError)).toBe(message);
   });
 
   it('throws the connection error without a connection', async () => {

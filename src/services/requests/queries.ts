@@ -1,4 +1,5 @@
 import { useMutation, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { ApiError } from '../../models/ApiError';
 import type { RequestTravelModel } from '../../models/RequestTravelModel';
 import { listPagesQueryOptions, useListPages, type ListPages } from '../listPages';
 import { registerTripListRoot, tripsLoaded, updateTrip } from '../trips/queries';
@@ -9,7 +10,6 @@ import { rateDriver } from './rateDriver';
 import { requestSeats } from './requestSeats';
 import { cancelRequest, withdrawRequest } from './withdrawRequest';
 import { runInTurn } from '../runInTurn';
-import { refusedWithoutWord } from '../backend';
 
 export const requestKeys = {
   all: ['requests'] as const,
@@ -82,11 +82,11 @@ export function useAnswerRequest() {
   return useMutation({
     mutationFn: ({ request, accept }: { request: ReceivedRequest; accept: boolean }) => {
       // An id that is not a text cannot be answered: it fails like a lost connection.
-      if (request.id === null) throw new Error('Solicitud sin identificador');
+      if (request.id === null) throw ApiError.connectionError;
       return answerRequest(request.id, accept);
     },
-    onSuccess: (result, { request }) => {
-      if (result.done && request.id !== null) requestAnswered(queryClient, request.id);
+    onSuccess: (_done, { request }) => {
+      if (request.id !== null) requestAnswered(queryClient, request.id);
     },
   });
 }
@@ -97,7 +97,7 @@ export function useWithdrawRequests() {
   return useMutation({
     mutationFn: async (ids: readonly string[]) => {
       const { failed } = await runInTurn(ids, async (id) => {
-        if (!(await withdrawRequest(id))) throw refusedWithoutWord;
+        await withdrawRequest(id);
         requestWithdrawn(queryClient, id);
       });
       return failed.length;
@@ -109,9 +109,7 @@ export function useCancelRequest() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (requestId: string) => cancelRequest(requestId),
-    onSuccess: (refusal, requestId) => {
-      if (refusal === null) requestWithdrawn(queryClient, requestId);
-    },
+    onSuccess: (_cancelled, requestId) => requestWithdrawn(queryClient, requestId),
   });
 }
 

@@ -2,7 +2,8 @@ import { http, HttpResponse } from 'msw';
 import { ApiError } from '../../models/ApiError';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { resetApiServiceStateForTests } from '../ApiService';
-import { rateDriver } from './rateDriver';
+import { ownWords } from '../backend';
+import { noStoredUser, rateDriver } from './rateDriver';
 
 const net = setupMswServer();
 const rateUrl = api('/users/7/rate_a_driver/');
@@ -24,41 +25,49 @@ beforeEach(() => {
 describe('rateDriver', () => {
   it('sends every category under "results" with the request id', async () => {
     net.use(http.post(rateUrl, () => HttpResponse.json({ status: 'ok' })));
-    expect(await rateDriver('12', ratings)).toEqual({ kind: 'sent' });
+    await expect(rateDriver('12', ratings)).resolves.toBeUndefined();
     const [sent] = await net.flush();
     expect(JSON.parse(sent!.body)).toEqual({ results: ratings, request_travel: '12' });
   });
 
+  it('counts a null "error" as sent', async () => {
+    net.use(http.post(rateUrl, () => HttpResponse.json({ status: 'ok', error: null })));
+    await expect(rateDriver('12', ratings)).resolves.toBeUndefined();
+  });
+
   it.each([
-    ['a null "error"', 200, { status: 'ok', error: null }, { kind: 'sent' }],
     [
       'its own message',
       400,
       { status: 'error', error_code: 3, message: 'Ya has valorado este viaje.' },
-      { kind: 'refused', message: 'Ya has valorado este viaje.' },
+      'Ya has valorado este viaje.',
     ],
     [
       'the message of the "error" object',
       400,
       { error: { code: 3, message: 'Solo viajes realizados' } },
-      { kind: 'refused', message: 'Solo viajes realizados' },
+      'Solo viajes realizados',
     ],
-    ['an "error" text without message', 400, { error: 'no' }, { kind: 'refused', message: null }],
+    ['an "error" text without message', 400, { error: 'no' }, null],
     // Refused without an "error" member: not taken for a sent rating.
-    ['"status" error alone', 400, { status: 'error', error_code: 3 }, { kind: 'refused', message: null }],
-    ['no JSON answer', 502, '<html>', { kind: 'refused', message: null }],
-  ])('%s', async (_name, status, body, outcome) => {
+    ['"status" error alone', 400, { status: 'error', error_code: 3 }, null],
+    ['no JSON answer', 502, '<html>', null],
+  ])('refuses with %s', async (_name, status, body, words) => {
     net.use(
       http.post(rateUrl, () =>
         typeof body === 'string' ? new HttpResponse(body, { status }) : HttpResponse.json(body, { status }),
       ),
     );
-    expect(await rateDriver('12', ratings)).toEqual(outcome);
+    const error = await rateDriver('12', ratings).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).not.toBe(ApiError.connectionError);
+    expect(error).not.toBe(noStoredUser);
+    expect(ownWords(error as ApiError)).toBe(words);
   });
 
   it('sends nothing without a stored user', async () => {
     installMemorySecureStore({ access_token: 'a1', refresh_token: 'r1' });
-    expect(await rateDriver('12', ratings)).toEqual({ kind: 'noUser' });
+    await expect(rateDriver('12', ratings)).rejects.toBe(noStoredUser);
     expect(net.requests).toHaveLength(0);
   });
 

@@ -6,10 +6,10 @@ import { apiErrorsOnly, apiPath } from '../backend';
 export const requestFailedText = 'Error al procesar la solicitud.';
 
 /**
- * Asks for a seat on each trip of `travelIds` in one request. Resolves when the reply's
- * "status" is "ok". A reply with another "status" raises an `ApiError` carrying its
- * "message" (or `requestFailedText`); no reply, no "status" or no connection raise
- * `ApiError.connectionError`.
+ * Asks for a seat on each trip of `travelIds` in one request. Success is a reply whose
+ * "status" is "ok"; another "status" is a refusal with the reply's "message" (or
+ * `requestFailedText`). No reply, or one without "status", counts as the connection failure.
+ * Throws `ApiError`: the refusal, or the connection failure.
  */
 export async function requestSeats(travelIds: readonly string[]): Promise<void> {
   const reply = await apiErrorsOnly(() =>

@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { ApiError } from '../../models/ApiError';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { resetApiServiceStateForTests } from '../ApiService';
+import { ownWords, refusedWithoutWord } from '../backend';
 import { cancelRequest, withdrawRequest } from './withdrawRequest';
 
 const net = setupMswServer();
@@ -24,47 +25,64 @@ const reply = (body: unknown, status = 200) =>
 
 describe('cancelRequest (the details page)', () => {
   it.each([
-    ['"status" ok', { status: 'ok' }, null],
-    ['a null "error"', { status: 'ok', error: null }, null],
-    ['an empty object', {}, null],
+    ['"status" ok', { status: 'ok' }],
+    ['a null "error"', { status: 'ok', error: null }],
+    ['an empty object', {}],
+  ])('cancels on %s', async (_name, body) => {
+    reply(body);
+    await expect(cancelRequest('12')).resolves.toBeUndefined();
+  });
+
+  it.each([
     [
       'an "error" object with the message',
       { error: { code: 3, message: 'No' }, message: 'No puedes' },
-      { message: 'No puedes' },
+      'No puedes',
     ],
-    ['an "error" text and no message', { error: 'fallo' }, { message: null }],
+    ['an "error" text and no message', { error: 'fallo' }, null],
     // Refusals without an "error" member are refusals all the same.
     [
       '"status" error with a code',
       { status: 'error', error_code: 45, message: 'Ya ha comenzado' },
-      { message: 'Ya ha comenzado' },
+      'Ya ha comenzado',
     ],
-    ['an "error_code" alone', { error_code: 3 }, { message: null }],
-  ])('%s', async (_name, body, outcome) => {
-    reply(body, outcome === null ? 200 : 400);
-    expect(await cancelRequest('12')).toEqual(outcome);
+    ['an "error_code" alone', { error_code: 3 }, null],
+  ])('refuses %s', async (_name, body, words) => {
+    reply(body, 400);
+    const error = await cancelRequest('12').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).not.toBe(ApiError.connectionError);
+    expect(ownWords(error as ApiError)).toBe(words);
   });
 
-  it('refuses without a usable answer and throws without a connection', async () => {
+  it('refuses without a usable answer and throws the connection failure without a connection', async () => {
     reply('<html>', 500);
-    expect(await cancelRequest('12')).toEqual({ message: null });
+    await expect(cancelRequest('12')).rejects.toBe(refusedWithoutWord);
     net.use(http.delete(requestUrl, () => HttpResponse.error()));
     await expect(cancelRequest('12')).rejects.toBe(ApiError.connectionError);
   });
 });
 
 describe('withdrawRequest (the bulk action)', () => {
-  it.each([
-    ['"status" ok', { status: 'ok' }, true],
-    ['an "error" member, even a null one', { error: null }, false],
-    ['"status" error', { status: 'error' }, false],
-  ])('%s', async (_name, body, done) => {
-    reply(body);
-    expect(await withdrawRequest('12')).toBe(done);
+  it('withdraws on "status" ok', async () => {
+    reply({ status: 'ok' });
+    await expect(withdrawRequest('12')).resolves.toBeUndefined();
   });
 
-  it('fails without a usable answer', async () => {
+  it.each([
+    ['an "error" member, even a null one', { error: null }],
+    ['"status" error', { status: 'error' }],
+  ])('refuses %s', async (_name, body) => {
+    reply(body);
+    const error = await withdrawRequest('12').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).not.toBe(ApiError.connectionError);
+  });
+
+  it('refuses without a usable answer and throws the connection failure without a connection', async () => {
     reply('', 500);
-    expect(await withdrawRequest('12')).toBe(false);
+    await expect(withdrawRequest('12')).rejects.toBe(refusedWithoutWord);
+    net.use(http.delete(requestUrl, () => HttpResponse.error()));
+    await expect(withdrawRequest('12')).rejects.toBe(ApiError.connectionError);
   });
 });

@@ -1,48 +1,34 @@
-import { apiPath } from '../backend';
+import { apiPath, refusalSaying, sendAccepted, textMember } from '../backend';
 import { ApiError } from '../../models/ApiError';
-import type { JsonObject } from '../../models/json';
 import { ApiOptions, ApiService, pathSegment } from '../ApiService';
 import { sendOrConnectionError } from '../ListPage';
 
-/** A refused request: the server's "message" when it gave one as text. */
-export interface Refusal {
-  message: string | null;
+function requestPath(requestId: string): string {
+  return `${apiPath('REQUEST_TRAVELS_ENDPOINT', '/requesttravel/')}${pathSegment(requestId)}/`;
 }
 
-function sendDelete(requestId: string, api: ApiService): Promise<JsonObject | null> {
-  return sendOrConnectionError(
+/**
+ * Withdraws one of the passenger's requests from a bulk action. Success is a reply with no
+ * "error" member at all (a null one counts as present) whose "status" is not "error".
+ * Throws `ApiError`: the refusal, or the connection failure.
+ */
+export async function withdrawRequest(requestId: string, api: ApiService = new ApiService()): Promise<void> {
+  await sendAccepted(
     api,
-    `${apiPath('REQUEST_TRAVELS_ENDPOINT', '/requesttravel/')}${pathSegment(requestId)}/`,
+    requestPath(requestId),
     { op: ApiOptions.delete },
+    (reply) => !Object.prototype.hasOwnProperty.call(reply, 'error') && reply['status'] !== 'error',
   );
 }
 
 /**
- * Withdraws one of the passenger's requests from a bulk action. True when done; false when
- * the server answered nothing usable, an "error" member (even a null one) or a "status" of
- * "error". A transport failure throws `ApiError.connectionError`.
+ * Cancels the passenger's request from its details. Success is a reply that is no error by
+ * the app's error rules (a "status" of "error" or an "error_code" count even without an
+ * "error" member); a refusal carries the reply's "message", when it is a text, as its words.
+ * Throws `ApiError`: the refusal, or the connection failure.
  */
-export async function withdrawRequest(
-  requestId: string,
-  api: ApiService = new ApiService(),
-): Promise<boolean> {
-  const reply = await sendDelete(requestId, api);
-  if (reply === null) return false;
-  return !Object.prototype.hasOwnProperty.call(reply, 'error') && reply['status'] !== 'error';
-}
-
-/**
- * Cancels the passenger's request from its details. Null when cancelled; a `Refusal` when the
- * server answered nothing usable or an error by the app's error rules (a "status" of "error"
- * or an "error_code" count even without an "error" member). A transport failure throws
- * `ApiError.connectionError`.
- */
-export async function cancelRequest(
-  requestId: string,
-  api: ApiService = new ApiService(),
-): Promise<Refusal | null> {
-  const reply = await sendDelete(requestId, api);
-  if (reply !== null && ApiError.from(reply) === null) return null;
-  const message = reply?.['message'];
-  return { message: typeof message === 'string' && message !== '' ? message : null };
+export async function cancelRequest(requestId: string, api: ApiService = new ApiService()): Promise<void> {
+  const reply = await sendOrConnectionError(api, requestPath(requestId), { op: ApiOptions.delete });
+  if (reply !== null && ApiError.from(reply) === null) return;
+  throw refusalSaying(reply, textMember(reply, 'message'));
 }

@@ -1,7 +1,9 @@
 import { http, HttpResponse } from 'msw';
 import { ApiError } from '../../models/ApiError';
+import { ErrorCode } from '../../models/ErrorCode';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { resetApiServiceStateForTests } from '../ApiService';
+import { refusedWithoutWord } from '../backend';
 import { deleteTravel } from './deleteTravel';
 
 const net = setupMswServer();
@@ -15,18 +17,29 @@ beforeEach(() => {
 
 describe('deleteTravel', () => {
   it.each([
-    ['"status" ok', { status: 'ok' }, true],
-    ['an empty reply object', {}, true],
-    ['an "error" member, even a null one', { status: 'ok', error: null }, false],
-    ['"status" error', { status: 'error', error_code: 45 }, false],
-  ])('%s', async (_name, reply, deleted) => {
+    ['"status" ok', { status: 'ok' }],
+    ['an empty reply object', {}],
+  ])('deletes on %s', async (_name, reply) => {
     net.use(http.delete(tripUrl, () => HttpResponse.json(reply)));
-    expect(await deleteTravel('41')).toBe(deleted);
+    await expect(deleteTravel('41')).resolves.toBeUndefined();
+    const [sent] = await net.flush();
+    expect(sent!.method).toBe('DELETE');
   });
 
-  it('fails without a usable answer and throws without a connection', async () => {
+  it.each([
+    ['an "error" member, even a null one', { status: 'ok', error: null }, ErrorCode.unknownError],
+    ['"status" error', { status: 'error', error_code: 45 }, ErrorCode.travelAlreadyStarted],
+  ])('refuses %s', async (_name, reply, code) => {
+    net.use(http.delete(tripUrl, () => HttpResponse.json(reply)));
+    const error = await deleteTravel('41').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).not.toBe(ApiError.connectionError);
+    expect((error as ApiError).code).toBe(code);
+  });
+
+  it('refuses without a usable answer and throws the connection failure without a connection', async () => {
     net.use(http.delete(tripUrl, () => new HttpResponse('nope', { status: 500 })));
-    expect(await deleteTravel('41')).toBe(false);
+    await expect(deleteTravel('41')).rejects.toBe(refusedWithoutWord);
     net.use(http.delete(tripUrl, () => HttpResponse.error()));
     await expect(deleteTravel('41')).rejects.toBe(ApiError.connectionError);
   });

@@ -1,18 +1,16 @@
-import { apiPath } from '../backend';
+import { apiPath, sendAccepted } from '../backend';
 import { ApiOptions, ApiService, pathSegment } from '../ApiService';
-import { sendOrConnectionError } from '../ListPage';
 
 /**
- * Deletes one of the driver's trips. True when deleted; false when the server answered
- * nothing usable, an "error" member (even a null one) or a "status" of "error". A transport
- * failure throws `ApiError.connectionError`.
+ * Deletes one of the driver's trips. Success is a reply with no "error" member at all (a
+ * null one counts as present) whose "status" is not "error".
+ * Throws `ApiError`: the refusal, or the connection failure.
  */
-export async function deleteTravel(travelId: string, api: ApiService = new ApiService()): Promise<boolean> {
-  const reply = await sendOrConnectionError(
+export async function deleteTravel(travelId: string, api: ApiService = new ApiService()): Promise<void> {
+  await sendAccepted(
     api,
     `${apiPath('TRAVELS_ENDPOINT', '/travel/')}${pathSegment(travelId)}/`,
     { op: ApiOptions.delete },
+    (reply) => !Object.prototype.hasOwnProperty.call(reply, 'error') && reply['status'] !== 'error',
   );
-  if (reply === null) return false;
-  return !Object.prototype.hasOwnProperty.call(reply, 'error') && reply['status'] !== 'error';
 }

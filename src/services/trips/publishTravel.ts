@@ -1,11 +1,8 @@
 import { ApiError } from '../../models/ApiError';
 import type { JsonObject } from '../../models/json';
 import { ApiOptions, ApiService } from '../ApiService';
-import { apiPath } from '../backend';
+import { apiPath, sendAccepted } from '../backend';
 import { session } from '../../session/session';
-
-/** How publishing ended: on the server, refused (or unanswered), or the request failed. */
-export type PublishOutcome = 'published' | 'refused' | 'failed';
 
 /** The stored user's id, the trip's "creation_user". */
 export function publisherId(): Promise<string | null> {
@@ -13,20 +10,16 @@ export function publisherId(): Promise<string | null> {
 }
 
 /**
- * Posts a new trip. A reply counts as published only when it carries no error by the error
- * reply rules, so a top-level "status"/"error_code" refusal is not announced as a trip.
+ * Posts a new trip. Success is a reply object (an empty one included) that carries no error
+ * by the error reply rules, so a top-level "status"/"error_code" refusal is not announced as a trip.
+ * Throws `ApiError`: the refusal, or the connection failure.
  */
-export async function publishTravel(body: JsonObject): Promise<PublishOutcome> {
-  let answer: JsonObject | null;
-  try {
-    // Creating uses the plural path by default, unlike the other trip calls.
-    answer = await new ApiService().requestToApi(apiPath('TRAVELS_ENDPOINT', '/travels/'), {
-      op: ApiOptions.post,
-      body,
-    });
-  } catch {
-    return 'failed';
-  }
-  if (answer === null) return 'refused';
-  return ApiError.from(answer) ? 'refused' : 'published';
+export async function publishTravel(body: JsonObject, api: ApiService = new ApiService()): Promise<void> {
+  // Creating uses the plural path by default, unlike the other trip calls.
+  await sendAccepted(
+    api,
+    apiPath('TRAVELS_ENDPOINT', '/travels/'),
+    { op: ApiOptions.post, body },
+    (reply) => ApiError.from(reply) === null,
+  );
 }

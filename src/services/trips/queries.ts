@@ -9,6 +9,7 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
+import type { JsonObject } from '../../models/json';
 import type { PickUpPointModel } from '../../models/PickUpPointModel';
 import { TravelModel, type PersonPair } from '../../models/TravelModel';
 import { ApiService } from '../ApiService';
@@ -28,7 +29,6 @@ import { removePassenger } from './removePassenger';
 import { reportReachedPickupPoint } from './reportReachedPickupPoint';
 import { startTravel } from './startTravel';
 import { runInTurn } from '../runInTurn';
-import { refusedWithoutWord } from '../backend';
 
 export const tripKeys = {
   all: ['trips'] as const,
@@ -417,16 +417,14 @@ export function useFinishTravel() {
 
 /** Publishing; the driver's lists load afresh when they are next opened. */
 export function usePublishTravel() {
-  return useMutation({ mutationFn: publishTravel });
+  return useMutation({ mutationFn: (body: JsonObject) => publishTravel(body) });
 }
 
 export function useDeleteTravel() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (id: string) => deleteTravel(id),
-    onSuccess: (deleted, id) => {
-      if (deleted) travelDeleted(queryClient, id);
-    },
+    onSuccess: (_deleted, id) => travelDeleted(queryClient, id),
   });
 }
 
@@ -436,7 +434,7 @@ export function useDeleteTravels() {
   return useMutation({
     mutationFn: async (ids: readonly string[]) => {
       const { failed } = await runInTurn(ids, async (id) => {
-        if (!(await deleteTravel(id))) throw refusedWithoutWord;
+        await deleteTravel(id);
         travelDeleted(queryClient, id);
       });
       return failed.length;
@@ -467,9 +465,7 @@ export function useSaveStops() {
   return useMutation({
     mutationFn: ({ id, body }: { id: string; body: StopUpdate[]; points: readonly PickUpPointModel[] }) =>
       changePickUpPoints(id, body),
-    onSuccess: (outcome, { id, points }) => {
-      if (outcome.ok) stopsSaved(queryClient, id, points);
-    },
+    onSuccess: (_saved, { id, points }) => stopsSaved(queryClient, id, points),
   });
 }
 
@@ -478,8 +474,6 @@ export function useEditTravel() {
   return useMutation({
     mutationFn: ({ id, body }: { id: string; body: Record<string, unknown>; edit: TravelEdit }) =>
       editTravel(id, body),
-    onSuccess: (outcome, { id, edit }) => {
-      if (outcome.ok) travelEdited(queryClient, id, edit);
-    },
+    onSuccess: (_saved, { id, edit }) => travelEdited(queryClient, id, edit),
   });
 }

@@ -3,7 +3,9 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { ApiError } from '../../../models/ApiError';
 import { usersTypeLabels } from '../../../models/enums';
+import { ownWords } from '../../../services/backend';
 import type { ReceivedRequest } from '../../../services/requests/fetchReceivedRequestsPage';
 import { useAnswerRequest, useReceivedRequestsPages } from '../../../services/requests/queries';
 import { AppFixedColors, useAppColors } from '../../../theme';
@@ -48,12 +50,18 @@ export function PaginatedRequestList() {
     answer.mutate(
       { request, accept },
       {
-        onSuccess: (result) => {
-          if (result.done) showModal(texts.done, { title: 'Éxito', type: 'success' });
-          else showSnackBar(result.message ?? 'Hubo un error al procesar la solicitud', 'error');
+        onSuccess: () => {
+          showModal(texts.done, { title: 'Éxito', type: 'success' });
           void list.reload();
         },
-        onError: () => showSnackBar('Error de conexión al procesar la solicitud', 'error'),
+        onError: (error) => {
+          if (error === ApiError.connectionError) {
+            showSnackBar('Error de conexión al procesar la solicitud', 'error');
+            return;
+          }
+          showSnackBar(ownWords(error) ?? 'Hubo un error al procesar la solicitud', 'error');
+          void list.reload();
+        },
       },
     );
   };
