@@ -2,12 +2,11 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { ApiError } from '../../models/ApiError';
-import type { VehicleModel } from '../../models/VehicleModel';
 import { useBackInterceptor, useNavigator } from '../../navigation';
 import { OsmService } from '../../services/route_services/OsmService';
 import { publisherId } from '../../services/trips/publishTravel';
 import { usePublishTravel } from '../../services/trips/queries';
-import { useVehiclePages } from '../../services/vehicles/queries';
+import { usePickerVehicles } from '../../ui/pickers/usePickerVehicles';
 import { brandColor, useAppColors } from '../../theme';
 import { dialogButton } from '../../ui/dialogs/dialogButton';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
@@ -32,32 +31,12 @@ export function CreatedTravelScreen() {
   const wizard = useTravelWizard();
   const { state, origin, destination } = wizard;
   const { step: currentStep, showErrors, travelDate, selectedVehicle } = state;
-  const [createdVehicles, setCreatedVehicles] = useState<VehicleModel[]>([]);
   const [osm] = useState(() => new OsmService());
 
   const create = usePublishTravel();
   const isCreating = create.isPending;
 
-  const vehicleQuery = useVehiclePages();
-  // The picker reads this list live while it is open, so it is one array kept up to date.
-  // Vehicles created here come first; the shared pages hold them too.
-  const [liveVehicles] = useState<VehicleModel[]>(() => []);
-  const syncVehicles = (held: VehicleModel[], created = createdVehicles) => {
-    const ids = new Set(created.map((v) => v.id));
-    const next = [...created, ...held.filter((v) => !ids.has(v.id))];
-    liveVehicles.splice(0, liveVehicles.length, ...next);
-  };
-  syncVehicles(vehicleQuery.vehicles);
-  const nextUrl = vehicleQuery.nextUrl;
-
-  const loadMoreVehicles = ({ onModalUpdate }: { onModalUpdate?: () => void } = {}) => {
-    if (!nextUrl || vehicleQuery.isLoadingMore) return;
-    onModalUpdate?.();
-    void vehicleQuery.loadMore().then((held) => {
-      syncVehicles(held);
-      onModalUpdate?.();
-    });
-  };
+  const pickerVehicles = usePickerVehicles();
 
   useBackInterceptor(() => {
     if (isCreating) return false;
@@ -124,18 +103,14 @@ export function CreatedTravelScreen() {
       body = (
         <VehicleStepWidget
           selectedVehicle={selectedVehicle}
-          vehicles={liveVehicles}
-          isLoading={vehicleQuery.isLoading}
-          isLoadingMore={vehicleQuery.isLoadingMore}
-          nextUrl={nextUrl}
+          vehicles={pickerVehicles.vehicles}
+          isLoading={pickerVehicles.isLoading}
+          isLoadingMore={pickerVehicles.isLoadingMore}
+          nextUrl={pickerVehicles.nextUrl}
           onVehicleSelected={(v) => wizard.set({ selectedVehicle: v })}
-          onLoadMore={loadMoreVehicles}
+          onLoadMore={pickerVehicles.loadMore}
           onVehicleCreated={(v) => {
-            setCreatedVehicles((list) => {
-              const created = [v, ...list];
-              syncVehicles(vehicleQuery.vehicles, created);
-              return created;
-            });
+            pickerVehicles.addCreated(v);
             wizard.set({ selectedVehicle: v });
           }}
         />

@@ -10,7 +10,7 @@ import { useBackInterceptor, useNavigator } from '../../navigation';
 import { ownWords } from '../../services/backend';
 import { OsmService } from '../../services/route_services/OsmService';
 import { useEditTravel } from '../../services/trips/queries';
-import { useVehiclePages } from '../../services/vehicles/queries';
+import { usePickerVehicles } from '../../ui/pickers/usePickerVehicles';
 import { AppButtonStyles, brandColor, useAppColors } from '../../theme';
 import { showConfirmationModal } from '../../ui/dialogs/showConfirmationModal';
 import { showModal } from '../../ui/dialogs/showModal';
@@ -40,32 +40,12 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
   const { form, current, update } = edit;
   const { routeLocked, minSeats } = edit.locks;
   const [osm] = useState(() => new OsmService());
-  const [createdVehicles, setCreatedVehicles] = useState<VehicleModel[]>([]);
   const pendingNotice = useRef<string | null>(null);
 
   const save = useEditTravel();
   const isSaving = save.isPending;
 
-  const vehicleQuery = useVehiclePages();
-  // The open picker reads this one array live, so later pages show in it. Vehicles created
-  // here come first; the shared pages hold them too.
-  const [liveVehicles] = useState<VehicleModel[]>(() => []);
-  const syncVehicles = (held: VehicleModel[], created = createdVehicles) => {
-    const ids = new Set(created.map((v) => v.id));
-    const next = [...created, ...held.filter((v) => !ids.has(v.id))];
-    liveVehicles.splice(0, liveVehicles.length, ...next);
-  };
-  syncVehicles(vehicleQuery.vehicles);
-  const nextUrl = vehicleQuery.nextUrl;
-
-  const loadMoreVehicles = ({ onModalUpdate }: { onModalUpdate?: () => void } = {}) => {
-    if (!nextUrl || vehicleQuery.isLoadingMore) return;
-    onModalUpdate?.();
-    void vehicleQuery.loadMore().then((held) => {
-      syncVehicles(held);
-      onModalUpdate?.();
-    });
-  };
+  const pickerVehicles = usePickerVehicles();
 
   useBackInterceptor(async () => {
     if (isSaving) return false;
@@ -90,11 +70,7 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
   const createVehicle = async () => {
     await navigator.push(
       createdVehicleDetailsScreen((v) => {
-        setCreatedVehicles((list) => {
-          const created = [v, ...list];
-          syncVehicles(vehicleQuery.vehicles, created);
-          return created;
-        });
+        pickerVehicles.addCreated(v);
         if (v.seats - 1 >= minSeats) {
           edit.assignVehicle(v);
         } else {
@@ -109,14 +85,14 @@ export function TravelEditScreen({ travel, passengerCount, onUpdated }: TravelEd
 
   const openPicker = () =>
     void showVehiclePickerModal({
-      isLoading: vehicleQuery.isLoading,
-      isLoadingMore: vehicleQuery.isLoadingMore,
-      nextUrl,
+      isLoading: pickerVehicles.isLoading,
+      isLoadingMore: pickerVehicles.isLoadingMore,
+      nextUrl: pickerVehicles.nextUrl,
       onCreateVehicle: () => void createVehicle(),
-      onLoadMore: loadMoreVehicles,
+      onLoadMore: pickerVehicles.loadMore,
       onVehicleSelected: selectVehicle,
       selectedVehicle: form.vehicle,
-      vehicles: liveVehicles,
+      vehicles: pickerVehicles.vehicles,
       minRequiredPassengers: minSeats,
     });
 
