@@ -8,6 +8,7 @@ import {
   login,
   startServer,
   type TestServer,
+  tripEditBody,
 } from './helpers.js';
 
 let s: TestServer;
@@ -62,25 +63,7 @@ async function publish(
 function edit(id: string, at: string, over: Record<string, unknown>) {
   return call(s.app, 'PATCH', `/travels/${id}/edit/`, {
     token,
-    body: {
-      origin: 'Laguna',
-      destination: 'Campus',
-      origin_lat: null,
-      origin_lng: null,
-      destination_lat: null,
-      destination_lng: null,
-      seats: 3,
-      duration: 25,
-      travel_date: at,
-      vehicle_id: String(vehicle),
-      is_periodic: false,
-      periodic_interval: null,
-      end_periodic_date: null,
-      periodic_remove_date: null,
-      users_deny: [],
-      only_this_travel: false,
-      ...over,
-    },
+    body: tripEditBody(at, vehicle, over),
   });
 }
 

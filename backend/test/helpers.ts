@@ -210,3 +210,30 @@ export function lastCode(ctx: Ctx, email: string): string {
 
 export const HOUR = 3_600_000;
 export const DAY = 24 * HOUR;
+
+/** A whole trip edit as the app sends it (a one-off trip from Laguna to Campus), with `over` on top. */
+export function tripEditBody(
+  at: string,
+  vehicleId: number,
+  over: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    origin: 'Laguna',
+    destination: 'Campus',
+    origin_lat: null,
+    origin_lng: null,
+    destination_lat: null,
+    destination_lng: null,
+    seats: 3,
+    duration: 25,
+    travel_date: at,
+    vehicle_id: String(vehicleId),
+    is_periodic: false,
+    periodic_interval: null,
+    end_periodic_date: null,
+    periodic_remove_date: null,
+    users_deny: [],
+    only_this_travel: false,
+    ...over,
+  };
+}

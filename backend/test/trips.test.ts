@@ -10,6 +10,7 @@ import {
   login,
   startServer,
   type TestServer,
+  tripEditBody,
 } from './helpers.js';
 
 let s: TestServer;
@@ -292,25 +293,7 @@ describe('publishing and editing', () => {
     const edit = (token: string, over: Record<string, unknown>) =>
       call(s.app, 'PATCH', `/travels/${id}/edit/`, {
         token,
-        body: {
-          origin: 'Laguna',
-          destination: 'Campus',
-          origin_lat: null,
-          origin_lng: null,
-          destination_lat: null,
-          destination_lng: null,
-          seats: 3,
-          duration: 25,
-          travel_date: body().travel_date,
-          vehicle_id: String(vehicle),
-          is_periodic: false,
-          periodic_interval: null,
-          end_periodic_date: null,
-          periodic_remove_date: null,
-          users_deny: [],
-          only_this_travel: false,
-          ...over,
-        },
+        body: tripEditBody(body().travel_date as string, vehicle, over),
       });
     const trip = s.ctx.db.prepare('SELECT travel_date FROM trips WHERE id = ?').get(Number(id)) as {
       travel_date: number;
