@@ -30,18 +30,6 @@ export async function apiErrorsOnly<T>(call: () => Promise<T>): Promise<T> {
 }
 
 /**
- * One request whose answer must be no error: the reply object, or `ApiError` (the
- * server's own, `refusedWithoutWord`, or the connection failure).
- */
-export async function requestJson(endpoint: string, options: RequestOptions = {}): Promise<JsonObject> {
-  const reply = await apiErrorsOnly(() => new ApiService().requestToApi(endpoint, options));
-  if (reply === null) throw refusedWithoutWord;
-  const error = ApiError.from(reply);
-  if (error) throw error;
-  return reply;
-}
-
-/**
  * The error a reply that is not its call's success stands for: the reply's own error, else
  * its "message" text as a refusal, else `refusedWithoutWord` (no reply, or one with no word).
  */
