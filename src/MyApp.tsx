@@ -20,7 +20,7 @@ import { chatDetailsPage } from './screens/chat/routes';
 // Snack bars are drawn by a host fetched with the first one (see showSnackBar).
 const SnackBarHost = lazy(() => import('./ui/SnackBarHost').then((m) => ({ default: m.SnackBarHost })));
 
-export const appTitle = 'Carpooling Velora';
+const appTitle = 'Carpooling Velora';
 const themeChangeMs = 200;
 
 // The date pickers' texts come with the screens that have date fields (DatePickersProvider).

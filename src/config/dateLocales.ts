@@ -1,8 +1,7 @@
 import type { Locale } from 'date-fns';
 
 /** The two supported locales, in order of preference. */
-export const supportedLocales = ['es_ES', 'en_US'] as const;
-export type SupportedLocale = (typeof supportedLocales)[number];
+export type SupportedLocale = 'es_ES' | 'en_US';
 
 let loaded: Record<SupportedLocale, Locale> | null = null;
 let loading: Promise<void> | null = null;

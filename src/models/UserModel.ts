@@ -3,7 +3,7 @@ import { isJsonObject, JsonReader, JsonTypeError } from './json';
 import { Pair } from './Pair';
 
 /** The last path segment of a picture address (percent-decoded): the picture's file name. */
-export function pictureFileName(address: string): string {
+function pictureFileName(address: string): string {
   if (address === '') return '';
   let path: string;
   try {

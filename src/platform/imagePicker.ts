@@ -33,7 +33,7 @@ function isCancel(error: unknown): boolean {
  * The camera plugin on a device (rear camera, full quality, no size limit). A photo whose
  * capture outlived the app arrives with the app plugin's restored result at the next start.
  */
-export class CapacitorImagePicker implements ImagePickerAdapter {
+class CapacitorImagePicker implements ImagePickerAdapter {
   private lost: Promise<LostPick> | null = null;
 
   constructor() {
@@ -88,7 +88,7 @@ export class CapacitorImagePicker implements ImagePickerAdapter {
 }
 
 /** A file input in a browser; "camera" asks the device for its rear camera where it has one. */
-export class BrowserImagePicker implements ImagePickerAdapter {
+class BrowserImagePicker implements ImagePickerAdapter {
   pickImage(source: ImageSource): Promise<PickedFile | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input');

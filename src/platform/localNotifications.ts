@@ -18,14 +18,14 @@ export interface LocalNotificationsAdapter {
   show(banner: LocalBanner): Promise<boolean>;
 }
 
-export const pushChannel = {
+const pushChannel = {
   id: 'default_channel',
   name: 'Notificaciones',
   description: 'Notificaciones de Tandemo',
 } as const;
 
 /** The local-notifications plugin on a device: its own channel and tap events. */
-export class CapacitorLocalNotifications implements LocalNotificationsAdapter {
+class CapacitorLocalNotifications implements LocalNotificationsAdapter {
   private readonly loaded = import('@capacitor/local-notifications').then((m) => ({
     plugin: m.LocalNotifications,
   }));
@@ -66,7 +66,7 @@ export class CapacitorLocalNotifications implements LocalNotificationsAdapter {
 }
 
 /** The browser's Notification API; refused (false) unless the user allowed notifications. */
-export class BrowserLocalNotifications implements LocalNotificationsAdapter {
+class BrowserLocalNotifications implements LocalNotificationsAdapter {
   private onTap: BannerTapHandler = () => undefined;
 
   async initialize(onTap: BannerTapHandler): Promise<void> {

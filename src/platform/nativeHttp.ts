@@ -78,7 +78,7 @@ export class BrowserHttp implements HttpAdapter {
 
 let current: HttpAdapter | null = null;
 
-export function createHttpAdapter(): HttpAdapter {
+function createHttpAdapter(): HttpAdapter {
   return Capacitor.isNativePlatform() ? new CapacitorNativeHttp() : new BrowserHttp();
 }
 

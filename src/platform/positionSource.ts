@@ -108,7 +108,7 @@ function browserFix(p: GeolocationPosition): PositionFix {
 }
 
 /** Android: permission checks through the geolocation plugin, fixes from a foreground service. */
-export class NativePositionSource implements PositionSource {
+class NativePositionSource implements PositionSource {
   private readonly background = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
   private readonly geolocation = import('@capacitor/geolocation').then((m) => ({ plugin: m.Geolocation }));
 

@@ -16,7 +16,7 @@ export interface QrScannerAdapter {
 export type StopScanning = () => Promise<void>;
 
 /** The browser's camera through qr-scanner (decoding in its own worker). */
-export class BrowserQrScanner implements QrScannerAdapter {
+class BrowserQrScanner implements QrScannerAdapter {
   readonly usesVideo = true;
 
   async start(video: HTMLVideoElement | null, onCodes: (texts: (string | null)[]) => void) {
@@ -48,7 +48,7 @@ export class BrowserQrScanner implements QrScannerAdapter {
  * Android: ML Kit's scanner with the camera shown behind the transparent web view (the scanner
  * page hides the rest of the app meanwhile).
  */
-export class NativeQrScanner implements QrScannerAdapter {
+class NativeQrScanner implements QrScannerAdapter {
   readonly usesVideo = false;
 
   async start(_video: HTMLVideoElement | null, onCodes: (texts: (string | null)[]) => void) {

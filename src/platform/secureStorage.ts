@@ -14,7 +14,7 @@ export interface SecureStoreAdapter {
  * Android Keystore through the secure-storage plugin on a device; in a browser the
  * same plugin falls back to its web form (local storage under a key prefix).
  */
-export class CapacitorSecureStore implements SecureStoreAdapter {
+class CapacitorSecureStore implements SecureStoreAdapter {
   // Plugin proxies answer every property, `then` included, so they must never be resolved as
   // promise values (nor returned from an async function).
   private readonly plugin = SecureStorage;

@@ -14,7 +14,7 @@ function isCancel(error: unknown): boolean {
 }
 
 /** The system share sheet on a device (`@capacitor/share`). */
-export class CapacitorShare implements ShareAdapter {
+class CapacitorShare implements ShareAdapter {
   // Plugin proxies answer every property, `then` included, so they must not be resolved as promise values.
   private loaded = import('@capacitor/share').then((m) => ({ plugin: m.Share }));
 
@@ -32,7 +32,7 @@ export class CapacitorShare implements ShareAdapter {
  * In a browser: the Web Share sheet where there is one, otherwise the clipboard, so the
  * action still does something on a desktop browser.
  */
-export class BrowserShare implements ShareAdapter {
+class BrowserShare implements ShareAdapter {
   async shareText(text: string, title?: string): Promise<ShareOutcome> {
     if (typeof navigator.share === 'function' && navigator.canShare?.({ text }) !== false) {
       try {

@@ -47,7 +47,7 @@ export function keepFirstPage<D extends InfiniteData<unknown, unknown>>(
  * asks again instead of waiting for it. Checked after the current task, as a remount of the
  * same list (React's strict mode) comes back at once and keeps its load.
  */
-export function dropAnswerOfLeftList(queryClient: QueryClient, queryKey: QueryKey): void {
+function dropAnswerOfLeftList(queryClient: QueryClient, queryKey: QueryKey): void {
   setTimeout(() => {
     const query = queryClient.getQueryCache().find({ queryKey, exact: true });
     if (query && query.getObserversCount() === 0 && query.state.fetchStatus === 'fetching') {

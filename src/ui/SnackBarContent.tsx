@@ -6,7 +6,7 @@ import { AppFixedColors, AppTheme } from '../theme';
  * The snack bar as the theme draws it. notistack draws its own content, not MUI's
  * SnackbarContent, so the theme's look has to be put on this component.
  */
-export const SnackBarContent = styled(MaterialDesignContent)(({ theme }) => ({
+const SnackBarContent = styled(MaterialDesignContent)(({ theme }) => ({
   '&.notistack-MuiContent': {
     backgroundColor: AppTheme.snackBackground(theme.palette.mode),
     color: AppFixedColors.onColor,

@@ -7,7 +7,7 @@ import { AppFixedColors, brandColor } from '../theme';
  */
 export type SnackBarKind = 'error' | 'success' | 'partial' | 'progress' | 'plain';
 
-export const snackBarColors: Readonly<Record<Exclude<SnackBarKind, 'plain'>, string>> = {
+const snackBarColors: Readonly<Record<Exclude<SnackBarKind, 'plain'>, string>> = {
   error: AppFixedColors.danger,
   success: AppFixedColors.success,
   partial: AppFixedColors.warning,

@@ -19,7 +19,7 @@ import { ForgotPasswordScreenPage, GoogleRegisterScreenPage, RegisterUserScreenP
 
 // The sign-in calls, the client code behind them and the failure texts are fetched on the
 // first use (or once the page is idle): the first screen does not wait for them.
-export const loginCalls = () => import('./loginCalls');
+const loginCalls = () => import('./loginCalls');
 
 /** Signs a user in with an identifier and a password, or with Google. */
 export function LoginScreen() {

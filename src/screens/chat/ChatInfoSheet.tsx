@@ -26,7 +26,7 @@ export function chatDateLine(date: Date): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-export const initials = (username: string) => {
+const initials = (username: string) => {
   const t = username.trim();
   return t === '' ? '?' : t.charAt(0).toUpperCase();
 };

@@ -11,8 +11,8 @@ export function isNewDay(messages: readonly MessageModel[], i: number): boolean 
   return a.getFullYear() !== b.getFullYear() || a.getMonth() !== b.getMonth() || a.getDate() !== b.getDate();
 }
 
-export const formatChipDate = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-export const formatMessageTime = (d: Date) =>
+const formatChipDate = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+const formatMessageTime = (d: Date) =>
   `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
 /** One message, after a chip with its date when it starts a new day. */

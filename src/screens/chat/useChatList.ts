@@ -11,7 +11,7 @@ import { useAppColors } from '../../theme';
 export const cannotLeaveText = 'No puedes salir del chat de un viaje tuyo hasta que haya finalizado';
 export const leaveOneText =
   'Si sales de este chat perderás el acceso de forma permanente y no podrás volver a entrar. ¿Continuar?';
-export const leaveManyText = (n: number) =>
+const leaveManyText = (n: number) =>
   `Si sales de estos ${n} chats perderás el acceso de forma permanente y no podrás volver a entrar. ¿Continuar?`;
 
 export { sortChats } from '../../services/chats/queries';

@@ -38,7 +38,7 @@ const seatsInfo =
 const denied = AppFixedColors.deniedGroup;
 
 /** The inline text under the seats field once errors show. */
-export function seatsErrorText(seats: string, maxSeats: number): string | null {
+function seatsErrorText(seats: string, maxSeats: number): string | null {
   const n = readInteger(seats);
   if (n !== null && n > maxSeats) return `No se pueden superar las plazas del vehículo: ${maxSeats}`;
   if (n === null || n < 1) return 'Debe ser superior a 0';

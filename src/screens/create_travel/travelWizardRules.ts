@@ -108,7 +108,7 @@ export function checkStep(step: number, d: TravelDraft, now: Date): StepCheck {
 }
 
 /** The departure's calendar day at a stop's time of day, in UTC. */
-export function stopInstant(travelDate: Date, time: TimeOfDay): string {
+function stopInstant(travelDate: Date, time: TimeOfDay): string {
   const at = new Date(
     travelDate.getFullYear(),
     travelDate.getMonth(),

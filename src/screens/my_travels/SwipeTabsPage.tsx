@@ -6,7 +6,7 @@ import { brandColor, useAppColors } from '../../theme';
 import { PageScaffold } from '../../ui/page/PageScaffold';
 
 /** A horizontal touch move this long (px), and mostly sideways, changes the tab. */
-export const swipeDistancePx = 60;
+const swipeDistancePx = 60;
 
 export interface SwipeTab {
   label: string;

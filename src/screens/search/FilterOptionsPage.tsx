@@ -47,11 +47,11 @@ export type FilterOptionsPageProps = TripSearchFilters;
 const maxDeniedGroups = 3;
 
 /** "---" for no radius, else one decimal with a point and " km" (2.5 km). */
-export function radiusText(km: number): string {
+function radiusText(km: number): string {
   return km <= 0 ? '---' : `${km.toFixed(1)} km`;
 }
 
-export function preferencesSubtitle(count: number): string {
+function preferencesSubtitle(count: number): string {
   return count === 0 ? 'Ninguna seleccionada' : `${count} seleccionadas`;
 }
 

@@ -30,7 +30,7 @@ import { travelDateTexts } from '../../models/travelDateTexts';
 import { groupByMonth } from './groupByMonth';
 import { showSortDialog } from './showSortDialog';
 
-export function seatsText(remaining: number): string {
+function seatsText(remaining: number): string {
   return remaining === 1 ? '1 plaza libre' : `${remaining} plazas libres`;
 }
 

@@ -11,7 +11,7 @@ import type { SearchSortKey } from '../../services/trips/buildSearchRequestBody'
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 
 /** The sort options, in the order the dialog lists them. */
-export const sortOptions: ReadonlyArray<readonly [string, SearchSortKey]> = [
+const sortOptions: ReadonlyArray<readonly [string, SearchSortKey]> = [
   ['Más cercanos al origen', 'origin'],
   ['Más cercanos al destino', 'destination'],
   ['Fecha ascendente', 'recent'],

@@ -27,8 +27,7 @@ export interface OccurrenceEntry {
   isRequested: boolean;
 }
 
-export const isSelectable = (entry: OccurrenceEntry): boolean =>
-  entry.remainingSeats >= 1 && !entry.isRequested;
+const isSelectable = (entry: OccurrenceEntry): boolean => entry.remainingSeats >= 1 && !entry.isRequested;
 
 interface OccurrenceDialogProps {
   entries: readonly OccurrenceEntry[];

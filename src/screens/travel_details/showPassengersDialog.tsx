@@ -15,7 +15,7 @@ import { useDialogHandle } from '../../ui/dialogs/useDialogHandle';
 import { ProfileAvatar } from './ProfileAvatar';
 import { DialogFrame } from '../../ui/dialogs/DialogFrame';
 
-export function passengerCountText(count: number): string {
+function passengerCountText(count: number): string {
   return `${count} ${count === 1 ? 'persona' : 'personas'}`;
 }
 

@@ -22,7 +22,7 @@ interface RouteEntry {
 }
 
 /** Origin, every stop in order, destination: each with its time of day ("" when unknown). */
-export function routeEntries(travel: TravelModel): RouteEntry[] {
+function routeEntries(travel: TravelModel): RouteEntry[] {
   return [
     { time: travelDateTexts.time(travel.travelDate), place: travel.origin },
     ...(travel.pickUpPoints ?? []).map((p) => ({

@@ -77,7 +77,7 @@ export const arrivalMetres = 35;
 export const passedApproachMetres = 1000;
 export const passedMarginMetres = 250;
 
-export function normalizeDegrees(x: number): number {
+function normalizeDegrees(x: number): number {
   return (((x % 360) + 360) % 360) + 0;
 }
 

@@ -1,9 +1,9 @@
 import type { VehicleModel } from '../../models/VehicleModel';
 import { lazyPage } from '../../ui/page/lazyPage';
 
-export const VehiclesScreenPage = lazyPage(() => import('./VehiclesScreen').then((m) => m.VehiclesScreen));
+const VehiclesScreenPage = lazyPage(() => import('./VehiclesScreen').then((m) => m.VehiclesScreen));
 
-export const CreatedVehicleDetailsScreenPage = lazyPage(() =>
+const CreatedVehicleDetailsScreenPage = lazyPage(() =>
   import('./CreatedVehicleDetailsScreen').then((m) => m.CreatedVehicleDetailsScreen),
 );
 

@@ -18,7 +18,7 @@ export const seatsInfoText =
   'Indica el número total de asientos del vehículo, incluyendo el del conductor. Debe ser un número entre 2 y 10.';
 
 /** The seat count typed, 0 when it does not read as a whole number. */
-export function readSeats(text: string): number {
+function readSeats(text: string): number {
   const trimmed = text.trim();
   return /^\d+$/.test(trimmed) ? Number(trimmed) : 0;
 }

@@ -2,8 +2,8 @@ import type { ApiError } from '../../models/ApiError';
 import { ErrorCode } from '../../models/ErrorCode';
 import { ownWords, refusedWithoutWord } from '../../services/backend';
 
-export const plateTakenText = 'Esta matrícula ya está asociada a otro vehículo';
-export const seatsShortText = 'Número de asientos insuficiente para los viajes activos';
+const plateTakenText = 'Esta matrícula ya está asociada a otro vehículo';
+const seatsShortText = 'Número de asientos insuficiente para los viajes activos';
 
 /** A vehicle write that got no answer at all (the one refusal thrown without any reply). */
 export const gotNoAnswer = (error: ApiError): boolean => error === refusedWithoutWord;

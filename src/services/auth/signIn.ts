@@ -15,7 +15,7 @@ export type SignInOutcome =
   | 'nothing';
 
 /** The server answered nothing usable to the credentials. */
-export const wrongCredentials = new ApiError(ErrorCode.unknownError, 'Credenciales incorrectas');
+const wrongCredentials = new ApiError(ErrorCode.unknownError, 'Credenciales incorrectas');
 
 const nonNull = (value: unknown) => value !== null && value !== undefined;
 

@@ -5,7 +5,7 @@ import type { ChatService, ChatSocket } from './ChatService';
 /** The two calls of the chat service a connection uses. */
 export type ChatConnector = Pick<ChatService, 'connect' | 'refreshToken'>;
 
-export const accessRevokedText = 'Ya no tienes acceso a este chat';
+const accessRevokedText = 'Ya no tienes acceso a este chat';
 
 /** What the chat screen hears from its connection. */
 export interface ChatConnectionEvents {

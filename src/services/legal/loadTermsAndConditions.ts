@@ -1,5 +1,5 @@
 /** The terms packed with the app, fetched at run time like the environment file. */
-export const termsAssetPath = 'assets/legal/terms_and_conditions.md';
+const termsAssetPath = 'assets/legal/terms_and_conditions.md';
 
 let cachedTerms: string | null = null;
 let loading: Promise<string> | null = null;

@@ -6,7 +6,7 @@ import { distanceToPolyline, lengthBetween, nearestInWindow, routeIndexOf } from
 export { roundedDistance, type LatLng } from './routeGeometry';
 
 /** The public routing service; a self-hosted one is set with ORS_BASE_URL. */
-export const defaultRoutingHost = 'https://api.openrouteservice.org';
+const defaultRoutingHost = 'https://api.openrouteservice.org';
 const directionsPath = '/v2/directions/driving-car/geojson';
 export const windowMetres = 2000;
 
@@ -216,7 +216,7 @@ export class OrsRoutingService {
 }
 
 /** The foot-of-perpendicular rule on three rounded distances (ab of at least 1 m). */
-export function segmentFormula(ap: number, bp: number, ab: number): number {
+function segmentFormula(ap: number, bp: number, ab: number): number {
   const t = (ap * ap - bp * bp + ab * ab) / (2 * ab);
   if (t < 0) return ap;
   if (t > ab) return bp;

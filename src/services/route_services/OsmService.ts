@@ -3,14 +3,14 @@ import { jsonText } from '../../models/json';
 import { httpAdapter, type HttpAdapter } from '../../platform/nativeHttp';
 
 /** The public Nominatim instance of OpenStreetMap. */
-export const defaultGeocodingHost = 'https://nominatim.openstreetmap.org';
+const defaultGeocodingHost = 'https://nominatim.openstreetmap.org';
 
 /** The geocoding base address from the configuration (`GEOCODING_BASE_URL`), the public instance by default. */
-export function configuredGeocodingHost(): string {
+function configuredGeocodingHost(): string {
   const value = dotenv.isInitialized ? dotenv.get('GEOCODING_BASE_URL')?.trim() : undefined;
   return (value || defaultGeocodingHost).replace(/\/+$/, '');
 }
-export const geocodingUserAgent = 'Tandemo/1.0';
+const geocodingUserAgent = 'Tandemo/1.0';
 
 /**
  * A place suggestion as the place fields, the wizard and the stop editors pass it around.

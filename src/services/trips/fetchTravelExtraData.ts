@@ -141,7 +141,7 @@ function readFutureTravels(
 }
 
 /** Reads a details answer; a key holding a value of the wrong kind throws `JsonTypeError`. */
-export function travelExtraDataFromJson(
+function travelExtraDataFromJson(
   json: JsonObject,
   loadFutureTravels: boolean,
   /** The answer as it came, for the written order of "next_travels". */

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { AppFixedColors, useAppColors } from '../../theme';
 
-export const dialogGreen = AppFixedColors.primaryButton;
+const dialogGreen = AppFixedColors.primaryButton;
 
 export interface DialogButtonOptions {
   /** Background of the filled button. */
@@ -22,7 +22,7 @@ interface DialogButtonProps extends DialogButtonOptions {
 // CircularProgress draws on a 44-unit box: thickness 4.4 at 20 px is a 2 px stroke.
 export const progressThickness = (sizePx: number, strokePx: number) => (strokePx * 44) / sizePx;
 
-export function DialogButton({
+function DialogButton({
   filled,
   text,
   onPressed,

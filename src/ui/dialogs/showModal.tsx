@@ -28,7 +28,7 @@ export interface ShowModalOptions {
 }
 
 /** Colour and icon of each kind of message. */
-export function alertLook(type: AlertType, colors: AppColors): { color: string; icon: ReactNode } {
+function alertLook(type: AlertType, colors: AppColors): { color: string; icon: ReactNode } {
   switch (type) {
     case 'success':
       return { color: AppFixedColors.success, icon: <CheckCircleOutline sx={{ fontSize: 24 }} /> };

@@ -20,7 +20,7 @@ interface DropdownRowProps<T> extends DropdownRowOptions {
   onChanged: (item: T) => void;
 }
 
-export function DropdownRow<T>({
+function DropdownRow<T>({
   value,
   isEditing,
   items,

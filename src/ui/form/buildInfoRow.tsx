@@ -22,12 +22,12 @@ interface InfoRowProps extends InfoRowOptions {
 }
 
 /** What the field keeps of a typed or pasted text: digits only where asked, within the length. */
-export function acceptedText(text: string, isNumber: boolean, maxLength?: number): string {
+function acceptedText(text: string, isNumber: boolean, maxLength?: number): string {
   const kept = isNumber ? text.replace(/\D+/g, '') : text;
   return maxLength !== undefined ? kept.slice(0, maxLength) : kept;
 }
 
-export function InfoRow({
+function InfoRow({
   isEditing,
   label,
   value,

@@ -25,7 +25,7 @@ interface PasswordFieldProps extends PasswordFieldOptions {
   onToggle: () => void;
 }
 
-export function PasswordField({
+function PasswordField({
   title,
   value,
   onChange,

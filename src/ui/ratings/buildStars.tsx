@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { AppFixedColors } from '../../theme';
 
-export const starAmber = AppFixedColors.ratingStar;
+const starAmber = AppFixedColors.ratingStar;
 
 export type StarFill = 'full' | 'half' | 'empty';
 

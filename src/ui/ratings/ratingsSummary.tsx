@@ -10,13 +10,13 @@ export type RatingPair = Pair<RatingsTypes, number>;
 const grey = AppFixedColors.muted;
 
 /** The mean of the values; 0 for no ratings. */
-export function ratingsAverage(ratings: readonly RatingPair[]): number {
+function ratingsAverage(ratings: readonly RatingPair[]): number {
   if (ratings.length === 0) return 0;
   return ratings.reduce((sum, pair) => sum + pair.second, 0) / ratings.length;
 }
 
 /** "1 valoración", otherwise the count and " valoraciones". */
-export function ratingsCountText(count: number): string {
+function ratingsCountText(count: number): string {
   return count === 1 ? '1 valoración' : `${count} valoraciones`;
 }
 

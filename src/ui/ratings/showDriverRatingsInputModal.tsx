@@ -22,7 +22,7 @@ const starBox = 34;
 const halfStarZone = 14;
 
 /** The value a touch on star `index` (0 to 4) leads to: the same value again clears it. */
-export function nextRating(current: number, index: number, touchX: number): number {
+function nextRating(current: number, index: number, touchX: number): number {
   const proposal = touchX <= halfStarZone ? index + 0.5 : index + 1;
   return Math.abs(proposal - current) < 0.001 ? 0 : proposal;
 }

@@ -6,7 +6,7 @@ import { cloneElement, isValidElement, type ReactNode } from 'react';
 import { AppFixedColors, brandColor } from '../../theme';
 
 /** The grey of the compact view's icon and text. */
-export const emptyStateGrey = AppFixedColors.muted;
+const emptyStateGrey = AppFixedColors.muted;
 
 /**
  * How the view is drawn:

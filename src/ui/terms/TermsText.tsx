@@ -18,7 +18,7 @@ export type TermsRun = { text: string; bold: boolean };
  * Splits a line at every "**": the pieces are plain and bold by turns, starting plain,
  * so an unmatched "**" makes the rest of the line bold. Empty pieces are dropped.
  */
-export function termsRuns(line: string): TermsRun[] {
+function termsRuns(line: string): TermsRun[] {
   return line
     .split('**')
     .map((text, i) => ({ text, bold: i % 2 === 1 }))

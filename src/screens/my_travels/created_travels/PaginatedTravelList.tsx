@@ -17,12 +17,12 @@ export interface PaginatedTravelListProps {
 }
 
 /** "¿Estás seguro de que quieres eliminar este viaje?" or "... estos 3 viajes?". */
-export function deleteTravelsMessage(count: number): string {
+function deleteTravelsMessage(count: number): string {
   return `¿Estás seguro de que quieres eliminar ${count === 1 ? 'este viaje' : `estos ${count} viajes`}?`;
 }
 
 /** The shared text of the selected trips, in list order. */
-export function shareTravelsText(travels: readonly TravelModel[]): string {
+function shareTravelsText(travels: readonly TravelModel[]): string {
   return travelListTexts.shareText(
     travels.map((t) =>
       travelListTexts.shareBlock(t, `Plazas disponibles: ${t.remainingSeats}/${t.numSeats}`),

@@ -22,7 +22,7 @@ export interface PaginatedTravelListProps {
 const chipColors: Readonly<Record<RequestStatus, string>> = AppFixedColors.requestStatusChip;
 
 /** The confirmation of a withdrawal: its message and its confirm button. */
-export function withdrawTexts(count: number): { message: string; confirm: string } {
+function withdrawTexts(count: number): { message: string; confirm: string } {
   return count === 1
     ? { message: '¿Estás seguro de que quieres eliminar esta solicitud?', confirm: 'Eliminar solicitud' }
     : {
@@ -32,7 +32,7 @@ export function withdrawTexts(count: number): { message: string; confirm: string
 }
 
 /** The shared text of the selected requests' trips, in list order. */
-export function shareRequestsText(requests: readonly RequestTravelModel[]): string {
+function shareRequestsText(requests: readonly RequestTravelModel[]): string {
   return travelListTexts.shareText(
     requests.map((r) =>
       travelListTexts.shareBlock(r.travel, `Conductor: @${r.travel.creationUser.username}`),
@@ -40,7 +40,7 @@ export function shareRequestsText(requests: readonly RequestTravelModel[]): stri
   );
 }
 
-export function StatusChip({ status }: { status: RequestStatus }) {
+function StatusChip({ status }: { status: RequestStatus }) {
   return (
     <Chip
       size="small"
