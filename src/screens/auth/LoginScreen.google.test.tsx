@@ -66,5 +66,4 @@ describe('LoginScreen with Google', () => {
     expect(screen.getByRole('button', { name: 'Entrar con Google' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Registrarse con Google' })).toBeEnabled();
   });
-
 });

@@ -72,8 +72,8 @@ export function VehiclesScreen() {
     setDeleting(true);
     // One request at a time, in the order of selection.
     await runEach(ids, (id) => deleteVehicle.mutateAsync(id), {
-        failText: 'Algunos vehículos no se pudieron eliminar, puede que tengan viajes asociados',
-        failKind: 'partial',
+      failText: 'Algunos vehículos no se pudieron eliminar, puede que tengan viajes asociados',
+      failKind: 'partial',
     });
     setDeleting(false);
   };
