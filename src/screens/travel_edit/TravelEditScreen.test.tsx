@@ -7,8 +7,12 @@ import { travelJson, vehicleJson } from '../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { renderPages } from '../../test/renderPages';
 import { TravelEditScreen } from './TravelEditScreen';
+import { CreatedVehicleDetailsScreenPage } from '../vehicles/routes';
+import { preloadPages } from '../../test/preloadPages';
 
 const net = setupMswServer();
+
+preloadPages(CreatedVehicleDetailsScreenPage);
 // The whole suite runs in parallel on a loaded machine: give each wait room.
 configure({ asyncUtilTimeout: 10_000 });
 const editUrl = api('/travels/41/edit/');
