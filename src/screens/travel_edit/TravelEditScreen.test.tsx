@@ -95,7 +95,7 @@ describe('TravelEditScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Todos los viajes futuros' }));
     const notice = await screen.findByRole('dialog', { name: 'AVISO' });
     await user.click(within(notice).getByRole('button', { name: 'Aceptar' }));
-    await user.click(screen.getByRole('button', { name: 'Puntual' }));
+    await user.click(await screen.findByRole('button', { name: 'Puntual' }));
     // The type switch puts "Este viaje" back, so the short confirmation follows.
     expect(screen.getByRole('button', { name: 'Este viaje' })).toHaveAttribute('aria-pressed', 'true');
   });
