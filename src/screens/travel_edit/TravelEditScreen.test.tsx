@@ -233,7 +233,9 @@ describe('TravelEditScreen', () => {
       ['Modelo', 'Fortwo'],
       ['Número de asientos', '3'],
     ]) {
-      await user.type(screen.getByRole('textbox', { name: label }), value!);
+      // Filled at once: how each key is taken is the vehicle form's own tests' concern.
+      await user.click(screen.getByLabelText(label!));
+      await user.paste(value!);
     }
     await user.click(screen.getByRole('button', { name: 'Guardar' }));
     await user.click(
