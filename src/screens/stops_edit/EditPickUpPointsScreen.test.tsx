@@ -51,7 +51,8 @@ async function open(points: PickUpPointModel[], hasPassengers: boolean) {
 const rows = () => within(screen.getByRole('list', { name: 'Paradas' })).getAllByRole('listitem');
 
 async function saveConfirmed(user: ReturnType<typeof userEvent.setup>) {
-  await user.click(screen.getByRole('button', { name: 'Guardar' }));
+  // Found once the page is reachable again: a dialog just answered may still be closing.
+  await user.click(await screen.findByRole('button', { name: 'Guardar' }));
   const ask = await screen.findByRole('dialog', { name: '¿Guardar cambios?' });
   await user.click(within(ask).getByRole('button', { name: 'Guardar' }));
 }
