@@ -30,6 +30,11 @@ async function pendingTrips(backend: Backend, username: string): Promise<TripRow
 
 async function openMyTravels(page: Page, which: 'Creados' | 'Solicitados') {
   await page.goto('/');
+  await showMyTravels(page, which);
+}
+
+/** From the home screen of the app already open (waiting for it while a start resumes the session). */
+async function showMyTravels(page: Page, which: 'Creados' | 'Solicitados') {
   await page.getByRole('button', { name: 'Mis viajes' }).click();
   await expect(page.getByRole('heading', { name: '¿Qué viajes desea consultar?' })).toBeVisible();
   await page.getByRole('button', { name: which }).click();
@@ -149,8 +154,10 @@ test('a driver accepts a seat request, the passenger shows its code, and the dri
   await answer(page, 'Eliminar viajes', 'Eliminar');
   await expect(page.getByRole('button', { name: new RegExp(`^${medina.origin} → `) })).toBeVisible();
   await expect(afternoonCard).toHaveCount(0);
+  // The reloaded app resumes the session by trading its refresh token for new ones; leaving that
+  // page before the answer is stored would start the next one with a token already spent.
   await page.reload();
-  await openMyTravels(page, 'Creados');
+  await showMyTravels(page, 'Creados');
   await expect(page.getByRole('button', { name: new RegExp(`^${medina.origin} → `) })).toBeVisible();
   await expect(afternoonCard).toHaveCount(0);
 

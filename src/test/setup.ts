@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { initializeDateFormatting } from '../config/dateLocales';
 import { MemoryPushPlatform, setPushPlatform } from '../platform/pushPlatform';
 import { MemoryLocalNotifications, setLocalNotifications } from '../platform/localNotifications';
+import { memoizeComputedStyle } from './computedStyleMemo';
 
 // The whole suite runs in parallel; a loaded machine needs more than the default second, and
 // a page opened through its lazy route is transformed on its first import.
@@ -33,6 +34,9 @@ if (typeof navigator !== 'undefined') {
   Object.defineProperty(proto, 'languages', { configurable: true, get: () => ['es-ES', 'es'] });
   Object.defineProperty(proto, 'language', { configurable: true, get: () => 'es-ES' });
 }
+
+// Role queries, pointer checks and popups ask for the same computed styles many times over.
+if (typeof window !== 'undefined') memoizeComputedStyle(window);
 
 // jsdom has no matchMedia; MUI's useMediaQuery asks for it.
 if (typeof window !== 'undefined' && !window.matchMedia) {

@@ -6,8 +6,12 @@ import { renderPages } from '../../test/renderPages';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { homeHandlers } from '../../test/homeHandlers';
 import { AuthGate } from './AuthGate';
+import { HomePagePage } from '../home/routes';
+import { preloadPages } from '../../test/preloadPages';
 
 const net = setupMswServer();
+
+preloadPages(HomePagePage);
 
 beforeEach(() => {
   loadTestEnv();

@@ -8,8 +8,12 @@ import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { homeHandlers } from '../../test/homeHandlers';
 import { LoginScreen } from './LoginScreen';
 import { userJson } from '../../test/fixtures';
+import { HomePagePage } from '../home/routes';
+import { preloadPages } from '../../test/preloadPages';
 
 const net = setupMswServer();
+
+preloadPages(HomePagePage);
 
 beforeEach(() => {
   loadTestEnv();

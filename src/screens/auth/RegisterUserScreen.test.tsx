@@ -9,8 +9,12 @@ import { userJson } from '../../test/fixtures';
 import { renderPages } from '../../test/renderPages';
 import { termsAcceptText } from '../../ui/terms/showTermsAndConditionsModal';
 import { RegisterUserScreen, checkRegistration, type RegistrationFields } from './RegisterUserScreen';
+import { HomePagePage } from '../home/routes';
+import { preloadPages } from '../../test/preloadPages';
 
 const net = setupMswServer();
+
+preloadPages(HomePagePage);
 
 /** Puts a text into a field in one step (typing every key re-renders the whole form). */
 async function fillIn(user: UserEvent, field: HTMLElement, text: string) {

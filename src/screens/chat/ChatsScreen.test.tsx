@@ -12,8 +12,12 @@ import { ArchivedChatsScreen } from './ArchivedChatsScreen';
 import { sortChats } from './useChatList';
 import { formatChatTime, formatTripMonth } from './ChatCard';
 import { letTimePass, startFakeClock } from '../../test/letTimePass';
+import { ArchivedChatsScreenPage } from './routes';
+import { preloadPages } from '../../test/preloadPages';
 
 const net = setupMswServer();
+
+preloadPages(ArchivedChatsScreenPage);
 
 const chat = (id: string, route: string, extra: Record<string, unknown> = {}) => ({
   id,

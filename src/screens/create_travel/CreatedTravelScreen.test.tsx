@@ -7,6 +7,7 @@ import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../.
 import { renderPages } from '../../test/renderPages';
 import { CreatedTravelScreen } from './CreatedTravelScreen';
 import { letTimePass, startFakeClock } from '../../test/letTimePass';
+import { placeSearchDelayMs } from '../../ui/PlaceSearchField';
 
 const net = setupMswServer();
 // Many steps run against a loaded machine: give each wait room.
@@ -38,6 +39,8 @@ function routeAnswer(seconds: number) {
 }
 
 beforeEach(() => {
+  // The place search's wait is skipped rather than sat through; the rest runs as time passes.
+  startFakeClock();
   loadTestEnv({ ORS_BASE_URL: 'http://routing.test' });
   resetApiServiceStateForTests();
   installMemorySecureStore({ access_token: 'a1', refresh_token: 'r1', user_id: '7' });
@@ -69,17 +72,18 @@ async function openWizard() {
   return pages;
 }
 
-const u = () => userEvent.setup();
+const u = () => userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
 
 async function pickDepartureNextMonth(user: ReturnType<typeof u>) {
   await user.click(screen.getByRole('button', { name: 'Seleccionar fecha y hora' }));
   const days = await screen.findByRole('dialog', { name: 'Fecha de salida' });
   await user.click(within(days).getByRole('button', { name: 'Mes siguiente' }));
-  await user.click(await within(days).findByRole('gridcell', { name: '15' }));
+  // The day by its text in the month's grid: naming every cell costs jsdom a style pass each.
+  await user.click(await within(within(days).getByRole('grid')).findByText('15'));
   await user.click(within(days).getByRole('button', { name: 'Aceptar' }));
   const time = await screen.findByRole('dialog', { name: 'Seleccionar hora' });
-  await user.click(within(time).getByRole('option', { name: '9 horas' }));
-  await user.click(within(time).getByRole('option', { name: '15 minutos' }));
+  await user.click(within(time).getByLabelText('9 horas'));
+  await user.click(within(time).getByLabelText('15 minutos'));
   await user.click(within(time).getByRole('button', { name: 'Aceptar' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
@@ -88,6 +92,7 @@ async function pickPlace(user: ReturnType<typeof u>, label: string, typed: strin
   const field = screen.getAllByRole('combobox', { name: label }).at(-1)!;
   await user.clear(field);
   await user.type(field, typed);
+  await act(() => vi.advanceTimersByTimeAsync(placeSearchDelayMs));
   await user.click(await screen.findByRole('option', { name: `${name}, Valladolid` }, { timeout: 4000 }));
 }
 

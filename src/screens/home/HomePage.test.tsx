@@ -10,8 +10,22 @@ import { MemoryPushPlatform, setPushPlatform } from '../../platform/pushPlatform
 import { HomePage, unreadBadgeText } from './HomePage';
 import { homeHandlers, nextTrip } from '../../test/homeHandlers';
 import { userJson, vehicleJson } from '../../test/fixtures';
+import { SearchTravelPagePage } from '../search/routes';
+import { NotificationTrayScreenPage } from '../notifications/routes';
+import { MyTravelsScreenPage } from '../my_travels/routes';
+import { ChatsScreenPage } from '../chat/routes';
+import { ProfilePage } from '../profile/routes';
+import { preloadPages } from '../../test/preloadPages';
 
 const net = setupMswServer();
+
+preloadPages(
+  SearchTravelPagePage,
+  NotificationTrayScreenPage,
+  MyTravelsScreenPage,
+  ChatsScreenPage,
+  ProfilePage,
+);
 
 beforeEach(() => {
   loadTestEnv();

@@ -124,7 +124,7 @@ describe('published trip details: start and continue', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.queryByRole('heading', navigationHeading)).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
-    expect(screen.getByRole('button', { name: 'Iniciar Viaje' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Iniciar Viaje' })).toBeInTheDocument();
   });
 
   it('ends a start without a connection quietly; a later refusal shows only its own text', async () => {
@@ -169,7 +169,7 @@ describe('published trip details: start and continue', () => {
     await open();
     expect(await screen.findByText('No se pudieron cargar los datos adicionales.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Iniciar Viaje' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Iniciar Viaje' }));
     expect(
       await screen.findByText('No se pudieron obtener las coordenadas del viaje. Inténtalo de nuevo.'),
     ).toBeInTheDocument();
@@ -209,7 +209,7 @@ describe('published trip details: deleting and passengers', () => {
       await screen.findByText('No se ha podido eliminar el viaje. Inténtalo de nuevo.'),
     ).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
-    expect(screen.getByRole('button', { name: 'Eliminar Viaje' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Eliminar Viaje' })).toBeInTheDocument();
   });
 
   it('says nothing when a deletion loses the connection, and deletes on the next try', async () => {

@@ -90,7 +90,7 @@ describe('SearchTravelPage: checks', () => {
     ).toBeInTheDocument();
     expect(field('Origen').value).toBe('Mi casa');
     expect(navigator.routes).toHaveLength(1);
-  }, 10_000);
+  });
 
   it('searches with the picked coordinates, swapped, and clears the error on a pick', async () => {
     const { user, navigator } = setup();
@@ -117,7 +117,7 @@ describe('SearchTravelPage: checks', () => {
     act(() => navigator.pop());
     expect(field('Fecha desde').value).toBe('3/6/2026');
     expect(navigator.routes).toHaveLength(1);
-  }, 15_000);
+  });
 });
 
 describe('SearchTravelPage: dates', () => {
@@ -132,7 +132,7 @@ describe('SearchTravelPage: dates', () => {
     await pickDay(user, 'Fecha hasta', 20);
     await pickDay(user, 'Fecha desde', 8);
     expect(field('Fecha hasta').value).toBe('20/6/2026');
-  }, 15_000);
+  });
 
   it('offers no day before today, none before "Fecha desde" for the last day, and keeps the field on "Cancelar"', async () => {
     const { user } = setup();
@@ -151,7 +151,7 @@ describe('SearchTravelPage: dates', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(field('Fecha hasta').value).toBe('4/6/2026');
-  }, 15_000);
+  });
 
   it('ends the calendar 365 days ahead', async () => {
     vi.setSystemTime(new Date(2026, 5, 30, 10, 0));
@@ -166,5 +166,5 @@ describe('SearchTravelPage: dates', () => {
     expect(
       within(dialog).queryByRole('button', { name: /siguiente|Next month/i, hidden: false }),
     ).toBeDisabled();
-  }, 15_000);
+  });
 });

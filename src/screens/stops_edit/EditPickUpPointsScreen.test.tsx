@@ -7,6 +7,8 @@ import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../.
 import { renderPages } from '../../test/renderPages';
 import { EditPickUpPointsScreen } from './EditPickUpPointsScreen';
 import type { StopEntry } from './pickUpPointRules';
+import { startFakeClock } from '../../test/letTimePass';
+import { placeSearchDelayMs } from '../../ui/PlaceSearchField';
 
 const net = setupMswServer();
 // The whole suite runs in parallel on a loaded machine: give each wait room.
@@ -15,6 +17,8 @@ const stopsUrl = api('/travel/41/change_pickup_points/');
 const travelDate = new Date(2030, 2, 10, 18, 0);
 
 beforeEach(() => {
+  // The place search's wait is skipped rather than sat through; the rest runs as time passes.
+  startFakeClock();
   loadTestEnv();
   resetApiServiceStateForTests();
   installMemorySecureStore({ access_token: 'a1', refresh_token: 'r1', user_id: '7' });
@@ -45,13 +49,15 @@ async function open(points: PickUpPointModel[], hasPassengers: boolean) {
     );
   });
   await screen.findByRole('heading', { name: 'Editar paradas' });
-  return { navigator: pages.navigator, result: result!, user: userEvent.setup() };
+  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+  return { navigator: pages.navigator, result: result!, user };
 }
 
 const rows = () => within(screen.getByRole('list', { name: 'Paradas' })).getAllByRole('listitem');
 
 async function saveConfirmed(user: ReturnType<typeof userEvent.setup>) {
-  await user.click(screen.getByRole('button', { name: 'Guardar' }));
+  // Found once the page is reachable again: a dialog just answered may still be closing.
+  await user.click(await screen.findByRole('button', { name: 'Guardar' }));
   const ask = await screen.findByRole('dialog', { name: '¿Guardar cambios?' });
   await user.click(within(ask).getByRole('button', { name: 'Guardar' }));
 }
@@ -77,6 +83,7 @@ describe('EditPickUpPointsScreen', () => {
       'sortable',
     );
     await user.type(within(added).getByRole('combobox', { name: 'Dirección de parada' }), 'Plaza');
+    await act(() => vi.advanceTimersByTimeAsync(placeSearchDelayMs));
     await user.click(await screen.findByRole('option', { name: 'Plaza España, Valladolid' }));
     await user.click(within(added).getByRole('button', { name: 'Hora de paso: --:--' }));
     const clock = await screen.findByRole('dialog', { name: 'Hora de paso' });

@@ -14,8 +14,13 @@ import { renderPages } from '../../test/renderPages';
 import { AppShellForTests } from '../../test/renderWithShell';
 import { passengerInitials } from './ProfileAvatar';
 import { TravelDetailsScreen, type TravelDetailsScreenProps } from './TravelDetailsScreen';
+import { EditPickUpPointsScreenPage } from '../stops_edit/routes';
+import { TravelEditScreenPage } from '../travel_edit/routes';
+import { preloadPages } from '../../test/preloadPages';
 
 const net = setupMswServer();
+
+preloadPages(EditPickUpPointsScreenPage, TravelEditScreenPage);
 
 beforeEach(() => {
   loadTestEnv();

@@ -7,8 +7,12 @@ import { travelJson, vehicleJson } from '../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { renderPages } from '../../test/renderPages';
 import { TravelEditScreen } from './TravelEditScreen';
+import { CreatedVehicleDetailsScreenPage } from '../vehicles/routes';
+import { preloadPages } from '../../test/preloadPages';
 
 const net = setupMswServer();
+
+preloadPages(CreatedVehicleDetailsScreenPage);
 // The whole suite runs in parallel on a loaded machine: give each wait room.
 configure({ asyncUtilTimeout: 10_000 });
 const editUrl = api('/travels/41/edit/');
@@ -91,7 +95,7 @@ describe('TravelEditScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Todos los viajes futuros' }));
     const notice = await screen.findByRole('dialog', { name: 'AVISO' });
     await user.click(within(notice).getByRole('button', { name: 'Aceptar' }));
-    await user.click(screen.getByRole('button', { name: 'Puntual' }));
+    await user.click(await screen.findByRole('button', { name: 'Puntual' }));
     // The type switch puts "Este viaje" back, so the short confirmation follows.
     expect(screen.getByRole('button', { name: 'Este viaje' })).toHaveAttribute('aria-pressed', 'true');
   });
@@ -240,7 +244,9 @@ describe('TravelEditScreen', () => {
       ['Modelo', 'Fortwo'],
       ['Número de asientos', '3'],
     ]) {
-      await user.type(screen.getByRole('textbox', { name: label }), value!);
+      // Filled at once: how each key is taken is the vehicle form's own tests' concern.
+      await user.click(screen.getByLabelText(label!));
+      await user.paste(value!);
     }
     await user.click(screen.getByRole('button', { name: 'Guardar' }));
     await user.click(
