@@ -4,8 +4,8 @@ import type { ChatDetailsScreenProps } from './ChatDetailsScreen';
 
 // Each page is fetched the first time it is opened; other features open these, never the files.
 export const ChatsScreenPage = lazyPage(() => import('./ChatsScreen').then((m) => m.ChatsScreen));
-const ChatDetailsScreenPage = lazyPage(() => import('./ChatDetailsScreen').then((m) => m.ChatDetailsScreen));
-const ArchivedChatsScreenPage = lazyPage(() =>
+export const ChatDetailsScreenPage = lazyPage(() => import('./ChatDetailsScreen').then((m) => m.ChatDetailsScreen));
+export const ArchivedChatsScreenPage = lazyPage(() =>
   import('./ArchivedChatsScreen').then((m) => m.ArchivedChatsScreen),
 );
 

@@ -2,6 +2,6 @@ import type { ReactNode } from 'react';
 import { lazyPage } from '../../ui/page/lazyPage';
 import type { ProfileProps } from './Profile';
 
-const ProfilePage = lazyPage(() => import('./Profile').then((m) => m.Profile));
+export const ProfilePage = lazyPage(() => import('./Profile').then((m) => m.Profile));
 
 export const profilePage = (props: ProfileProps): ReactNode => <ProfilePage {...props} />;

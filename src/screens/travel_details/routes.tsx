@@ -8,6 +8,6 @@ export const SearchTravelDetailsScreenPage = lazyPage(() =>
 export const TravelDetailsScreenPage = lazyPage(() =>
   import('./TravelDetailsScreen').then((m) => m.TravelDetailsScreen),
 );
-const TravelViewScreenPage = lazyPage(() => import('./TravelViewScreen').then((m) => m.TravelViewScreen));
+export const TravelViewScreenPage = lazyPage(() => import('./TravelViewScreen').then((m) => m.TravelViewScreen));
 
 export const travelViewPage = (travelId: string): ReactNode => <TravelViewScreenPage travelId={travelId} />;

@@ -1,7 +1,7 @@
 import type { TravelModel } from '../../models/TravelModel';
 import { lazyPage } from '../../ui/page/lazyPage';
 
-const TravelEditScreenPage = lazyPage(() => import('./TravelEditScreen').then((m) => m.TravelEditScreen));
+export const TravelEditScreenPage = lazyPage(() => import('./TravelEditScreen').then((m) => m.TravelEditScreen));
 
 /** The trip editor: closes with true after a save, `onUpdated` gets the saved trip. */
 export function travelEditScreen(

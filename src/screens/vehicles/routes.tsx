@@ -1,9 +1,9 @@
 import type { VehicleModel } from '../../models/VehicleModel';
 import { lazyPage } from '../../ui/page/lazyPage';
 
-const VehiclesScreenPage = lazyPage(() => import('./VehiclesScreen').then((m) => m.VehiclesScreen));
+export const VehiclesScreenPage = lazyPage(() => import('./VehiclesScreen').then((m) => m.VehiclesScreen));
 
-const CreatedVehicleDetailsScreenPage = lazyPage(() =>
+export const CreatedVehicleDetailsScreenPage = lazyPage(() =>
   import('./CreatedVehicleDetailsScreen').then((m) => m.CreatedVehicleDetailsScreen),
 );
 
