@@ -22,7 +22,6 @@ export const DEFAULT_API_BASE = 'http://localhost:8000/api/v1';
 import { geocode } from '../backend/src/standins/geocode';
 import { plainTile } from '../backend/src/standins/plainTile';
 import { straightRoute } from '../backend/src/standins/straightRoute';
-export { gazetteer, type GazetteerEntry } from '../backend/src/standins/geocode';
 export { geocode, plainTile, straightRoute };
 
 export interface OutsideCalls {

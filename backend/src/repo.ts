@@ -110,11 +110,6 @@ export function requireDriver(
   if (trip.driver_id !== userId) fail('insufficientCredentials', message);
 }
 
-export function parseId(raw: string): number {
-  if (!/^\d{1,15}$/.test(raw)) fail('notFound', 'No encontrado.');
-  return Number(raw);
-}
-
 export function pictureUrl(file: string | null): string {
   return file ? `/api/v1/media/${file}` : '';
 }

@@ -32,17 +32,6 @@ export function useNavigator(): NavigatorController {
   return usePageContext().navigator;
 }
 
-/** The calling page's own route. */
-export function useRoute(): RouteInfo {
-  return usePageContext().route;
-}
-
-/** Whether the calling page is the top one. */
-export function useIsCurrentRoute(): boolean {
-  const { navigator, route } = usePageContext();
-  return useSyncExternalStore(navigator.subscribe, () => navigator.isCurrent(route.id));
-}
-
 /** Lets the page refuse back requests (return false to stay) while `enabled`. */
 export function useBackInterceptor(interceptor: BackInterceptor, enabled = true): void {
   const { navigator, route } = usePageContext();

@@ -1,3 +1,3 @@
-export { AppColors, AppFixedColors, useAppColors, argbToHex, brandColor } from './AppColors';
-export { AppTheme, seedScheme } from './AppTheme';
+export { AppColors, AppFixedColors, useAppColors, brandColor } from './AppColors';
+export { AppTheme } from './AppTheme';
 export { AppButtonStyles } from './AppButtonStyles';

@@ -45,4 +45,4 @@ export const requestedTravelsDetailsPage = (
   />
 );
 
-export { travelNavigationPage, type TravelNavigationArgs } from '../travel_navigation/routes';
+export { travelNavigationPage } from '../travel_navigation/routes';

@@ -17,4 +17,4 @@ export function createdVehicleDetailsScreen(onCreated: (vehicle: VehicleModel) =
   return <CreatedVehicleDetailsScreenPage onCreated={onCreated} />;
 }
 
-export { showVehiclePickerModal, type VehiclePickerOptions } from './showVehiclePickerModal';
+export { showVehiclePickerModal } from './showVehiclePickerModal';
