@@ -29,7 +29,11 @@ async function openForm() {
   return { onCreated, navigator: pages.navigator };
 }
 
-async function fill(values: { plate?: string; brand?: string; model?: string; seats?: string }) {
+/** Fills the fields at once (a paste); `keyByKey` types them, for the per-key filters. */
+async function fill(
+  values: { plate?: string; brand?: string; model?: string; seats?: string },
+  keyByKey = false,
+) {
   const u = userEvent.setup();
   const fields: [string, string | undefined][] = [
     ['Matrícula', values.plate],
@@ -38,7 +42,14 @@ async function fill(values: { plate?: string; brand?: string; model?: string; se
     ['Número de asientos', values.seats],
   ];
   for (const [label, value] of fields) {
-    if (value) await u.type(screen.getByRole('textbox', { name: label }), value);
+    if (!value) continue;
+    const field = screen.getByRole('textbox', { name: label });
+    if (keyByKey) {
+      await u.type(field, value);
+    } else {
+      await u.click(field);
+      await u.paste(value);
+    }
   }
   return u;
 }
@@ -157,7 +168,7 @@ describe('CreatedVehicleDetailsScreen', () => {
 
   it('takes no more than 10 characters of plate and only digits as seats', async () => {
     await openForm();
-    await fill({ plate: 'ABCDEFGHIJK', seats: '4a2' });
+    await fill({ plate: 'ABCDEFGHIJK', seats: '4a2' }, true);
     expect(screen.getByRole('textbox', { name: 'Matrícula' })).toHaveValue('ABCDEFGHIJ');
     expect(screen.getByRole('textbox', { name: 'Número de asientos' })).toHaveValue('42');
   });
