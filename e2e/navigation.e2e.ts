@@ -166,8 +166,8 @@ test('a driver is guided to the first stop, skips the second, validates a passen
   await shoot(page, info, 'navigation-validation-refused');
   // The passenger's QR code, read by the camera page, fills the field; then it is sent.
   await dialog.getByRole('button', { name: 'Escanear QR' }).click();
-  // The dialog steps aside and the camera page starts its stream first: on the dev server's
-  // unminified React under load that has taken over the default 5 s.
+  // The dialog steps aside and the camera page opens: on the dev server's development React,
+  // under load, that once took longer than the default 5 s.
   await expect(page.getByRole('heading', { name: 'Escanear QR' })).toBeVisible({ timeout: 20_000 });
   await shoot(page, info, 'navigation-scanner');
   await expect(dialog.getByLabel('Código de validación')).toHaveValue(passengerCode, { timeout: 20_000 });
