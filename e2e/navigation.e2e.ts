@@ -165,12 +165,22 @@ test('a driver is guided to the first stop, skips the second, validates a passen
   await expectNoAxeViolations(page);
   await shoot(page, info, 'navigation-validation-refused');
   // The passenger's QR code, read by the camera page, fills the field; then it is sent.
+  // The camera page can read the code and close within a few frames, faster than an assertion
+  // polls, so the page itself records that the scanner's heading was shown.
+  await page.evaluate(() => {
+    const seen = document.createElement('meta');
+    seen.id = 'scanner-seen';
+    new MutationObserver((_, observer) => {
+      const headings = [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')];
+      if (headings.some((h) => h.textContent === 'Escanear QR')) {
+        document.head.append(seen);
+        observer.disconnect();
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await dialog.getByRole('button', { name: 'Escanear QR' }).click();
-  // The dialog steps aside and the camera page opens: on the dev server's development React,
-  // under load, that once took longer than the default 5 s.
-  await expect(page.getByRole('heading', { name: 'Escanear QR' })).toBeVisible({ timeout: 20_000 });
-  await shoot(page, info, 'navigation-scanner');
   await expect(dialog.getByLabel('Código de validación')).toHaveValue(passengerCode, { timeout: 20_000 });
+  await expect(page.locator('#scanner-seen')).toHaveCount(1);
   await dialog.getByRole('button', { name: 'Validar', exact: true }).click();
   await expect(page.getByText('Pasajero validado correctamente')).toBeVisible();
   await expect(dialog).toBeHidden();
