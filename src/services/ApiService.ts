@@ -68,7 +68,7 @@ const methodOf: Readonly<Record<ApiOptions, string>> = {
 export type RefreshOutcome = 'renewed' | 'refused' | 'unanswered';
 
 /** The lock's name: every page of this origin refreshes under it, one after another. */
-const refreshLockName = 'session-refresh';
+export const refreshLockName = 'session-refresh';
 
 // Process-wide state shared by every client -----------------------------------------------
 
