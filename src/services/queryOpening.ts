@@ -1,5 +1,6 @@
 import { hashKey, useQueryClient, type InfiniteData, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useState } from 'react';
+import { firstPageOf } from './listPages';
 
 /**
  * Whether a query has answered since this component mounted. A query loaded afresh on each
@@ -22,9 +23,7 @@ export function useFirstPageOnOpening(queryKey: QueryKey): void {
   const [key] = useState(() => queryKey);
   useLayoutEffect(() => {
     queryClient.setQueryData<InfiniteData<unknown, unknown>>(key, (data) =>
-      data && data.pages.length > 1
-        ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) }
-        : data,
+      data && data.pages.length > 1 ? firstPageOf(data) : data,
     );
   }, [queryClient, key]);
 }
@@ -45,7 +44,6 @@ interface OpeningQuery {
   isFetching: boolean;
   isError: boolean;
   errorUpdateCount: number;
-  isFetchingNextPage?: boolean;
   refetch: () => Promise<unknown>;
 }
 
@@ -63,7 +61,9 @@ export function useOpeningOutcome(query: OpeningQuery, queryKey: QueryKey): Open
     step: 'loading',
     errors: query.errorUpdateCount,
   }));
-  const running = query.isFetching && !query.isFetchingNextPage;
+  // Before the first answer no further page can be asked for: any load is the first page's
+  // (a further page's old direction may still be reported at the start of an opening).
+  const running = query.isFetching;
   const current = seen.key === keyHash ? seen : { key: keyHash, step: 'loading' as const, errors: 0 };
   let step = current.step;
   if (step === 'loading' && !running) step = query.isError ? 'failed' : 'answered';

@@ -1,7 +1,7 @@
 import { useMutation, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { ApiError } from '../../models/ApiError';
 import type { RequestTravelModel } from '../../models/RequestTravelModel';
-import { listPagesQueryOptions, useListPages, type ListPages } from '../listPages';
+import { listPagesQueryOptions, useListPages, withoutItems, type ListPages } from '../listPages';
 import { registerTripListRoot, tripsLoaded, updateTrip } from '../trips/queries';
 import { answerRequest } from './answerRequest';
 import { fetchReceivedRequestsPage, type ReceivedRequest } from './fetchReceivedRequestsPage';
@@ -54,10 +54,9 @@ export function useRequestedTravelsPages(type: RequestedTravelsKind) {
 // ---- cache edits ----
 
 function dropFromPages<T>(queryClient: QueryClient, queryKey: QueryKey, keep: (item: T) => boolean): void {
-  queryClient.setQueriesData<ListPages<T>>({ queryKey }, (data) => {
-    if (!data?.pages) return data;
-    return { ...data, pages: data.pages.map((page) => ({ ...page, items: page.items.filter(keep) })) };
-  });
+  queryClient.setQueriesData<ListPages<T>>({ queryKey }, (data) =>
+    data?.pages ? withoutItems(data, keep) : data,
+  );
 }
 
 /** An answered request is no longer waiting for the driver. */

@@ -13,7 +13,14 @@ import type { JsonObject } from '../../models/json';
 import type { PickUpPointModel } from '../../models/PickUpPointModel';
 import { TravelModel, type PersonPair } from '../../models/TravelModel';
 import { ApiService } from '../ApiService';
-import { keepFirstPage, listPagesQueryOptions, useListPages, type ListPages } from '../listPages';
+import {
+  keepFirstPage,
+  listPagesQueryOptions,
+  useListPages,
+  shiftedPages,
+  withoutItems,
+  type ListPages,
+} from '../listPages';
 import type { SearchSortKey, TripSearch } from './buildSearchRequestBody';
 import { deleteTravel } from './deleteTravel';
 import { changePickUpPoints, editTravel, type StopUpdate } from './editTravel';
@@ -305,15 +312,11 @@ export function updateTrip(
   }
 }
 
-/** Drops a trip from the list pages under a key. */
+/** Drops a trip from the list pages under a key; the pages after it are then a row off. */
 function dropFromPages(queryClient: QueryClient, queryKey: QueryKey, id: string): void {
-  queryClient.setQueriesData<ListPages<TravelModel>>({ queryKey }, (data) => {
-    if (!data?.pages) return data;
-    return {
-      ...data,
-      pages: data.pages.map((page) => ({ ...page, items: page.items.filter((t) => t.id !== id) })),
-    };
-  });
+  queryClient.setQueriesData<ListPages<TravelModel>>({ queryKey }, (data) =>
+    data?.pages ? withoutItems(data, (t) => t.id !== id) : data,
+  );
 }
 
 export function tripStarted(queryClient: QueryClient, id: string): void {
@@ -425,9 +428,19 @@ export function useFinishTravel() {
   });
 }
 
-/** Publishing; the driver's lists load afresh when they are next opened. */
+/**
+ * Publishing; the driver's lists load afresh when they are next opened, and one still held
+ * reloads its pages before a further one, as the new trip moved the rows after it.
+ */
 export function usePublishTravel() {
-  return useMutation({ mutationFn: (body: JsonObject) => publishTravel(body) });
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (body: JsonObject) => publishTravel(body),
+    onSuccess: () =>
+      queryClient.setQueriesData<ListPages<TravelModel>>({ queryKey: tripKeys.created() }, (data) =>
+        data?.pages ? shiftedPages(data) : data,
+      ),
+  });
 }
 
 export function useDeleteTravel() {
