@@ -69,7 +69,7 @@ describe('the pending trips after a change', () => {
     await act(() => r.current.list.loadMore());
     expect(shownIds(r)).toEqual(['1', '2', '3', '4', '5', '6']);
 
-    await act(() => change(r));
+    await act(async () => void (await change(r)));
     while (r.current.list.hasMore) await act(() => r.current.list.loadMore());
     expect(shownIds(r)).toEqual(rows.map((t) => t.id_travel));
     expect(new Set(shownIds(r)).size).toBe(shownIds(r).length);

@@ -84,7 +84,7 @@ describe('the vehicle pages after a change', () => {
     await act(() => r.current.pages.loadMore());
     expect(shownIds(r)).toEqual(['7', '6', '5', '4', '3', '2']);
 
-    await act(() => change(r));
+    await act(async () => void (await change(r)));
     // What was on screen stays, with the change, before any further page.
     expect(shownIds(r)).toEqual(all.slice(0, shownIds(r).length));
     await scrollToTheEnd(r);
