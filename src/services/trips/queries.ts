@@ -8,7 +8,7 @@ import {
   type QueryClient,
   type QueryKey,
 } from '@tanstack/react-query';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { JsonObject } from '../../models/json';
 import type { PickUpPointModel } from '../../models/PickUpPointModel';
 import { TravelModel, type PersonPair } from '../../models/TravelModel';
@@ -86,12 +86,6 @@ export function useTrip(id: string, seed?: TravelModel): TravelModel | undefined
   return query.data ?? seed;
 }
 
-/** Whether a query's answer of this mount is still on its way (what came before does not count). */
-function useFirstLoadOfMount(fetching: boolean, updatedAt: number): boolean {
-  const [mountedAt] = useState(() => Date.now());
-  return fetching && updatedAt < mountedAt;
-}
-
 /** The read-only trip view: loads the trip afresh on each opening and never retries. */
 export function useTripView(id: string) {
   const query = useQuery({
@@ -99,11 +93,11 @@ export function useTripView(id: string) {
     refetchOnMount: 'always',
     staleTime: 0,
   });
-  const loading = useFirstLoadOfMount(query.isFetching, query.dataUpdatedAt);
+  const opening = useOpeningOutcome(query, tripKeys.detail(id));
   return {
-    trip: query.data,
-    isLoading: query.isPending || loading,
-    isError: query.isError && !loading,
+    trip: opening.loading || opening.failed ? undefined : query.data,
+    isLoading: opening.loading,
+    isError: opening.failed,
   };
 }
 
@@ -137,13 +131,16 @@ export function travelExtraDataQueryOptions(queryClient: QueryClient, id: string
   });
 }
 
-/** A details page's extra data: loading until this opening's answer (or failure) arrived. */
+/**
+ * A details page's extra data: loading until this opening's answer (or failure) arrived.
+ * After a failure there is no extra data, even when an earlier opening's answer is held.
+ */
 export function useTravelExtraDataQuery(id: string) {
   const queryClient = useQueryClient();
   const query = useQuery(travelExtraDataQueryOptions(queryClient, id));
-  const loading = useFirstLoadOfMount(query.isFetching, query.dataUpdatedAt);
-  const failed = query.isError && !loading;
-  return { isLoading: query.isPending || loading, isError: failed, extra: query.data };
+  const opening = useOpeningOutcome(query, tripKeys.extra(id));
+  const answered = !opening.loading && !opening.failed;
+  return { isLoading: opening.loading, isError: opening.failed, extra: answered ? query.data : undefined };
 }
 
 /** The found trip of a search with its upcoming occurrences. */
