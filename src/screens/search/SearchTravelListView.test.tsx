@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { onlineManager } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { travelJson } from '../../test/fixtures';
@@ -176,6 +177,17 @@ describe('SearchTravelListView', () => {
     held.resolve(HttpResponse.error() as Response);
     expect(await screen.findByText('No se pudo completar la búsqueda')).toBeInTheDocument();
     expect(screen.queryByText('Origen 1')).not.toBeInTheDocument();
+  });
+
+  it('with the device offline, the search is still tried and its failure shown', async () => {
+    serve(() => HttpResponse.error());
+    onlineManager.setOnline(false);
+    try {
+      renderPages(() => <SearchTravelListView {...args} />);
+      expect(await screen.findByText('No se pudo completar la búsqueda')).toBeInTheDocument();
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it('an order chosen again shows its spinner while it loads, then its own failure', async () => {
