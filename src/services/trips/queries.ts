@@ -480,12 +480,34 @@ export function useReportReachedStop() {
   });
 }
 
+/**
+ * Saves the stops, then reads them again: the server's reply names none of the ids it gave
+ * them (a stop whose time changed may be kept under a new one), and every report of a
+ * reached stop needs the server's id. When that reading fails, the entry shows the saved
+ * stops and is read again by the screens that show it before anything else uses them.
+ */
 export function useSaveStops() {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: ({ id, body }: { id: string; body: StopUpdate[]; points: readonly PickUpPointModel[] }) =>
-      changePickUpPoints(id, body),
-    onSuccess: (_saved, { id, points }) => stopsSaved(queryClient, id, points),
+    mutationFn: async ({
+      id,
+      body,
+    }: {
+      id: string;
+      body: StopUpdate[];
+      points: readonly PickUpPointModel[];
+    }) => {
+      await changePickUpPoints(id, body);
+      try {
+        return (await fetchTravelWithDetails(id)).pickUpPoints ?? [];
+      } catch {
+        return null;
+      }
+    },
+    onSuccess: (kept, { id, points }) => {
+      stopsSaved(queryClient, id, kept ?? points);
+      if (kept === null) void queryClient.invalidateQueries({ queryKey: tripKeys.detail(id), exact: true });
+    },
   });
 }
 
