@@ -55,9 +55,16 @@ export function withSnackBars(show: (notistack: typeof import('notistack')) => v
 export function showSnackBar(
   message: string,
   kind: SnackBarKind = 'plain',
-  extra: { durationMs?: number } = {},
+  extra: {
+    durationMs?: number;
+    /** Where it shows: at the bottom, or at the top where it covers no button of the page's foot. */
+    at?: 'bottom' | 'top';
+  } = {},
 ): void {
-  const timing = extra.durationMs === undefined ? {} : { autoHideDuration: extra.durationMs };
+  const timing = {
+    ...(extra.durationMs === undefined ? {} : { autoHideDuration: extra.durationMs }),
+    ...(extra.at === 'top' ? { anchorOrigin: { vertical: 'top', horizontal: 'center' } as const } : {}),
+  };
   const options: OptionsObject =
     kind === 'plain'
       ? { variant: 'default', ...timing }

@@ -117,9 +117,11 @@ describe('TravelNavigationScreen', () => {
     await waitFor(() => expect(screen.getByTestId('target')).toHaveTextContent('Campus (2/3)'));
     const sent = net.requests.filter((r) => r.url.endsWith('/reached_pickup_point/'));
     expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ id_point: '11' }]);
-    expect(
-      await screen.findByText('Has llegado a Plaza Mayor. Siguiente parada: Campus.'),
-    ).toBeInTheDocument();
+    const notice = await screen.findByText('Has llegado a Plaza Mayor. Siguiente parada: Campus.');
+    // Shown at the top, so the long notice leaves "Validar" and "Finalizar" at the foot free.
+    const container = notice.closest('.notistack-SnackbarContainer')!;
+    expect(getComputedStyle(container).top).not.toBe('');
+    expect(getComputedStyle(container).bottom).toBe('');
   });
 
   it.each([

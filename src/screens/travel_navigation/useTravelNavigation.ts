@@ -62,7 +62,8 @@ export function useTravelNavigation(props: TravelNavigationScreenProps) {
         now: () => Date.now(),
         ui: {
           showError: (message) => showModal(message, { title: 'Error' }),
-          snack: (message, kind) => showSnackBar(message, kind),
+          // At the top: a stop's notice runs to several lines and would cover "Validar" and "Finalizar".
+          snack: (message, kind) => showSnackBar(message, kind, { at: 'top' }),
           fitRoute: (points) => {
             const fit = () => {
               const map = mapRef.current;
