@@ -3,7 +3,6 @@ import Database from 'better-sqlite3';
 import { PLACES } from '../backend/src/seed';
 import { expect, test } from './fixtures';
 import { signIn } from './harness';
-import { animationsSettled } from './screenshots';
 
 process.env.TZ = 'Europe/Madrid';
 
@@ -80,7 +79,7 @@ test('stops saved in the editor are guided and reported under the ids the server
   await page.getByRole('button', { name: /^Simancas, Plaza Mayor → / }).click();
   await expect(page.getByRole('button', { name: 'Iniciar Viaje' })).toBeVisible();
 
-  // In the editor: Arroyo's time changes, and Zaratán is added as the second stop.
+  // In the editor: Parquesol's time changes, and the hospital is added as a last stop.
   await page.getByRole('button', { name: 'Ver paradas' }).click();
   await page
     .getByRole('dialog', { name: 'Recorrido del viaje' })
@@ -90,23 +89,16 @@ test('stops saved in the editor are guided and reported under the ids the server
   await expect(page.getByRole('heading', { name: 'Editar paradas' })).toBeVisible();
   await page
     .getByRole('listitem')
-    .first()
+    .nth(1)
     .getByRole('button', { name: /^Hora de paso/ })
     .click();
-  await pickTime(page, 8, 5);
+  await pickTime(page, 8, 20);
   await page.getByRole('button', { name: 'Añadir nueva parada' }).click();
   const added = page.getByRole('listitem').last();
-  await added.getByRole('combobox', { name: 'Dirección de parada' }).fill('Zaratán');
-  await page.getByRole('option', { name: /^Zaratán/ }).click();
+  await added.getByRole('combobox', { name: 'Dirección de parada' }).fill('Hospital Clínico');
+  await page.getByRole('option', { name: /^Hospital Clínico/ }).click();
   await added.getByRole('button', { name: 'Hora de paso: --:--' }).click();
-  await pickTime(page, 8, 14);
-  await page.getByRole('button', { name: 'Mover parada 3' }).focus();
-  await page.keyboard.press('Space');
-  await page.keyboard.press('ArrowUp');
-  await animationsSettled(page);
-  await page.keyboard.press('Space');
-  await animationsSettled(page);
-  await expect(page.getByRole('listitem').nth(1).getByRole('combobox')).toHaveValue(/^Zaratán/);
+  await pickTime(page, 8, 25);
   await page.getByRole('button', { name: 'Guardar' }).click();
   await answer(page, '¿Guardar cambios?', 'Guardar');
   await answer(page, 'Éxito', 'Aceptar');
@@ -115,34 +107,38 @@ test('stops saved in the editor are guided and reported under the ids the server
   const saved = stops();
   expect(saved.map((s) => s.direction.split(',')[0])).toEqual([
     'Arroyo de la Encomienda',
-    'Zaratán',
     'Parquesol',
+    'Hospital Clínico Universitario de Valladolid',
   ]);
-  expect(idsBefore).not.toContain(saved[0]!.id);
+  expect(saved[0]!.id).toBe(idsBefore[0]);
   expect(idsBefore).not.toContain(saved[1]!.id);
+  expect(idsBefore).not.toContain(saved[2]!.id);
 
-  // Started from the same page: both edited stops are passed, and reported.
+  // Started from the same page: the first stop and the changed one are passed, and reported.
   await page.getByRole('button', { name: 'Iniciar Viaje' }).click();
   await answer(page, 'Iniciar viaje', 'Iniciar');
   const target = page.getByTestId('target');
   await expect(target).toHaveText('Arroyo de la Encomienda (1/4)');
   await drive(page, PLACES.simancas, PLACES.arroyo, 12);
-  await expect(target).toHaveText(/^Zaratán.* \(2\/4\)$/);
-  await drive(page, PLACES.arroyo, PLACES.zaratan, 12);
-  await expect(target).toHaveText('Parquesol, Valladolid (3/4)');
+  await expect(target).toHaveText('Parquesol, Valladolid (2/4)');
+  await drive(page, PLACES.arroyo, PLACES.parquesol, 12);
+  await expect(target).toHaveText(/^Hospital Clínico.* \(3\/4\)$/);
   await expect.poll(() => stops().map((s) => s.is_reached)).toEqual([1, 1, 0]);
 
-  // Left and continued: guidance resumes at the first stop not reached.
+  // Left and continued: guidance resumes at the added stop, the first not reached, and
+  // passing it is reported too.
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByRole('button', { name: 'Continuar viaje' }).click();
   await answer(page, 'Continuar viaje', 'Continuar');
-  await expect(target).toHaveText('Parquesol, Valladolid (3/4)');
+  await expect(target).toHaveText(/^Hospital Clínico.* \(3\/4\)$/);
+  await drive(page, PLACES.parquesol, PLACES.hospital, 12);
+  await expect(target).toHaveText('Destino (4/4)');
+  await expect.poll(() => stops().map((s) => s.is_reached)).toEqual([1, 1, 1]);
 
-  expect(reports.map((r) => r.status)).toEqual([200, 200]);
-  expect(reports.map((r) => JSON.parse(r.body) as unknown)).toEqual([
-    { id_point: String(saved[0]!.id) },
-    { id_point: String(saved[1]!.id) },
-  ]);
+  expect(reports.map((r) => r.status)).toEqual([200, 200, 200]);
+  expect(reports.map((r) => JSON.parse(r.body) as unknown)).toEqual(
+    saved.map((s) => ({ id_point: String(s.id) })),
+  );
   await expect(page.getByText('No se pudo marcar la parada como completada.')).toHaveCount(0);
   db.close();
 });
