@@ -2,7 +2,7 @@ import { useMutation, useQueryClient, type QueryClient, type QueryKey } from '@t
 import { ApiError } from '../../models/ApiError';
 import type { RequestTravelModel } from '../../models/RequestTravelModel';
 import { listPagesQueryOptions, useListPages, withoutItems, type ListPages } from '../listPages';
-import { registerTripListRoot, tripsLoaded, updateTrip } from '../trips/queries';
+import { holdsTrips, tripsLoaded, updateTrip } from '../trips/queries';
 import { answerRequest } from './answerRequest';
 import { fetchReceivedRequestsPage, type ReceivedRequest } from './fetchReceivedRequestsPage';
 import { fetchRequestedTravelsPage, type RequestedTravelsKind } from './fetchRequestedTravelsPage';
@@ -11,17 +11,15 @@ import { requestSeats } from './requestSeats';
 import { cancelRequest, withdrawRequest } from './withdrawRequest';
 import { runInTurn } from '../runInTurn';
 
+/** The requests' lists hold trips, as their keys say: a change of a trip reaches them too. */
 export const requestKeys = {
-  all: ['requests'] as const,
+  all: ['requests', holdsTrips] as const,
   received: () => [...requestKeys.all, 'received'] as const,
   requested: (type?: RequestedTravelsKind) =>
     type === undefined
       ? ([...requestKeys.all, 'requested'] as const)
       : ([...requestKeys.all, 'requested', type] as const),
 };
-
-// The passenger's requested trips hold trips: a change of a trip reaches them too.
-registerTripListRoot(requestKeys.all);
 
 // ---- reads ----
 
