@@ -57,21 +57,19 @@ export function showSnackBar(
   kind: SnackBarKind = 'plain',
   extra: {
     durationMs?: number;
-    /** Where it shows: at the bottom, or at the top where it covers no button of the page's foot. */
-    at?: 'bottom' | 'top';
+    /** Logical pixels to show it above its place, clear of a page's buttons at the foot. */
+    liftPx?: number;
   } = {},
 ): void {
-  const timing = {
-    ...(extra.durationMs === undefined ? {} : { autoHideDuration: extra.durationMs }),
-    ...(extra.at === 'top' ? { anchorOrigin: { vertical: 'top', horizontal: 'center' } as const } : {}),
-  };
+  const timing = extra.durationMs === undefined ? {} : { autoHideDuration: extra.durationMs };
+  const lift = extra.liftPx ? { marginBottom: `${extra.liftPx}px` } : {};
   const options: OptionsObject =
     kind === 'plain'
-      ? { variant: 'default', ...timing }
+      ? { variant: 'default', ...timing, style: lift }
       : {
           variant: 'default',
           ...timing,
-          style: { backgroundColor: snackBarColors[kind], color: AppFixedColors.onColor },
+          style: { ...lift, backgroundColor: snackBarColors[kind], color: AppFixedColors.onColor },
         };
   withSnackBars((notistack) => notistack.enqueueSnackbar(message, options));
 }

@@ -117,11 +117,21 @@ describe('TravelNavigationScreen', () => {
     await waitFor(() => expect(screen.getByTestId('target')).toHaveTextContent('Campus (2/3)'));
     const sent = net.requests.filter((r) => r.url.endsWith('/reached_pickup_point/'));
     expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ id_point: '11' }]);
+    expect(
+      await screen.findByText('Has llegado a Plaza Mayor. Siguiente parada: Campus.'),
+    ).toBeInTheDocument();
+  });
+
+  it('shows a stop’s notice above the panel, clear of "Validar" and "Finalizar"', async () => {
+    net.use(http.post(api('/travel/41/reached_pickup_point/'), () => HttpResponse.json({ status: 'ok' })));
+    await open();
+    // jsdom lays nothing out: the panel is given the height a phone would give it.
+    const panel = screen.getByTestId('guidance-panel');
+    vi.spyOn(panel, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 600, 360, 212));
+    expect(within(panel).getByRole('button', { name: 'Validar' })).toBeInTheDocument();
+    await fixAt(offset({ lat: stop0().lat!, lng: stop0().lng! }, 10, 180));
     const notice = await screen.findByText('Has llegado a Plaza Mayor. Siguiente parada: Campus.');
-    // Shown at the top, so the long notice leaves "Validar" and "Finalizar" at the foot free.
-    const container = notice.closest('.notistack-SnackbarContainer')!;
-    expect(getComputedStyle(container).top).not.toBe('');
-    expect(getComputedStyle(container).bottom).toBe('');
+    expect(notice.closest('.notistack-MuiContent')).toHaveStyle({ marginBottom: '212px' });
   });
 
   it.each([
