@@ -121,6 +121,19 @@ test('stops saved in the editor are guided and reported under the ids the server
   await expect(target).toHaveText('Arroyo de la Encomienda (1/4)');
   await drive(page, PLACES.simancas, PLACES.arroyo, 12);
   await expect(target).toHaveText('Parquesol, Valladolid (2/4)');
+  // The arrival notice, four lines on a phone, comes to rest clear of "Validar" and "Finalizar".
+  const notice = page.getByRole('alert').filter({ hasText: /^Has llegado a Arroyo/ });
+  await expect(notice).toBeVisible();
+  const overlap = async () => {
+    const box = (await notice.boundingBox())!;
+    const tops = await Promise.all(
+      ['Validar', 'Finalizar'].map(
+        async (name) => (await page.getByRole('button', { name, exact: true }).boundingBox())!.y,
+      ),
+    );
+    return Math.max(0, box.y + box.height - Math.min(...tops));
+  };
+  await expect.poll(overlap).toBe(0);
   await drive(page, PLACES.arroyo, PLACES.parquesol, 12);
   await expect(target).toHaveText(/^Hospital Clínico.* \(3\/4\)$/);
   await expect.poll(() => stops().map((s) => s.is_reached)).toEqual([1, 1, 0]);
