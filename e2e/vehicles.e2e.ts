@@ -51,8 +51,8 @@ test('a driver creates a vehicle, changes its seats, is refused deleting a busy 
   const niro = card(page, /Kia Niro/);
   await expect(niro).toContainText('Asientos: 5');
   await expect(niro).toContainText('Color: Verde');
-  // A new vehicle goes to the end of the list.
-  await expect(page.getByRole('button', { name: /Matrícula/ }).last()).toContainText('Kia Niro');
+  // A new vehicle goes first, where the server lists the newest.
+  await expect(page.getByRole('button', { name: /Matrícula/ }).first()).toContainText('Kia Niro');
   await expectNoAxeViolations(page);
   await shoot(page, info, 'vehicle-list');
 

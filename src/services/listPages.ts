@@ -33,13 +33,59 @@ export function keepFirstPage<D extends InfiniteData<unknown, unknown>>(
   queryKey: QueryKey,
 ): D | undefined {
   const before = queryClient.getQueryData<D>(queryKey);
-  if (before && before.pages.length > 1) {
-    queryClient.setQueryData<InfiniteData<unknown, unknown>>(queryKey, {
-      pages: before.pages.slice(0, 1),
-      pageParams: before.pageParams.slice(0, 1),
-    });
-  }
+  if (before && before.pages.length > 1) queryClient.setQueryData(queryKey, firstPageOf(before));
   return before;
+}
+
+/** The first page alone, still marked when its "next" link is off (see `shiftedPages`). */
+export function firstPageOf<D extends InfiniteData<unknown, unknown>>(data: D): D {
+  return { ...data, pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) };
+}
+
+/**
+ * Pages edited in place after the server took an item away or added one. The server pages by
+ * offset, so their "next" links now point a row off: the next page would skip or repeat an
+ * item. The mark says so until the pages are loaded again (a load rebuilds the pages without
+ * it); `continuePages` reloads the held pages before it asks for a further one.
+ */
+export function shiftedPages<D extends InfiniteData<unknown, unknown>>(data: D): D {
+  return { ...data, shifted: true };
+}
+
+export function arePagesShifted(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as { shifted?: unknown }).shifted === true;
+}
+
+/** The pages without the items `keep` refuses; marked as shifted when any was dropped. */
+export function withoutItems<T>(data: ListPages<T>, keep: (item: T) => boolean): ListPages<T> {
+  let dropped = false;
+  const pages = data.pages.map((page) => {
+    const items = page.items.filter(keep);
+    if (items.length === page.items.length) return page;
+    dropped = true;
+    return { ...page, items };
+  });
+  return dropped ? shiftedPages({ ...data, pages }) : data;
+}
+
+/**
+ * Asks for the next page of a paged entry. Pages whose links are off are first loaded again
+ * from the first page (as many as are held, so what is on screen stays), and the further page
+ * follows from the fresh links; a failed reload leaves them marked for the next try.
+ */
+export async function continuePages(
+  queryClient: QueryClient,
+  queryKey: QueryKey,
+  query: {
+    refetch: () => Promise<{ isError: boolean }>;
+    fetchNextPage: (options: { cancelRefetch: boolean }) => Promise<unknown>;
+  },
+): Promise<void> {
+  if (arePagesShifted(queryClient.getQueryData(queryKey))) {
+    const reloaded = await query.refetch();
+    if (reloaded.isError || arePagesShifted(queryClient.getQueryData(queryKey))) return;
+  }
+  await query.fetchNextPage({ cancelRefetch: false });
 }
 
 /**
@@ -80,6 +126,7 @@ export function useListPages<T>(options: ReturnType<typeof listPagesQueryOptions
   keyRef.current = options.queryKey;
   const keyHash = hashKey(options.queryKey);
   const [reloading, setReloading] = useState(false);
+  const [catchingUp, setCatchingUp] = useState(false);
   const query = useInfiniteQuery(options);
   const { data, isFetching, isFetchingNextPage, hasNextPage, fetchNextPage, refetch } = query;
 
@@ -104,15 +151,21 @@ export function useListPages<T>(options: ReturnType<typeof listPagesQueryOptions
     }
   }, [queryClient, refetch]);
 
-  const loadMore = useCallback(() => {
-    if (isFetching || reloading || !hasNextPage) return Promise.resolve();
-    return fetchNextPage({ cancelRefetch: false }).then(() => undefined);
-  }, [isFetching, reloading, hasNextPage, fetchNextPage]);
+  const loadMore = useCallback(async () => {
+    if (isFetching || reloading || !hasNextPage) return;
+    setCatchingUp(true);
+    try {
+      await continuePages(queryClient, keyRef.current, { refetch, fetchNextPage });
+    } finally {
+      setCatchingUp(false);
+    }
+  }, [queryClient, isFetching, reloading, hasNextPage, refetch, fetchNextPage]);
 
   return {
     items: data?.pages.flatMap((page) => page.items) ?? [],
-    isLoadingFirst: reloading || (isFetching && !isFetchingNextPage),
-    isLoadingMore: isFetchingNextPage,
+    // Reloading the held pages before a further one is part of loading more.
+    isLoadingFirst: reloading || (isFetching && !isFetchingNextPage && !catchingUp),
+    isLoadingMore: isFetchingNextPage || catchingUp,
     hasMore: hasNextPage,
     loadMore,
     reload,

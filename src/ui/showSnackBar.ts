@@ -55,16 +55,21 @@ export function withSnackBars(show: (notistack: typeof import('notistack')) => v
 export function showSnackBar(
   message: string,
   kind: SnackBarKind = 'plain',
-  extra: { durationMs?: number } = {},
+  extra: {
+    durationMs?: number;
+    /** Logical pixels to show it above its place, clear of a page's buttons at the foot. */
+    liftPx?: number;
+  } = {},
 ): void {
   const timing = extra.durationMs === undefined ? {} : { autoHideDuration: extra.durationMs };
+  const lift = extra.liftPx ? { marginBottom: `${extra.liftPx}px` } : {};
   const options: OptionsObject =
     kind === 'plain'
-      ? { variant: 'default', ...timing }
+      ? { variant: 'default', ...timing, style: lift }
       : {
           variant: 'default',
           ...timing,
-          style: { backgroundColor: snackBarColors[kind], color: AppFixedColors.onColor },
+          style: { ...lift, backgroundColor: snackBarColors[kind], color: AppFixedColors.onColor },
         };
   withSnackBars((notistack) => notistack.enqueueSnackbar(message, options));
 }

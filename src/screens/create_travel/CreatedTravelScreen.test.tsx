@@ -5,6 +5,7 @@ import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { vehicleJson } from '../../test/fixtures';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
 import { renderPages } from '../../test/renderPages';
+import { session } from '../../session/session';
 import { CreatedTravelScreen } from './CreatedTravelScreen';
 import { letTimePass, startFakeClock } from '../../test/letTimePass';
 import { placeSearchDelayMs } from '../../ui/PlaceSearchField';
@@ -254,5 +255,58 @@ describe('CreatedTravelScreen', () => {
     await user.click(within(done).getByRole('button', { name: 'Aceptar' }));
     await waitFor(() => expect(screen.queryByText('Resumen del Viaje')).toBeNull());
     expect(screen.getByText('Inicio')).toBeVisible();
+  }, 60_000);
+
+  it('publishes once when "Crear viaje" is pressed again while the user id is still being read', async () => {
+    const bodies: unknown[] = [];
+    net.use(
+      http.post(routingUrl, () => HttpResponse.json(routeAnswer(1500))),
+      http.post(api('/travels/'), async ({ request }) => {
+        bodies.push(await request.json());
+        return HttpResponse.json({ id_travel: '90' }, { status: 201 });
+      }),
+    );
+    await openWizard();
+    const user = u();
+    await pickDepartureNextMonth(user);
+    await next(user);
+    await pickPlace(user, 'Origen', 'Lagu', 'Laguna');
+    await pickPlace(user, 'Destino', 'Camp', 'Campus');
+    await waitFor(() =>
+      expect(screen.getByRole('textbox', { name: 'Duración estimada (minutos)' })).toHaveValue('25'),
+    );
+    await next(user);
+    await user.click(screen.getByRole('button', { name: 'Vehículos disponibles' }));
+    await user.click(await screen.findByRole('button', { name: /Seat León/ }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await next(user);
+    await user.type(screen.getByRole('textbox', { name: 'Nº de asientos (Máx: 4)' }), '4');
+    await next(user);
+    await screen.findByText('Resumen del Viaje');
+
+    // The stored user id comes late.
+    const idRead = deferred();
+    const read = vi.spyOn(session, 'userId').mockImplementation(async () => {
+      await idRead.promise;
+      return '7';
+    });
+    try {
+      for (let press = 0; press < 2; press += 1) {
+        const button = screen.getByRole('button', { name: 'Crear viaje' });
+        // The second press finds the button busy; were it not, it would ask and publish again.
+        if (press === 1 && button.hasAttribute('disabled')) break;
+        await user.click(button);
+        const ask = await screen.findByRole('dialog', { name: '¿Publicar el viaje?' });
+        await user.click(within(ask).getByRole('button', { name: 'Publicar' }));
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      }
+      expect(screen.getByRole('button', { name: 'Crear viaje' })).toBeDisabled();
+      idRead.resolve();
+      await screen.findByRole('dialog', { name: 'Viaje creado' });
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(bodies).toHaveLength(1);
+    } finally {
+      read.mockRestore();
+    }
   }, 60_000);
 });

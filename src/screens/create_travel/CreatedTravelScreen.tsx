@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiError } from '../../models/ApiError';
 import { useBackInterceptor, useNavigator } from '../../navigation';
 import { OsmService } from '../../services/route_services/OsmService';
@@ -34,7 +34,10 @@ export function CreatedTravelScreen() {
   const [osm] = useState(() => new OsmService());
 
   const create = usePublishTravel();
-  const isCreating = create.isPending;
+  // Busy from the confirmation on, the user id's reading included: the button runs once.
+  const publishing = useRef(false);
+  const [isReadingUser, setReadingUser] = useState(false);
+  const isCreating = create.isPending || isReadingUser;
 
   const pickerVehicles = usePickerVehicles();
 
@@ -46,13 +49,23 @@ export function CreatedTravelScreen() {
   });
 
   const createTravel = async () => {
-    const body = buildTravelBody(wizard.draft(), state.numSeats, await publisherId());
+    if (publishing.current) return;
+    publishing.current = true;
     try {
-      await create.mutateAsync(body);
+      setReadingUser(true);
+      let userId;
+      try {
+        userId = await publisherId();
+      } finally {
+        setReadingUser(false);
+      }
+      await create.mutateAsync(buildTravelBody(wizard.draft(), state.numSeats, userId));
     } catch (error) {
       if (error === ApiError.connectionError) showSnackBar('Error de conexión', 'error');
       else showModal('Error al crear el viaje en el servidor', { navigator });
       return;
+    } finally {
+      publishing.current = false;
     }
     showModal('El viaje se ha creado correctamente y ya está publicado.', {
       title: 'Viaje creado',
@@ -65,6 +78,7 @@ export function CreatedTravelScreen() {
 
   const handleNext = async () => {
     if (currentStep === lastStep) {
+      if (publishing.current) return;
       const confirmed = await showConfirmationModal(
         'El viaje se publicará con la información introducida y será visible para otros usuarios. Podrás editarlo más tarde si lo necesitas',
         '¿Publicar el viaje?',

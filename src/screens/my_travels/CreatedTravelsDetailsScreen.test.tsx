@@ -176,6 +176,24 @@ describe('published trip details: start and continue', () => {
     expect(patches()).toHaveLength(0);
   });
 
+  it('opened again, a failed load of the extra data refuses the start: the first opening’s coordinates do not count', async () => {
+    serveDetails();
+    const { navigator, travel } = await open();
+    act(() => void navigator.pop(undefined));
+    await screen.findByText('Lista');
+
+    net.use(http.get(detailsUrl, () => HttpResponse.error()));
+    act(() => void navigator.push(createdTravelsDetailsPage(travel, true)));
+    expect(await screen.findByText('No se pudieron cargar los datos adicionales.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Iniciar Viaje' }));
+    expect(
+      await screen.findByText('No se pudieron obtener las coordenadas del viaje. Inténtalo de nuevo.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Iniciar viaje' })).not.toBeInTheDocument();
+    expect(patches()).toHaveLength(0);
+  });
+
   it.each([
     ['a finished trip', { state: 'fnd' }, true],
     ['a page that is not editable', {}, false],

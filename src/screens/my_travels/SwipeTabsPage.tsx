@@ -42,7 +42,7 @@ export function SwipeTabsPage({ title, tabs }: { title: string; tabs: readonly S
               fontWeight: 600,
               color: colors.textSecondary,
               opacity: 1,
-              '&.Mui-selected': { color: brandColor },
+              '&.Mui-selected': { color: colors.brandText },
             }}
           />
         ))}

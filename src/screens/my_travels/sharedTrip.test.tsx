@@ -156,6 +156,51 @@ describe('the trip that the details page, the editors and navigation share', () 
     expect(await screen.findByTestId('target')).toHaveTextContent('Destino (1/1)');
   });
 
+  it('reports the stops saved in the editor under the ids the server gave them', async () => {
+    // The server keeps a saved stop under a new id, and says only "ok".
+    let pickupPoints = [pointJson('11', 'Arroyo', stopA)];
+    net.use(
+      http.get(detailsUrl, () =>
+        HttpResponse.json({
+          ratings: { results: {}, count: 0 },
+          passengers: [],
+          pickup_points: pickupPoints,
+          origin_lat: origin.lat,
+          origin_lng: origin.lng,
+          destination_lat: destination.lat,
+          destination_lng: destination.lng,
+        }),
+      ),
+      http.get(api('/travel/41/'), () => HttpResponse.json(travelJson())),
+      http.patch(api('/travel/41/change_pickup_points/'), () => {
+        pickupPoints = [pointJson('21', 'Arroyo', stopA)];
+        return HttpResponse.json({ status: 'ok' });
+      }),
+      http.patch(api('/travel/41/'), () => HttpResponse.json({ ...travelJson(), state: 'started' })),
+      http.post(reachedUrl, async ({ request }) => {
+        const { id_point } = (await request.json()) as { id_point: string };
+        return id_point === '21'
+          ? HttpResponse.json({ status: 'ok' })
+          : HttpResponse.json({ status: 'error', error: 'x' }, { status: 400 });
+      }),
+    );
+    await openDetails({});
+    await userEvent.click(screen.getByRole('button', { name: 'Ver paradas' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Editar paradas' }));
+    await confirm('Editar paradas', 'Editar');
+    await userEvent.click(await screen.findByRole('button', { name: 'Guardar' }));
+    await confirm('¿Guardar cambios?', 'Guardar');
+    await confirm('Éxito', 'Aceptar');
+
+    await userEvent.click(await screen.findByRole('button', { name: 'Iniciar Viaje' }));
+    await confirm('Iniciar viaje', 'Iniciar');
+    expect(await screen.findByTestId('target')).toHaveTextContent('Arroyo (1/2)');
+    await act(async () => positions.emit(offset(stopA, 10, 180)));
+    await waitFor(() => expect(target()).toHaveTextContent('Destino (2/2)'));
+    await waitFor(() => expect(reports()).toEqual([{ id_point: '21' }]));
+    expect(screen.queryByText('No se pudo marcar la parada como completada.')).not.toBeInTheDocument();
+  });
+
   it('raises the free seats with each passenger removed', async () => {
     serveDetails({
       passengers: ['ana', 'leo', 'eva'].map((username) => ({ username, profile_picture: null })),

@@ -3,6 +3,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import type { Ref } from 'react';
 import { OrsRoutingService } from '../../services/route_services/OrsRoutingService';
 import { AppButtonStyles, useAppColors } from '../../theme';
 import { getManeuverIcon } from './maneuverIcon';
@@ -11,13 +12,14 @@ import type { NavigationState } from './navigationModel';
 const { formatDistance } = OrsRoutingService;
 
 interface GuidancePanelProps {
+  ref?: Ref<HTMLElement>;
   state: NavigationState;
   onValidate(): void;
   onFinish(): void;
 }
 
 /** The panel below the map: the next maneuver, then "Validar" and "Finalizar". */
-export function GuidancePanel({ state: s, onValidate, onFinish }: GuidancePanelProps) {
+export function GuidancePanel({ ref, state: s, onValidate, onFinish }: GuidancePanelProps) {
   const colors = useAppColors();
   const accent = colors.brandText;
   // The step after the one the driver is on: the maneuver still ahead.
@@ -29,6 +31,8 @@ export function GuidancePanel({ state: s, onValidate, onFinish }: GuidancePanelP
 
   return (
     <Box
+      ref={ref}
+      data-testid="guidance-panel"
       sx={{
         position: 'absolute',
         left: 0,

@@ -122,6 +122,18 @@ describe('TravelNavigationScreen', () => {
     ).toBeInTheDocument();
   });
 
+  it('shows a stop’s notice above the panel, clear of "Validar" and "Finalizar"', async () => {
+    net.use(http.post(api('/travel/41/reached_pickup_point/'), () => HttpResponse.json({ status: 'ok' })));
+    await open();
+    // jsdom lays nothing out: the panel is given the height a phone would give it.
+    const panel = screen.getByTestId('guidance-panel');
+    vi.spyOn(panel, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 600, 360, 212));
+    expect(within(panel).getByRole('button', { name: 'Validar' })).toBeInTheDocument();
+    await fixAt(offset({ lat: stop0().lat!, lng: stop0().lng! }, 10, 180));
+    const notice = await screen.findByText('Has llegado a Plaza Mayor. Siguiente parada: Campus.');
+    expect(notice.closest('.notistack-MuiContent')).toHaveStyle({ marginBottom: '212px' });
+  });
+
   it.each([
     ['a refused report', () => HttpResponse.json({ status: 'error', error_code: 3 }, { status: 400 })],
     ['a report without a connection', () => HttpResponse.error()],

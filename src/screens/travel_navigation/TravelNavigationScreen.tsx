@@ -27,7 +27,7 @@ const NavigationMap = lazy(() => import('./NavigationMap').then((m) => ({ defaul
 
 /** Guides the driver of a started trip through its stops; closes with true once finished. */
 export function TravelNavigationScreen(props: TravelNavigationScreenProps) {
-  const { travel, controller, mapRef } = useTravelNavigation(props);
+  const { travel, controller, mapRef, panelRef } = useTravelNavigation(props);
   const navigator = useNavigator();
 
   if (!controller) return <WaitView />;
@@ -37,6 +37,7 @@ export function TravelNavigationScreen(props: TravelNavigationScreenProps) {
       {...props}
       travel={travel}
       mapRef={mapRef}
+      panelRef={panelRef}
       onBack={() => navigator.pop(false)}
       onFinished={() => navigator.pop(true)}
       openScanner={async () => (await navigator.push<string>(<QrScannerScreen />)) ?? null}
@@ -69,6 +70,7 @@ interface GuidanceProps extends TravelNavigationScreenProps {
   travel: TravelModel;
   controller: TravelNavigationController;
   mapRef: React.RefObject<L.Map | null>;
+  panelRef: React.RefObject<HTMLElement | null>;
   onBack(): void;
   onFinished(): void;
   openScanner(): Promise<string | null>;
@@ -143,6 +145,7 @@ function GuidancePage(p: GuidanceProps) {
       <NavigationHeader travel={travel} controller={controller} state={s} onBack={p.onBack} />
       <CentreButton controller={controller} state={s} />
       <GuidancePanel
+        ref={p.panelRef}
         state={s}
         onValidate={() => void showValidationModal(travel.id, p.openScanner)}
         onFinish={() => void finishTravel()}

@@ -1,9 +1,11 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
+import { NavigatorController, NavigatorView, routeObserver } from '../../navigation';
 import { renderPages } from '../../test/renderPages';
+import { AppShellForTests } from '../../test/renderWithShell';
 import { showValidationModal } from './showValidationModal';
 
 const net = setupMswServer();
@@ -53,6 +55,36 @@ describe('the validation dialog', () => {
     expect(sentCodes()).toEqual([{ code: 'ABC' }]);
     replies.releaseAll();
     expect(await screen.findByText('Pasajero validado correctamente')).toBeInTheDocument();
+    expect(sentCodes()).toEqual([{ code: 'ABC' }]);
+  });
+
+  it('sends nothing more when Enter is pressed while the dialog fades out after a success', async () => {
+    // The app's real transition lengths, so the closing dialog stays while it fades.
+    const navigator = new NavigatorController([routeObserver]);
+    render(
+      <AppShellForTests animated>
+        <NavigatorView controller={navigator} initialPage={() => <p>Mapa</p>} />
+      </AppShellForTests>,
+    );
+    await screen.findByText('Mapa');
+    const replies = heldReplies();
+    const user = userEvent.setup();
+    const dialog = await openWithCode(user, 'ABC');
+    const field = within(dialog).getByLabelText('Código de validación');
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(replies.held()).toBe(1));
+
+    // The fade-out waits on the clock, which stands still until the test moves it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    replies.releaseAll();
+    while (!screen.queryByText('Pasajero validado correctamente')) {
+      await act(() => vi.advanceTimersByTimeAsync(0));
+    }
+    expect(field.isConnected).toBe(true);
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    vi.useRealTimers();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sentCodes()).toEqual([{ code: 'ABC' }]);
   });
 

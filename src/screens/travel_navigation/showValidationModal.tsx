@@ -83,17 +83,22 @@ const ValidationDialog = NiceModal.create(({ travelId, openScanner }: Validation
 
   const validate = async () => {
     const trimmed = code.trim();
-    if (trimmed === '' || busyRef.current) return;
+    // A closing dialog (it fades out after a success) sends nothing more.
+    if (trimmed === '' || busyRef.current || !shown.current) return;
     busyRef.current = true;
     setBusy(true);
     const error = await validatePassenger(travelId, trimmed);
-    busyRef.current = false;
     setBusy(false);
-    if (!shown.current) return;
+    if (!shown.current) {
+      busyRef.current = false;
+      return;
+    }
     if (error === null) {
-      dialog.close();
+      // The code is used: it stays busy until the dialog is gone.
+      close();
       showSnackBar('Pasajero validado correctamente', 'success');
     } else {
+      busyRef.current = false;
       showSnackBar(validationMessage(error), 'error');
     }
   };

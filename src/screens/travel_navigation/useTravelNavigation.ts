@@ -32,6 +32,8 @@ export function useTravelNavigation(props: TravelNavigationScreenProps) {
   const { id: travelId } = travel;
   const { mutateAsync: reportReached } = useReportReachedStop();
   const mapRef = useRef<L.Map | null>(null);
+  // The panel with "Validar" and "Finalizar": notices show above it, never over its buttons.
+  const panelRef = useRef<HTMLElement | null>(null);
   const [controller, setController] = useState<TravelNavigationController | null>(null);
 
   // Made in the effect, so strict mode's second mount gets a fresh controller of its own.
@@ -62,7 +64,8 @@ export function useTravelNavigation(props: TravelNavigationScreenProps) {
         now: () => Date.now(),
         ui: {
           showError: (message) => showModal(message, { title: 'Error' }),
-          snack: (message, kind) => showSnackBar(message, kind),
+          snack: (message, kind) =>
+            showSnackBar(message, kind, { liftPx: panelRef.current?.getBoundingClientRect().height ?? 0 }),
           fitRoute: (points) => {
             const fit = () => {
               const map = mapRef.current;
@@ -99,5 +102,5 @@ export function useTravelNavigation(props: TravelNavigationScreenProps) {
     };
   }, [travelId, reportReached, originLat, originLng, destinationLat, destinationLng]);
 
-  return { travel, controller, mapRef };
+  return { travel, controller, mapRef, panelRef };
 }

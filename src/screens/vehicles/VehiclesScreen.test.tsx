@@ -301,7 +301,7 @@ describe('VehiclesScreen: changes from the other screens', () => {
     expect(listGets()).toHaveLength(1);
   });
 
-  it('adds a created vehicle at the end of the list', async () => {
+  it('shows a created vehicle first, where the server lists the newest', async () => {
     serveList([seat]);
     net.use(http.post(api('/vehicles/'), () => HttpResponse.json({ id_vehicle: '9' }, { status: 201 })));
     const pages = await openList();
@@ -325,7 +325,8 @@ describe('VehiclesScreen: changes from the other screens', () => {
     await waitFor(() => expect(pages.navigator.routes).toHaveLength(1));
     const names = screen.getAllByRole('button', { name: /Matrícula/ }).map((b) => b.textContent);
     expect(names).toHaveLength(2);
-    expect(names[1]).toMatch(/^Dacia Spring/);
+    expect(names[0]).toMatch(/^Dacia Spring/);
+    expect(names[1]).toMatch(/^Seat León/);
     expect(listGets()).toHaveLength(1);
     act(() => undefined);
   });

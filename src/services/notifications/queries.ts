@@ -7,6 +7,7 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 import { AppNotification } from '../../models/AppNotification';
+import { continuePages, shiftedPages } from '../listPages';
 import { useAnsweredSinceMount, useFirstPageOnOpening } from '../queryOpening';
 import {
   deleteNotification,
@@ -39,12 +40,16 @@ function editTray(
   queryClient: QueryClient,
   userId: string,
   change: (list: AppNotification[]) => AppNotification[],
+  shifts = false,
 ) {
-  queryClient.setQueriesData<TrayData>({ queryKey: notificationKeys.user(userId) }, (data) =>
-    data
-      ? { ...data, pages: data.pages.map((p) => ({ ...p, notifications: change(p.notifications) })) }
-      : data,
-  );
+  queryClient.setQueriesData<TrayData>({ queryKey: notificationKeys.user(userId) }, (data) => {
+    if (!data) return data;
+    const edited = {
+      ...data,
+      pages: data.pages.map((p) => ({ ...p, notifications: change(p.notifications) })),
+    };
+    return shifts ? shiftedPages(edited) : edited;
+  });
 }
 
 const withRead = (n: AppNotification) =>
@@ -55,9 +60,9 @@ export function notificationRead(queryClient: QueryClient, userId: string, id: s
   editTray(queryClient, userId, (list) => list.map((x) => (x.id === id ? withRead(x) : x)));
 }
 
-/** A notification the server deleted. */
+/** A notification the server deleted; the tray is paged by number, so the rows after it moved up. */
 export function notificationDeleted(queryClient: QueryClient, userId: string, id: string): void {
-  editTray(queryClient, userId, (list) => list.filter((x) => x.id !== id));
+  editTray(queryClient, userId, (list) => list.filter((x) => x.id !== id), true);
 }
 
 /** The tray of one opening: its pages, the reloads and the accepted reads and deletions. */
@@ -91,8 +96,11 @@ export function useNotificationPages(userId: string, ordering: TrayOrdering) {
     }),
     [queryClient, userId, ordering],
   );
-  const { fetchNextPage } = query;
-  const loadMore = useCallback(() => fetchNextPage().then(() => undefined), [fetchNextPage]);
+  const { fetchNextPage, refetch } = query;
+  const loadMore = useCallback(
+    () => continuePages(queryClient, queryKey, { refetch, fetchNextPage: () => fetchNextPage() }),
+    [queryClient, queryKey, refetch, fetchNextPage],
+  );
   return {
     isLoading: !answered || (query.isPending && query.isFetching),
     isFetching: query.isFetching,

@@ -1,8 +1,8 @@
 import { useMutation, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { ApiError } from '../../models/ApiError';
 import type { RequestTravelModel } from '../../models/RequestTravelModel';
-import { listPagesQueryOptions, useListPages, type ListPages } from '../listPages';
-import { registerTripListRoot, tripsLoaded, updateTrip } from '../trips/queries';
+import { listPagesQueryOptions, useListPages, withoutItems, type ListPages } from '../listPages';
+import { holdsTrips, tripsLoaded, updateTrip } from '../trips/queries';
 import { answerRequest } from './answerRequest';
 import { fetchReceivedRequestsPage, type ReceivedRequest } from './fetchReceivedRequestsPage';
 import { fetchRequestedTravelsPage, type RequestedTravelsKind } from './fetchRequestedTravelsPage';
@@ -11,17 +11,15 @@ import { requestSeats } from './requestSeats';
 import { cancelRequest, withdrawRequest } from './withdrawRequest';
 import { runInTurn } from '../runInTurn';
 
+/** The requests' lists hold trips, as their keys say: a change of a trip reaches them too. */
 export const requestKeys = {
-  all: ['requests'] as const,
+  all: ['requests', holdsTrips] as const,
   received: () => [...requestKeys.all, 'received'] as const,
   requested: (type?: RequestedTravelsKind) =>
     type === undefined
       ? ([...requestKeys.all, 'requested'] as const)
       : ([...requestKeys.all, 'requested', type] as const),
 };
-
-// The passenger's requested trips hold trips: a change of a trip reaches them too.
-registerTripListRoot(requestKeys.all);
 
 // ---- reads ----
 
@@ -54,10 +52,9 @@ export function useRequestedTravelsPages(type: RequestedTravelsKind) {
 // ---- cache edits ----
 
 function dropFromPages<T>(queryClient: QueryClient, queryKey: QueryKey, keep: (item: T) => boolean): void {
-  queryClient.setQueriesData<ListPages<T>>({ queryKey }, (data) => {
-    if (!data?.pages) return data;
-    return { ...data, pages: data.pages.map((page) => ({ ...page, items: page.items.filter(keep) })) };
-  });
+  queryClient.setQueriesData<ListPages<T>>({ queryKey }, (data) =>
+    data?.pages ? withoutItems(data, keep) : data,
+  );
 }
 
 /** An answered request is no longer waiting for the driver. */

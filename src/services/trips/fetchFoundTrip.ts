@@ -1,8 +1,7 @@
 import type { TravelModel } from '../../models/TravelModel';
-import { UserModel } from '../../models/UserModel';
 import { ApiService } from '../ApiService';
-import { apiErrorsOnly } from '../backend';
 import { fetchTravelExtraData, type FutureTravelExtraData } from './fetchTravelExtraData';
+import { tripWithExtraData } from './tripWithExtraData';
 
 /** A found trip completed by its detail call, and its upcoming occurrences. */
 export interface FoundTrip {
@@ -16,16 +15,7 @@ export interface FoundTrip {
  * `ApiError`.
  */
 export async function fetchFoundTrip(travel: TravelModel): Promise<FoundTrip> {
-  const extra = await apiErrorsOnly(() =>
-    fetchTravelExtraData(new ApiService(), travel.id, { loadFutureTravels: true }),
-  );
-  const driver = Object.assign(Object.create(UserModel.prototype) as UserModel, travel.creationUser);
-  driver.addRatings(extra.ratings);
-  driver.ratingsCount = extra.ratingsCount;
-  driver.preferences = extra.preferences;
-  const found = travel.copyWith({ creationUser: driver });
-  found.pickUpPoints = extra.pickUpPoints;
-  found.addPassengers(extra.passengers);
-  found.isRequested = extra.isRequested;
+  const extra = await fetchTravelExtraData(new ApiService(), travel.id, { loadFutureTravels: true });
+  const found = tripWithExtraData(travel, extra).copyWith({ isRequested: extra.isRequested });
   return { travel: found, futureTravels: extra.futureTravels };
 }

@@ -1,12 +1,9 @@
 import { http, HttpResponse } from 'msw';
 import { Pair } from '../../models/Pair';
 import { api, installMemorySecureStore, loadTestEnv, setupMswServer } from '../../test/msw';
+import { ApiError } from '../../models/ApiError';
 import { ApiService } from '../ApiService';
-import {
-  fetchTravelExtraData,
-  travelExtraDataErrorMessage,
-  TravelExtraDataError,
-} from './fetchTravelExtraData';
+import { fetchTravelExtraData, travelExtraDataErrorMessage } from './fetchTravelExtraData';
 import fixture from './fixtures/travelDetails.json';
 
 const net = setupMswServer();
@@ -132,8 +129,9 @@ describe('fetchTravelExtraData', () => {
   ])('fails on %s, never giving an empty trip', async (_case, body, status) => {
     answer(body, status);
     const call = fetchTravelExtraData(new ApiService(), '42');
-    await expect(call).rejects.toBeInstanceOf(TravelExtraDataError);
+    await expect(call).rejects.toBeInstanceOf(ApiError);
     await expect(call).rejects.toThrow(travelExtraDataErrorMessage);
+    await expect(call).rejects.not.toBe(ApiError.connectionError);
   });
 
   it('fails when the server answers nothing usable', async () => {
@@ -153,16 +151,22 @@ describe('fetchTravelExtraData', () => {
     ['a count that is text', { ratings: { count: 'siete' } }],
     ['is_requested not a bool', { is_requested: 'yes' }],
     ['driver not an object', { driver: 'lucia' }],
-  ])('raises the reading error for %s', async (_case, body) => {
+  ])('fails as an unusable answer (the connection failure) for %s', async (_case, body) => {
     answer(body);
-    const call = fetchTravelExtraData(new ApiService(), '42');
-    await expect(call).rejects.toThrow();
-    await expect(call).rejects.not.toBeInstanceOf(TravelExtraDataError);
+    await expect(fetchTravelExtraData(new ApiService(), '42')).rejects.toBe(ApiError.connectionError);
   });
 
-  it('raises a transport failure as it is', async () => {
+  it('raises no connection as the connection failure', async () => {
     net.use(http.get(details, () => HttpResponse.error()));
-    await expect(fetchTravelExtraData(new ApiService(), '42')).rejects.toBeInstanceOf(TypeError);
+    await expect(fetchTravelExtraData(new ApiService(), '42')).rejects.toBe(ApiError.connectionError);
+  });
+
+  it("keeps the server's error code in the refusal", async () => {
+    const refusal = { status: 'error', error_code: 30 };
+    answer(refusal, 404);
+    await expect(fetchTravelExtraData(new ApiService(), '42')).rejects.toMatchObject({
+      code: ApiError.from(refusal)!.code,
+    });
   });
 
   it('keeps an id with a slash inside one path segment', async () => {

@@ -15,19 +15,10 @@ import { Pair } from '../../models/Pair';
 import { PickUpPointModel } from '../../models/PickUpPointModel';
 import { readPersonPairs, type PersonPair } from '../../models/TravelModel';
 import { pathSegment, type ApiService } from '../ApiService';
+import { apiErrorsOnly, refusalSaying } from '../backend';
 
+/** The words of a refused or unusable details answer. */
 export const travelExtraDataErrorMessage = 'Error del servidor al obtener detalles del viaje';
-
-/** The server refused the details, or answered nothing usable. */
-export class TravelExtraDataError extends Error {
-  constructor(
-    /** What the server said, when it said something. */
-    readonly apiError: ApiError | null = null,
-  ) {
-    super(travelExtraDataErrorMessage);
-    this.name = 'TravelExtraDataError';
-  }
-}
 
 /** One upcoming occurrence of a periodic trip. */
 export interface FutureTravelExtraData {
@@ -172,9 +163,10 @@ function travelExtraDataFromJson(
 
 /**
  * Loads a trip's stops, passengers, driver reputation and preferences, and on request the
- * upcoming occurrences of a periodic trip. Throws `TravelExtraDataError` when the server
- * answered nothing or an error (whatever its shape), a `JsonTypeError` for a malformed
- * field, and transport errors as they come.
+ * upcoming occurrences of a periodic trip. Throws `ApiError`: the refusal, worded as
+ * `travelExtraDataErrorMessage` with the server's code, when the server answered nothing or
+ * an error (whatever its shape); the connection failure for no connection and for an answer
+ * with a field that cannot be read.
  */
 export async function fetchTravelExtraData(
   api: ApiService,
@@ -183,13 +175,19 @@ export async function fetchTravelExtraData(
 ): Promise<TravelExtraData> {
   const loadFutureTravels = options.loadFutureTravels ?? false;
   const endpoint = `${dotenv.get('TRAVELS_ENDPOINT') ?? '/travel/'}${pathSegment(travelId)}/get_travel_details/`;
-  const { answer, text } = await api.requestToApiWithText(endpoint, {
-    queryParams: { future_travels: loadFutureTravels ? 'true' : 'false' },
-  });
-  if (answer === null) throw new TravelExtraDataError();
+  const { answer, text } = await apiErrorsOnly(() =>
+    api.requestToApiWithText(endpoint, {
+      queryParams: { future_travels: loadFutureTravels ? 'true' : 'false' },
+    }),
+  );
   // Any error shape counts ({"status": "error"} alone too): never read as an empty trip.
-  const error = ApiError.from(answer);
-  const hasErrorKey = answer['error'] !== undefined && answer['error'] !== null;
-  if (error !== null || hasErrorKey) throw new TravelExtraDataError(error);
-  return travelExtraDataFromJson(answer, loadFutureTravels, text);
+  const hasErrorKey = answer !== null && answer['error'] !== undefined && answer['error'] !== null;
+  if (answer === null || hasErrorKey || ApiError.from(answer) !== null) {
+    throw refusalSaying(answer, travelExtraDataErrorMessage);
+  }
+  try {
+    return travelExtraDataFromJson(answer, loadFutureTravels, text);
+  } catch {
+    throw ApiError.connectionError;
+  }
 }

@@ -3,6 +3,7 @@ import { ApiError } from '../../models/ApiError';
 import { TravelModel } from '../../models/TravelModel';
 import { ApiService, pathSegment } from '../ApiService';
 import { fetchTravelExtraData } from './fetchTravelExtraData';
+import { tripWithExtraData } from './tripWithExtraData';
 
 /**
  * One trip known only by its id, with its driver's ratings and preferences, its stops,
@@ -26,14 +27,12 @@ export async function fetchTravelWithDetails(
       ApiError.from(answer) ?? new ApiError(ApiError.connectionError.code, 'Respuesta no válida del servidor')
     );
   }
-  const travel = TravelModel.fromJson(answer);
+  let travel;
+  try {
+    travel = TravelModel.fromJson(answer);
+  } catch {
+    throw ApiError.connectionError;
+  }
   const extra = await fetchTravelExtraData(api, travelId, { loadFutureTravels: false });
-  const driver = travel.creationUser;
-  driver.addRatings(extra.ratings);
-  driver.ratingsCount = extra.ratingsCount;
-  driver.preferences = extra.preferences;
-  travel.pickUpPoints = extra.pickUpPoints;
-  travel.addPassengers(extra.passengers);
-  travel.deniedRoles = extra.deniedRoles;
-  return travel;
+  return tripWithExtraData(travel, extra);
 }

@@ -32,9 +32,28 @@ function cacheWith(entry: TravelModel) {
   qc.setQueryData(tripKeys.detail(entry.id), entry);
   qc.setQueryData(tripKeys.created('pending'), pages([trip('1')], [entry, trip('3')]));
   qc.setQueryData(tripKeys.created('past'), pages([trip('9')]));
-  qc.setQueryData(tripKeys.next(), [new NextTravelEntry(entry, '41', false, null, null)]);
+  qc.setQueryData(tripKeys.next(), [
+    new NextTravelEntry(trip('8'), '8', false, null, null),
+    new NextTravelEntry(entry, '41', false, null, null),
+  ]);
   return qc;
 }
+
+/** Every trip the cache holds other than 41, in its lists, as plain values. */
+const others = (qc: QueryClient) => ({
+  pending: pendingItems(qc)
+    .flat()
+    .filter((t) => t.id !== '41')
+    .map((t) => ({ ...t })),
+  past: qc
+    .getQueryData<ListPages<TravelModel>>(tripKeys.created('past'))!
+    .pages.flatMap((p) => p.items)
+    .map((t) => ({ ...t })),
+  next: qc
+    .getQueryData<NextTravelEntry[]>(tripKeys.next())!
+    .filter((e) => e.travel.id !== '41')
+    .map((e) => ({ ...e.travel })),
+});
 
 const detail = (qc: QueryClient, id = '41') => qc.getQueryData<TravelModel>(tripKeys.detail(id))!;
 const pendingItems = (qc: QueryClient) =>
@@ -43,7 +62,8 @@ const inPending = (qc: QueryClient, id = '41') =>
   pendingItems(qc)
     .flat()
     .find((t) => t.id === id);
-const inNext = (qc: QueryClient) => qc.getQueryData<NextTravelEntry[]>(tripKeys.next())![0]!.travel;
+const inNext = (qc: QueryClient) =>
+  qc.getQueryData<NextTravelEntry[]>(tripKeys.next())!.find((e) => e.travel.id === '41')!.travel;
 
 describe('trip cache edits', () => {
   it.each([
@@ -81,14 +101,17 @@ describe('trip cache edits', () => {
       ],
     });
     const qc = cacheWith(before);
+    const othersBefore = others(qc);
     edit(qc);
+    // The trip changed, wherever it is; every other trip stays as it was.
+    expect(others(qc)).toEqual(othersBefore);
     expect(read(detail(qc))).toEqual(expected);
     expect(read(inPending(qc)!)).toEqual(expected);
     expect(read(inNext(qc))).toEqual(expected);
     // A new value: the model other screens were handed stays as it was.
     expect(read(before)).not.toEqual(expected);
     expect(inNext(qc)).toBeInstanceOf(TravelModel);
-    expect(qc.getQueryData<NextTravelEntry[]>(tripKeys.next())![0]).toBeInstanceOf(NextTravelEntry);
+    expect(qc.getQueryData<NextTravelEntry[]>(tripKeys.next())![1]).toBeInstanceOf(NextTravelEntry);
   });
 
   it('raises the seats once per removal, one after another', () => {
@@ -148,7 +171,12 @@ describe('trip cache edits', () => {
     const qc = cacheWith(trip('41'));
     travelDeleted(qc, '41');
     expect(inPending(qc)).toBeUndefined();
-    expect(qc.getQueryData<NextTravelEntry[]>(tripKeys.next())).toEqual([]);
+    expect(
+      pendingItems(qc)
+        .flat()
+        .map((t) => t.id),
+    ).toEqual(['1', '3']);
+    expect(qc.getQueryData<NextTravelEntry[]>(tripKeys.next())!.map((e) => e.travel.id)).toEqual(['8']);
   });
 
   it("reaches the passenger's requested trips too, and a withdrawal drops the request", () => {

@@ -6,9 +6,10 @@ import {
   type InfiniteData,
   type QueryClient,
 } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
+import { continuePages, shiftedPages } from '../listPages';
 import type { VehicleModel } from '../../models/VehicleModel';
-import { useAnsweredSinceMount, useFirstPageOnOpening } from '../queryOpening';
+import { useFirstPageOnOpening, useOpeningOutcome } from '../queryOpening';
 import { VehicleService, type NewVehicle, type VehicleFetchResult } from './VehicleService';
 
 export type VehiclePages = InfiniteData<VehicleFetchResult, string | null>;
@@ -34,10 +35,16 @@ export const vehiclePagesQueryOptions = () =>
     staleTime: 0,
   });
 
-function editPages(queryClient: QueryClient, change: (pages: VehicleFetchResult[]) => VehicleFetchResult[]) {
-  queryClient.setQueriesData<VehiclePages>({ queryKey: vehicleKeys.pages() }, (data) =>
-    data ? { ...data, pages: change(data.pages) } : data,
-  );
+function editPages(
+  queryClient: QueryClient,
+  change: (pages: VehicleFetchResult[]) => VehicleFetchResult[],
+  shifts = false,
+) {
+  queryClient.setQueriesData<VehiclePages>({ queryKey: vehicleKeys.pages() }, (data) => {
+    if (!data) return data;
+    const edited = { ...data, pages: change(data.pages) };
+    return shifts ? shiftedPages(edited) : edited;
+  });
 }
 
 /** An edited vehicle the server saved: it replaces the old one wherever the pages hold it. */
@@ -47,22 +54,28 @@ export function vehicleSaved(queryClient: QueryClient, vehicle: VehicleModel): v
   );
 }
 
-/** A vehicle the server created: it goes at the end of the pages loaded so far. */
+/**
+ * A vehicle the server created. The server lists the newest first, so it goes first, and
+ * every row after it moved one down: the pages reload before a further one is asked for.
+ */
 export function vehicleCreated(queryClient: QueryClient, vehicle: VehicleModel): void {
-  editPages(queryClient, (pages) =>
-    pages.map((p, i) =>
-      i === pages.length - 1 && !p.results.some((v) => v.id === vehicle.id)
-        ? { ...p, results: [...p.results, vehicle] }
-        : p,
-    ),
+  editPages(
+    queryClient,
+    (pages) =>
+      pages.some((p) => p.results.some((v) => v.id === vehicle.id))
+        ? pages
+        : pages.map((p, i) => (i === 0 ? { ...p, results: [vehicle, ...p.results] } : p)),
+    true,
   );
 }
 
-/** Vehicles the server deleted. */
+/** Vehicles the server deleted; the rows after them moved up. */
 export function vehiclesDeleted(queryClient: QueryClient, ids: ReadonlySet<string>): void {
   if (ids.size === 0) return;
-  editPages(queryClient, (pages) =>
-    pages.map((p) => ({ ...p, results: p.results.filter((v) => !ids.has(v.id)) })),
+  editPages(
+    queryClient,
+    (pages) => pages.map((p) => ({ ...p, results: p.results.filter((v) => !ids.has(v.id)) })),
+    true,
   );
 }
 
@@ -81,22 +94,31 @@ export interface VehiclePagesState {
 
 /** The signed-in user's vehicles for one screen opening. */
 export function useVehiclePages(): VehiclePagesState {
+  const queryClient = useQueryClient();
   useFirstPageOnOpening(vehicleKeys.pages());
   const query = useInfiniteQuery(vehiclePagesQueryOptions());
-  const answered = useAnsweredSinceMount(query.isFetching);
-  const { fetchNextPage } = query;
+  // This opening's own first page, never the vehicles an earlier opening loaded.
+  const opening = useOpeningOutcome(query, vehicleKeys.pages());
+  const answered = !opening.loading && !opening.failed;
+  const [catchingUp, setCatchingUp] = useState(false);
+  const { fetchNextPage, refetch } = query;
   const vehicles = query.data?.pages.flatMap((p) => p.results) ?? [];
-  const loadMore = useCallback(
-    async () =>
+  const loadMore = useCallback(async () => {
+    setCatchingUp(true);
+    try {
       // Scroll events come faster than renders: join a load under way instead of restarting it.
-      (await fetchNextPage({ cancelRefetch: false })).data?.pages.flatMap((p) => p.results) ?? [],
-    [fetchNextPage],
-  );
+      await continuePages(queryClient, vehicleKeys.pages(), { refetch, fetchNextPage });
+    } finally {
+      setCatchingUp(false);
+    }
+    const held = queryClient.getQueryData<VehiclePages>(vehicleKeys.pages());
+    return held?.pages.flatMap((p) => p.results) ?? [];
+  }, [queryClient, refetch, fetchNextPage]);
   return {
     vehicles: answered ? vehicles : [],
-    isLoading: !answered,
-    hasError: answered && query.isError && !query.data,
-    isLoadingMore: query.isFetchingNextPage,
+    isLoading: opening.loading,
+    hasError: opening.failed,
+    isLoadingMore: query.isFetchingNextPage || (catchingUp && query.isFetching),
     nextUrl: answered && query.hasNextPage ? (query.data?.pages.at(-1)?.next ?? null) : null,
     loadMore,
   };
