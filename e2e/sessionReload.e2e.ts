@@ -41,8 +41,10 @@ test('a store the app emptied stays empty on the next reload', async ({ page }) 
   await page.goto('/');
   await expect(page.getByRole('navigation', { name: 'Secciones' })).toBeVisible();
   await expect.poll(() => storedValue(page, 'refresh_token')).not.toBe(first.refresh);
-  // The server cannot be reached at the next start: the app gives up the session and empties its store.
-  await page.route('**/refresh/', (route) => route.abort());
+  // The server refuses the token at the next start: the app gives up the session and empties its store.
+  await page.route('**/refresh/', (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{"detail":"Token inválido"}' }),
+  );
   await page.reload();
   const login = page.getByRole('button', { name: 'Entrar', exact: true });
   await expect(login).toBeVisible();

@@ -61,13 +61,26 @@ export class TokenService {
   /** Told the session families that were just ended (after the change, when it is committed). */
   onSessionsEnded: (families: string[]) => void = () => undefined;
 
-  /** Whether a session family still has a refresh token that was not revoked. */
+  /** Whether a session family still stands: it has a refresh token neither revoked nor expired. */
   isLive(family: string): boolean {
     return (
       this.db
-        .prepare('SELECT 1 FROM refresh_tokens WHERE family = ? AND revoked_at IS NULL LIMIT 1')
-        .get(family) !== undefined
+        .prepare(
+          'SELECT 1 FROM refresh_tokens WHERE family = ? AND revoked_at IS NULL AND expires_at > ? LIMIT 1',
+        )
+        .get(family, Date.now()) !== undefined
     );
+  }
+
+  /**
+   * When a session family expires unless it is refreshed before (its newest refresh token's end),
+   * in milliseconds; null once it has ended.
+   */
+  sessionEndsAt(family: string): number | null {
+    const row = this.db
+      .prepare('SELECT MAX(expires_at) AS end FROM refresh_tokens WHERE family = ? AND revoked_at IS NULL')
+      .get(family) as { end: number | null };
+    return row.end;
   }
 
   async signAccess(userId: number, family: string): Promise<string> {
@@ -128,15 +141,16 @@ export class TokenService {
   }
 
   /**
-   * Exchanges a refresh token once. A reply can be lost on the way (the server answered, the phone
-   * never got it), so the just-replaced token is accepted once more for a short while, as long as the
-   * token that replaced it was never used; that one is then void. Any other reuse revokes the family.
+   * Exchanges a refresh token once. Pages of one browser share the stored token and may spend it
+   * together, and a reply can be lost on the way, so the just-replaced token is accepted again for
+   * `refreshGrace` seconds after its first use: each such re-use gets a further successor and
+   * every one issued stays valid. Any later reuse revokes the family (a stolen token).
    */
   rotateCheck(refresh: string): { userId: number; family: string } | null {
     const now = Date.now();
     const row = this.db
       .prepare(
-        'SELECT user_id, family, expires_at, used_at, revoked_at, replaced_by, retried_at FROM refresh_tokens WHERE token_hash = ?',
+        'SELECT user_id, family, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
       )
       .get(sha256(refresh)) as
       | {
@@ -145,8 +159,6 @@ export class TokenService {
           expires_at: number;
           used_at: number | null;
           revoked_at: number | null;
-          replaced_by: string | null;
-          retried_at: number | null;
         }
       | undefined;
     if (!row) return null;
@@ -156,28 +168,11 @@ export class TokenService {
       return null;
     }
     if (row.used_at !== null) {
-      const successor = row.replaced_by
-        ? (this.db
-            .prepare('SELECT used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
-            .get(row.replaced_by) as { used_at: number | null; revoked_at: number | null } | undefined)
-        : undefined;
-      const retry =
-        row.retried_at === null &&
-        row.expires_at > now &&
-        now - row.used_at <= this.settings.refreshGrace * 1000 &&
-        successor !== undefined &&
-        successor.used_at === null &&
-        successor.revoked_at === null;
-      if (!retry) {
+      const inGrace = row.expires_at > now && now - row.used_at <= this.settings.refreshGrace * 1000;
+      if (!inGrace) {
         this.revokeFamily(row.family);
         return null;
       }
-      this.db
-        .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ?')
-        .run(now, row.replaced_by);
-      this.db
-        .prepare('UPDATE refresh_tokens SET retried_at = ? WHERE token_hash = ?')
-        .run(now, sha256(refresh));
       return { userId: row.user_id, family: row.family };
     }
     if (row.expires_at <= now) return null;

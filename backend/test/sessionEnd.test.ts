@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { AddressInfo } from 'node:net';
 import {
@@ -171,7 +171,14 @@ const endings: [string, (first: Session, second: Session) => Promise<void>, Whic
       expect((await call(s.app, 'POST', '/refresh/', { body: { refresh: once.body.refresh } })).status).toBe(
         200,
       );
-      expect((await call(s.app, 'POST', '/refresh/', { body: { refresh: first.refresh } })).status).toBe(401);
+      // Back after the grace window: taken for a stolen token.
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + (s.ctx.settings.refreshGrace + 1) * 1000 });
+      try {
+        const reuse = await call(s.app, 'POST', '/refresh/', { body: { refresh: first.refresh } });
+        expect(reuse.status).toBe(401);
+      } finally {
+        vi.useRealTimers();
+      }
     },
     ['first'],
     null,
@@ -241,15 +248,37 @@ describe('the end of a session', () => {
   });
 });
 
-describe('the access token of an open socket', () => {
-  it('closes the socket with 4001 when it expires', async () => {
+describe('the life of an open socket', () => {
+  it('outlives the access token that opened it, while its session lives', async () => {
     await setUp({ accessTtl: 2 });
     const session = await login(s.app, 'ana');
     const socket = await joined(session.access, 'a tiempo');
-    expect(await closeCode(socket)).toBe(4001);
-    // A fresh token from the refresh lets the app in again.
+    const bea = await joined((await login(s.app, 'bea')).access, 'hola de bea');
+    // Past the token's lifetime: the REST interface no longer takes it.
+    await vi.waitUntil(
+      async () =>
+        (await call(s.app, 'GET', `/users/${session.id}`, { token: session.access })).status === 401,
+      { timeout: 6000, interval: 100 },
+    );
+    socket.ws.send(JSON.stringify({ content: 'sigo en la parada' }));
+    await socket.receives('sigo en la parada');
+    await bea.receives('sigo en la parada');
+    bea.ws.send(JSON.stringify({ content: 'ya llego' }));
+    await socket.receives('ya llego');
+    expect(socket.ws.readyState).toBe(WebSocket.OPEN);
+    // The session ends: its socket closes at once, although it was opened with a token long expired.
     const renewed = await call(s.app, 'POST', '/refresh/', { body: { refresh: session.refresh } });
-    const again = await joined(renewed.body.access, 'de vuelta');
-    again.ws.close();
+    await call(s.app, 'POST', `/users/${session.id}/logout/`, { token: renewed.body.access });
+    expect(await closeCode(socket)).toBe(4001);
+    expect(bea.ws.readyState).toBe(WebSocket.OPEN);
+    bea.ws.close();
+  });
+
+  it('closes with 4001 when its session runs out unrefreshed', async () => {
+    await setUp({ accessTtl: 60, refreshTtl: 2 });
+    const session = await login(s.app, 'ana');
+    const socket = await joined(session.access, 'a tiempo');
+    expect(await closeCode(socket)).toBe(4001);
+    expect((await call(s.app, 'POST', '/refresh/', { body: { refresh: session.refresh } })).status).toBe(401);
   });
 });

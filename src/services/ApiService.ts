@@ -2,6 +2,7 @@ import { dotenv } from '../config/dotenv';
 import { defineEnum, type EnumMember } from '../models/enums';
 import { isJsonObject, type JsonObject } from '../models/json';
 import type { PickedImage } from '../models/PickedImage';
+import { browserLock, type ExclusiveLock } from '../platform/exclusiveLock';
 import { session } from '../session/session';
 
 /** The HTTP method of `requestToApi` (`get` is the default). Never sent as such. */
@@ -60,17 +61,34 @@ const methodOf: Readonly<Record<ApiOptions, string>> = {
   patch: 'PATCH',
 };
 
+/**
+ * How a refresh ended: new tokens stored, refused by the server (or no usable token stored),
+ * or no answer (no connection, the time limit, the page being left, an unreadable reply).
+ */
+export type RefreshOutcome = 'renewed' | 'refused' | 'unanswered';
+
+/** The lock's name: every page of this origin refreshes under it, one after another. */
+export const refreshLockName = 'session-refresh';
+
 // Process-wide state shared by every client -----------------------------------------------
 
 /** True once the session end has run; re-armed by a successful refresh or `saveSession`. */
 let sessionExpiredHandled = false;
 /** The refresh under way, shared by every caller until it settles (single flight). */
-let refreshInFlight: Promise<boolean> | null = null;
+let refreshInFlight: Promise<RefreshOutcome> | null = null;
+/** Set while the page is being left: its cut-off requests say nothing about the session. */
+let pageLeaving = false;
 
-/** Test hook: back to the start-up state (guard armed, no refresh under way). */
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => (pageLeaving = true));
+  window.addEventListener('pageshow', () => (pageLeaving = false));
+}
+
+/** Test hook: back to the start-up state (guard armed, no refresh under way, page shown). */
 export function resetApiServiceStateForTests(): void {
   sessionExpiredHandled = false;
   refreshInFlight = null;
+  pageLeaving = false;
 }
 
 /** Whether the session end has fired and not been re-armed yet. */
@@ -207,6 +225,11 @@ function jsonLimit(): number {
   return timeLimitSeconds('API_TIMEOUT_SECONDS', defaultApiTimeoutSeconds);
 }
 
+/** A refresh answer that refuses the token; the rest (5xx, 408, 429) is no answer about it. */
+function isRefusal(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 408 && status !== 429;
+}
+
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
@@ -277,6 +300,16 @@ function requireText(answer: JsonObject, key: string, what: string): string {
  * shared by all clients of the process.
  */
 export class ApiService {
+  private readonly lock: ExclusiveLock | null;
+
+  /**
+   * @param options.lock held around each refresh, shared with the other pages of the browser;
+   * by default the browser's Web Locks, none where they are missing.
+   */
+  constructor(options: { lock?: ExclusiveLock | null } = {}) {
+    this.lock = options.lock === undefined ? browserLock() : options.lock;
+  }
+
   // The one authorized path --------------------------------------------------------------
 
   /**
@@ -357,7 +390,12 @@ export class ApiService {
    * refresh with the same token would be refused). A refresh whose answer arrives after the
    * session ended or a new session was stored writes nothing and gives false.
    */
-  requestNewToken(): Promise<boolean> {
+  async requestNewToken(): Promise<boolean> {
+    return (await this.refreshSession()) === 'renewed';
+  }
+
+  /** `requestNewToken` telling why it did not renew (see `RefreshOutcome`). */
+  refreshSession(): Promise<RefreshOutcome> {
     if (refreshInFlight) return refreshInFlight;
     const attempt = this.refreshOnce().finally(() => {
       if (refreshInFlight === attempt) refreshInFlight = null;
@@ -366,14 +404,32 @@ export class ApiService {
     return attempt;
   }
 
-  private async refreshOnce(): Promise<boolean> {
+  private async refreshOnce(): Promise<RefreshOutcome> {
     const generation = session.generation();
     const url = resolveAddress(env('REFRESH_ENDPOINT', '/refresh/'));
-    const refreshToken = await session.refreshToken();
-    if (refreshToken === null || refreshToken === '') {
+    const seen = await session.refreshToken();
+    if (seen === null || seen === '') {
       await this.handleSessionExpired();
-      return false;
+      return 'refused';
     }
+    if (!this.lock) return this.spend(seen, generation, url);
+    // Read, send and store under the lock, and read again once it is held: another page may
+    // have spent the same token meanwhile, and then its successor is already stored.
+    return this.lock.run(refreshLockName, async () => {
+      const stored = await session.refreshToken();
+      if (stored === seen) return this.spend(seen, generation, url);
+      if (stored === null || stored === '') {
+        // Another page ended the session.
+        if (generation === session.generation()) await this.handleSessionExpired();
+        return 'refused';
+      }
+      sessionExpiredHandled = false;
+      return 'renewed';
+    });
+  }
+
+  /** Sends one refresh with `refreshToken` and stores the answer. */
+  private async spend(refreshToken: string, generation: number, url: URL): Promise<RefreshOutcome> {
     let answer: Answer<string>;
     try {
       answer = await exchange(
@@ -387,22 +443,23 @@ export class ApiService {
         jsonLimit(),
       );
     } catch {
-      return false;
+      return 'unanswered';
     }
+    if (pageLeaving && answer.status !== 200) return 'unanswered';
     if (answer.status !== 200) {
       if (answer.status === 401 && generation === session.generation()) {
         await this.handleSessionExpired();
       }
-      return false;
+      return isRefusal(answer.status) ? 'refused' : 'unanswered';
     }
     const decoded = decodeObject(answer.body, answer.status);
     // The whole answer is checked before anything is written.
     const access = requireText(decoded, 'access', 'Renovación de sesión');
     const refresh = requireText(decoded, 'refresh', 'Renovación de sesión');
     // Each write is issued only while the session it belongs to still stands.
-    if (!(await session.renew(generation, access, refresh))) return false;
+    if (!(await session.renew(generation, access, refresh))) return 'refused';
     sessionExpiredHandled = false;
-    return true;
+    return 'renewed';
   }
 
   /**

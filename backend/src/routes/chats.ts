@@ -136,6 +136,9 @@ export async function chatRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
   );
 }
 
+/** The longest delay a timer takes (about 24.8 days); a longer wait is taken in steps. */
+const longestTimer = 2 ** 31 - 1;
+
 /** The chat socket: the handshake is always accepted, refusals come as close codes. */
 export async function chatSocket(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
@@ -160,12 +163,21 @@ export async function chatSocket(app: FastifyInstance, ctx: Ctx): Promise<void> 
         return null;
       }
       const user = getUser(db, check.claims.userId)!;
-      const { family, expiresAt } = check.claims;
+      const { family } = check.claims;
       leave = ctx.hub.join(trip.id, user.id, socket, family);
-      // The socket lives as long as the access token that opened it; the app then refreshes once.
-      expiry = setTimeout(() => socket.close(4001, 'token'), Math.max(0, expiresAt - Date.now()));
-      expiry.unref();
-      return { tripId: trip.id, user, family, expiresAt };
+      // The socket lives as long as its session, not as the access token that opened it: an
+      // ended session closes it through the hub, and one that runs out unrefreshed closes it here.
+      const watch = () => {
+        const left = (ctx.tokens.sessionEndsAt(family) ?? 0) - Date.now();
+        if (left <= 0) {
+          socket.close(4001, 'token');
+          return;
+        }
+        expiry = setTimeout(watch, Math.min(left, longestTimer));
+        expiry.unref();
+      };
+      watch();
+      return { tripId: trip.id, user, family };
     })();
 
     socket.on('close', () => {
@@ -175,8 +187,8 @@ export async function chatSocket(app: FastifyInstance, ctx: Ctx): Promise<void> 
     socket.on('message', (raw, isBinary) => {
       void ready.then((who) => {
         if (!who || isBinary || socket.readyState !== socket.OPEN) return;
-        // A session that ended (or a token that expired) since the socket opened stores nothing more.
-        if (who.expiresAt <= Date.now() || !ctx.tokens.isLive(who.family)) {
+        // A session that ended since the socket opened stores nothing more.
+        if (!ctx.tokens.isLive(who.family)) {
           socket.close(4001, 'token');
           return;
         }

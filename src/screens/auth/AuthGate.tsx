@@ -1,19 +1,28 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { useSessionResume } from '../../services/auth/queries';
 import { warmCodeWhenIdle } from '../../ui/page/lazyPage';
 import { HomePagePage } from '../home/routes';
 import { LoginScreen } from './LoginScreen';
 
-/** Resumes a stored session or sends the user to sign in; shown once per run. */
+const serverUnreachableText =
+  'No se ha podido conectar con el servidor. Comprueba tu conexión e inténtalo de nuevo.';
+
+/**
+ * Resumes a stored session or sends the user to sign in; shown once per run. When the server
+ * cannot be reached the stored session is kept and the check can be tried again.
+ */
 export function AuthGate() {
   const navigator = useNavigator();
   // Started with the gate itself, not after its first paint: without a stored session the
   // check ends within the same turn, and the login page replaces the gate before the spinner
-  // ever reaches the screen. Asked once per start: never kept, never repeated.
-  const check = useSessionResume();
+  // ever reaches the screen. Asked once per start, and again only on "Reintentar".
+  const { check, retry } = useSessionResume();
+  const [unreachable, setUnreachable] = useState(false);
 
   useLayoutEffect(() => {
     let mounted = true;
@@ -23,11 +32,46 @@ export function AuthGate() {
       // Signing in should not wait for the home screen's code nor for the sign-in calls.
       if (!resumed) warmCodeWhenIdle('home', 'signIn');
     };
-    void check.then(leave, () => leave(false));
+    void check.then(
+      (outcome) => {
+        if (outcome !== 'unreachable') leave(outcome === 'resumed');
+        else if (mounted) setUnreachable(true);
+      },
+      () => leave(false),
+    );
     return () => {
       mounted = false;
     };
   }, [check, navigator]);
+
+  if (unreachable) {
+    return (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 3,
+          p: 4,
+        }}
+      >
+        <Typography role="alert" align="center">
+          {serverUnreachableText}
+        </Typography>
+        <Button
+          variant="contained"
+          onClick={() => {
+            setUnreachable(false);
+            retry();
+          }}
+        >
+          Reintentar
+        </Button>
+      </Box>
+    );
+  }
 
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

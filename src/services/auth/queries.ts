@@ -2,7 +2,7 @@ import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query
 import { useCallback, useState } from 'react';
 import type { SignInOutcome } from './signIn';
 import { GoogleAuthService } from './GoogleAuthService';
-import { resumeSession } from './resumeSession';
+import { resumeSession, type ResumeOutcome } from './resumeSession';
 
 // The login page is the first screen and imports this module: the code of the sign-in calls,
 // the two-step switch and the sign-out is fetched on first use, not with the first screen.
@@ -20,11 +20,18 @@ export const authKeys = {
 export const sessionResumeQueryOptions = () =>
   queryOptions({ queryKey: authKeys.resume(), queryFn: resumeSession, gcTime: 0 });
 
-/** Starts the resume with the first render and gives its promise (the same one on a remount). */
-export function useSessionResume(): Promise<boolean> {
+/**
+ * Starts the resume with the first render and gives its promise (the same one on a remount),
+ * with `retry` to start it again after it could not reach the server.
+ */
+export function useSessionResume(): { check: Promise<ResumeOutcome>; retry: () => void } {
   const queryClient = useQueryClient();
-  const [check] = useState(() => queryClient.fetchQuery(sessionResumeQueryOptions()));
-  return check;
+  const [check, setCheck] = useState(() => queryClient.fetchQuery(sessionResumeQueryOptions()));
+  const retry = useCallback(
+    () => setCheck(() => queryClient.fetchQuery(sessionResumeQueryOptions())),
+    [queryClient],
+  );
+  return { check, retry };
 }
 
 /** Sign-in with an identifier and a password; `calls` fetches the sign-in code. */
