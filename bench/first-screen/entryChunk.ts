@@ -96,7 +96,7 @@ function record(): Plugin {
         files.push(name);
         todo.push(...chunk.imports);
         if (!chunk.map) throw new Error('The build gave no source map.');
-        const sources = chunk.map.sources.map((s) => resolve(out, 'assets', s));
+        const sources = chunk.map.sources.map((s) => resolve(out, 'assets', s ?? ''));
         const lines = chunk.code.split('\n');
         decodeMappings(chunk.map.mappings).forEach((segments, l) => {
           const text = lines[l] ?? '';
