@@ -172,3 +172,36 @@ test('two users chat live, lose the server, find what was sent meanwhile, and th
     await backend.stop();
   }
 });
+
+test('a chat kept open across three access-token lifetimes still receives and sends', async ({ browser }) => {
+  const accessSeconds = 4;
+  test.setTimeout(120_000);
+  const backend = await startBackend({ env: { VELORA_ACCESS_TTL: String(accessSeconds) } });
+  try {
+    const ana = await userPage(browser, backend, 'ana');
+    const carlos = await userPage(browser, backend, 'carlos');
+    await openLagunaChat(ana);
+    await openLagunaChat(carlos);
+    const offline = (page: Page) => page.getByText('Sin conexión al chat. Reconectando...');
+    await expect(offline(ana)).toHaveCount(0);
+    await expect(offline(carlos)).toHaveCount(0);
+    const openedAt = Date.now();
+    await expect
+      .poll(() => Date.now() - openedAt, { timeout: 60_000 })
+      .toBeGreaterThan(3 * accessSeconds * 1000 + 1000);
+
+    await expect(offline(ana)).toHaveCount(0);
+    await expect(offline(carlos)).toHaveCount(0);
+    await ana.getByRole('textbox', { name: 'Mensaje' }).fill('Sigo esperando en la parada');
+    await ana.getByRole('button', { name: 'Enviar' }).click();
+    await expect(
+      carlos.getByRole('log', { name: 'Mensajes' }).getByText('Sigo esperando en la parada'),
+    ).toBeVisible();
+    await expect(ana.getByRole('textbox', { name: 'Mensaje' })).toHaveValue('');
+    await carlos.getByRole('textbox', { name: 'Mensaje' }).fill('Llego en dos minutos');
+    await carlos.getByRole('button', { name: 'Enviar' }).click();
+    await expect(ana.getByRole('log', { name: 'Mensajes' }).getByText('Llego en dos minutos')).toBeVisible();
+  } finally {
+    await backend.stop();
+  }
+});

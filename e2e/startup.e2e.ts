@@ -182,8 +182,8 @@ test.describe('start-up', () => {
     const scripts = scriptRequests(page);
     const released = await holdEnvironmentFile(page, scripts, (urls) => urls.some((u) => chunk.home.test(u)));
     await page.goto('/');
-    // No back end answers here, so the stored session cannot be resumed: the gate signs out.
-    await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+    // No back end answers here: the gate keeps the stored session and offers to try again.
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
     expect(released()).toBe(true);
   });
 });

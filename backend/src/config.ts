@@ -10,7 +10,7 @@ export interface Settings {
   accessTtl: number;
   /** Refresh-token lifetime in seconds. */
   refreshTtl: number;
-  /** How long a just-replaced refresh token is still accepted once (a reply lost on the way), seconds. */
+  /** How long after its first use a replaced refresh token is still accepted (tabs sharing it, a lost reply), seconds. */
   refreshGrace: number;
   /** Secret for signing access tokens; when empty one is kept in the database. */
   jwtSecret: string;

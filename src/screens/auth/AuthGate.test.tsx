@@ -74,6 +74,7 @@ describe('AuthGate', () => {
       },
     ],
     ['a server error', {}, async () => HttpResponse.json({ status: 'error' }, { status: 503 })],
+    ['an unreadable answer', {}, async () => HttpResponse.text('<html>portal</html>')],
   ])('keeps the stored session and offers a retry after %s', async (_name, env, answer) => {
     loadTestEnv(env);
     const store = installMemorySecureStore(stored);
