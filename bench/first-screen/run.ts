@@ -316,10 +316,21 @@ function reportLighthouse(samples: Record<PageName, LighthouseSample[]>) {
   );
   console.log('| | app | bare page | plain form | app / bare | goal |');
   console.log('|---|---|---|---|---|---|');
-  const tbt = m('app', 'tbtMs') / m('bare', 'tbtMs');
+  // Compared as app <= 1.5 x bare: with both at 0 ms the ratio has no value but the goal holds.
+  const tbtApp = m('app', 'tbtMs');
+  const tbtBare = m('bare', 'tbtMs');
   console.log(
-    `| total blocking time | ${ms(m('app', 'tbtMs'))} | ${ms(m('bare', 'tbtMs'))} | ${ms(m('form', 'tbtMs'))} | ` +
-      `${tbt.toFixed(2)} | ${verdict(tbt <= goals.totalBlockingTime, `<= ${goals.totalBlockingTime}`)} |`,
+    `| total blocking time | ${ms(tbtApp)} | ${ms(tbtBare)} | ${ms(m('form', 'tbtMs'))} | ` +
+      `${tbtBare > 0 ? (tbtApp / tbtBare).toFixed(2) : '-'} | ` +
+      `${verdict(tbtApp <= goals.totalBlockingTime * tbtBare, `<= ${goals.totalBlockingTime} x bare`)} |`,
+  );
+  console.log(
+    `| total blocking time, each run (app / bare / form) | ${samples.app.map((s) => Math.round(s.tbtMs)).join(', ')} | ` +
+      `${samples.bare.map((s) => Math.round(s.tbtMs)).join(', ')} | ${samples.form.map((s) => Math.round(s.tbtMs)).join(', ')} | | |`,
+  );
+  console.log(
+    `| performance score, each run | ${samples.app.map((s) => s.score).join(', ')} | ${samples.bare.map((s) => s.score).join(', ')} | ` +
+      `${samples.form.map((s) => s.score).join(', ')} | | |`,
   );
   console.log(
     `| performance score | ${m('app', 'score')} | ${m('bare', 'score')} | ${m('form', 'score')} | | ` +
