@@ -35,20 +35,28 @@ function subscribe(listener: () => void): () => void {
 
 /**
  * Gives the app's query client to everything below once its code is here, without changing
- * the tree (nothing below remounts); the code is asked for after the first paint.
+ * the tree (nothing below remounts); the code is asked for once the first screen is shown.
  */
 export function LazyQueryClientProvider({ children }: { children: ReactNode }) {
   const current = useSyncExternalStore(subscribe, loadedQueryClient, loadedQueryClient);
   useEffect(() => {
     if (current) return;
-    // The frame after the next one: the first screen is on the glass by then.
+    // Once the first screen has painted and the page is idle: a request started before the
+    // paint would count against it. A page that needs the client sooner asks for it itself.
+    let idle: number | undefined;
     let timer: number | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => void loadQueryClient().catch(() => undefined), 0);
+      timer = window.setTimeout(() => {
+        const load = () => void loadQueryClient().catch(() => undefined);
+        if (typeof window.requestIdleCallback === 'function')
+          idle = window.requestIdleCallback(load, { timeout: 2000 });
+        else timer = window.setTimeout(load, 50);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       window.clearTimeout(timer);
+      if (idle !== undefined) window.cancelIdleCallback(idle);
     };
   }, [current]);
   useEffect(() => {
