@@ -95,7 +95,11 @@ function record(): Plugin {
         if (!chunk || files.includes(name)) continue;
         files.push(name);
         todo.push(...chunk.imports);
-        if (!chunk.map) throw new Error('The build gave no source map.');
+        // The bundler's own runtime file comes without a map.
+        if (!chunk.map) {
+          pieces.push({ id: '(no source)', text: chunk.code });
+          continue;
+        }
         const sources = chunk.map.sources.map((s) => resolve(out, 'assets', s ?? ''));
         const lines = chunk.code.split('\n');
         decodeMappings(chunk.map.mappings).forEach((segments, l) => {
