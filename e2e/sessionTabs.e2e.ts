@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { pointAppAt, routeOutsideServices, signIn, startBackend, type Backend } from './harness';
+import { expectAccessible } from './axe';
 import { storedValue } from './session';
 
 let backend: Backend;
@@ -101,6 +102,10 @@ test('a start with the back end stopped keeps the session and "Reintentar" resum
   const retry = page.getByRole('button', { name: 'Reintentar' });
   await expect(retry).toBeVisible();
   await expect(loginButton(page)).toHaveCount(0);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expectAccessible(page, `server unreachable (${scheme})`);
+  }
   expect(await storedValue(page, 'refresh_token')).toBe(stored);
 
   // Still unreachable: the retry tries again and comes back to the same message.

@@ -58,7 +58,7 @@ describe('refreshes of several pages of one browser', () => {
     expect(store.entries.get('user_id')).toBe('7');
   });
 
-  it('a page that takes the lock after another refreshed spends the token that page stored next time', async () => {
+  it("a page served by another page's refresh spends that page's token on its next refresh", async () => {
     const lock = new MemoryLock();
     const [first, second] = [await openPage(store, lock), await openPage(store, lock)];
     const server = rotatingRefresh('r1');
