@@ -1,8 +1,10 @@
 // Size budget of the built app (`npm run size`, after `npm run build`), gzipped.
 //
-// The first line is what index.html loads before anything runs: its module script and the
-// static imports under it. Its budget is 1.5 times the bare Vite + React + MUI page with one
-// button (bench/first-screen), which measured 102.8 KiB: 154 KiB. Every screen's chunk then
+// The first line is what index.html loads before anything runs: its module scripts and the
+// static imports under them. Its budget was 1.5 times the bare Vite + React + MUI page with one
+// button (bench/first-screen), which measured 102.8 KiB: 154 KiB. Since the login page comes
+// without the query client and the gate's code (about 134 KiB) it is 145 KiB, so that what
+// was moved out does not creep back. Every screen's chunk then
 // gets a line of its own (with the shared chunks it alone pulls in), reported without a limit.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -51,7 +53,7 @@ const screens = readdirSync(assets).filter(isScreenChunk).sort();
 const toPaths = (files) => [...files].map((file) => join(dist, file));
 
 export default [
-  { name: 'initial JavaScript', path: toPaths(initial), gzip: true, limit: '154 KiB' },
+  { name: 'initial JavaScript', path: toPaths(initial), gzip: true, limit: '145 KiB' },
   ...screens.map((name) => ({
     name: `screen chunk ${name.replace(/-[\w-]+\.js$/, '')}`,
     path: toPaths(closure([`assets/${name}`], initial)),

@@ -11,6 +11,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyTag(),
+    startupPrefetchScript('src/config/startupPrefetch.ts'),
     // The likely next screens after the login page: fetched and run ahead, a file at a time.
     chunkFilesTags({ home: 'src/screens/home/HomePage.tsx', signIn: 'src/screens/auth/loginCalls.ts' }),
   ],
@@ -44,6 +45,37 @@ function contentSecurityPolicyTag(): Plugin {
           injectTo: 'head-prepend',
         },
       ];
+    },
+  };
+}
+
+/**
+ * Makes the start-up's early requests (the environment file, the date formats) a small entry
+ * of their own, loaded by the page as an async script beside the app's: they are asked for
+ * while the app's code is still on its way, not after it has run. The entry imports the
+ * module too, so the dev server and a page without the script still ask for them.
+ */
+function startupPrefetchScript(path: string): Plugin {
+  const id = resolve(path);
+  return {
+    name: 'startup-prefetch-script',
+    apply: 'build',
+    config: () => ({ build: { rollupOptions: { input: { index: resolve('index.html'), prefetch: id } } } }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (out) => out.type === 'chunk' && out.isEntry && out.facadeModuleId === id,
+        );
+        if (!chunk) return [];
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `./${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
     },
   };
 }

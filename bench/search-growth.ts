@@ -214,6 +214,12 @@ async function measure(size: number, hash: string): Promise<SizeResult> {
 }
 
 const hash = await hashPassword('velora123');
+// A whole discarded round on the smallest table first: otherwise the first size measured
+// pays for the code's warm-up (compiling, the statement caches) and looks cheaper to grow from.
+const warm = await measure(Math.min(...SIZES), hash);
+console.log(
+  `warm-up round (${warm.size} trips, discarded): median ${warm.full.toFixed(3)} ms; empty answer ${warm.empty.toFixed(3)} ms`,
+);
 const results: SizeResult[] = [];
 for (const size of SIZES) {
   const r = await measure(size, hash);
@@ -233,7 +239,8 @@ gazetteer's ${places.length} places (each end up to about 1.5 km off its place; 
 five with a stop, dates over the next 60 days). One rider searches Laguna de Duero → Campus Miguel Delibes
 (the default 3 km radii, date order, page 1), and from Madrid, where nothing starts (the empty answer).
 Before each timed search a write that can change answers empties the cache: every figure is a cache miss,
-median of ${RUNS} after ${WARMUP} warm-up searches, from the request to its reply.
+median of ${RUNS} after ${WARMUP} warm-up searches, from the request to its reply; a whole
+round on the ${Math.min(...SIZES)}-trip table runs first and is discarded, so no size pays for the code's warm-up.
 
 | open trips | trips found (count) | search median | empty answer median |
 | --- | --- | --- | --- |

@@ -5,17 +5,16 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { esES as muiEs, enUS as muiEn } from '@mui/material/locale';
 import NiceModal from '@ebay/nice-modal-react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { appQueryClient } from './providers/queryClient';
+import { LazyQueryClientProvider } from './providers/lazyQueryClient';
 import { AppTheme } from './theme';
 import { snackBarHost } from './ui/showSnackBar';
 import { NavigatorController, NavigatorView, routeObserver, routeFactories } from './navigation';
 import { deviceLocale, type SupportedLocale } from './config/dateLocales';
 import { createBackButtonAdapter, type BackButtonAdapter } from './platform/backButton';
 import { followSessionEnd } from './ui/followSessionEnd';
-import { AuthGate } from './screens/auth/AuthGate';
-import { loginPage } from './screens/auth/routes';
+import { AuthGatePage, loginPage } from './screens/auth/routes';
 import { chatDetailsPage } from './screens/chat/routes';
+import { warmCodeWhenIdle } from './ui/page/lazyPage';
 
 // Snack bars are drawn by a host fetched with the first one (see showSnackBar).
 const SnackBarHost = lazy(() => import('./ui/SnackBarHost').then((m) => ({ default: m.SnackBarHost })));
@@ -27,6 +26,11 @@ const themeChangeMs = 200;
 const toolkitTexts: Record<SupportedLocale, object> = { es_ES: muiEs, en_US: muiEn };
 
 interface MyAppProps {
+  /**
+   * Whether a refresh token is stored, read before the first render: with one the session
+   * gate resumes it; without one the login page is the first page (the store was wiped).
+   */
+  sessionStored: boolean;
   /** Overrides the device's dark-mode setting (tests). */
   forceMode?: 'light' | 'dark';
   controller?: NavigatorController;
@@ -34,7 +38,7 @@ interface MyAppProps {
 }
 
 /** The application shell: themes, locales, dialogs, snack bars and the route stack. */
-export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
+export function MyApp({ sessionStored, forceMode, controller, backButton }: MyAppProps) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const mode = forceMode ?? (prefersDark ? 'dark' : 'light');
   const [locale] = useState<SupportedLocale>(deviceLocale);
@@ -55,6 +59,12 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
 
   useEffect(() => followSessionEnd(navigator), [navigator]);
 
+  // Signing in should not wait for the home screen's code nor for the sign-in calls.
+  const [gateFirst] = useState(sessionStored);
+  useEffect(() => {
+    if (!gateFirst) warmCodeWhenIdle('home', 'signIn');
+  }, [gateFirst]);
+
   // Colours fade over the theme change instead of jumping; nothing is rebuilt.
   useEffect(() => {
     if (firstMode.current === mode) return;
@@ -69,7 +79,7 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
   }, [mode, locale]);
 
   return (
-    <QueryClientProvider client={appQueryClient}>
+    <LazyQueryClientProvider>
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
         {animating && (
@@ -82,7 +92,11 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
           />
         )}
         <NiceModal.Provider>
-          <NavigatorView controller={navigator} initialPage={() => <AuthGate />} backButton={back} />
+          <NavigatorView
+            controller={navigator}
+            initialPage={() => (gateFirst ? <AuthGatePage /> : loginPage())}
+            backButton={back}
+          />
         </NiceModal.Provider>
         {snackBarsWanted && (
           <Suspense fallback={null}>
@@ -90,6 +104,6 @@ export function MyApp({ forceMode, controller, backButton }: MyAppProps) {
           </Suspense>
         )}
       </ThemeProvider>
-    </QueryClientProvider>
+    </LazyQueryClientProvider>
   );
 }

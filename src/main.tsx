@@ -1,6 +1,5 @@
 import './config/startupPrefetch';
-import { StrictMode } from 'react';
-import { flushSync } from 'react-dom';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { dotenv } from './config/dotenv';
 import { initializeDateFormatting } from './config/dateLocales';
@@ -8,14 +7,22 @@ import { pushOptionsFromBuild } from './platform/pushOptions';
 import { session } from './session/session';
 import { finishGoogleRedirect } from './platform/googleSignIn';
 import { HomePagePage } from './screens/home/routes';
+import { AuthGatePage } from './screens/auth/routes';
 import { MyApp } from './MyApp';
 
 /**
- * With a stored session the gate will open the home screen: its code is fetched now, beside
- * the other start-up files. Any failure here is left to the gate, which reads the store itself.
+ * Whether a refresh token is stored, so the first render already shows the right page. With
+ * one, the gate's code and the home screen's are fetched now, beside the other start-up files;
+ * without one the store is emptied, as the gate would, and the login page comes first. A store
+ * that cannot be read is left to the gate, which reads it itself and can offer a retry.
  */
-async function preloadFirstRoute(): Promise<void> {
-  if (await session.canResume()) void HomePagePage.preload().catch(() => undefined);
+async function readStoredSession(): Promise<boolean> {
+  const stored = await session.canResume().catch(() => true);
+  if (stored) {
+    void AuthGatePage.preload().catch(() => undefined);
+    void HomePagePage.preload().catch(() => undefined);
+  } else await session.wipe().catch(() => undefined);
+  return stored;
 }
 
 /**
@@ -38,22 +45,26 @@ async function startPush(): Promise<void> {
 
 /**
  * Start-up: the environment file and the date formats (asked for before this code ran), the
- * push platform and, with a stored session, the home screen's code are asked for together;
- * the shell is shown once the required ones are ready. When any of them fails, nothing is
- * shown.
+ * push platform and the stored session's check are asked for together; the shell is shown once
+ * they are ready. When any of the required ones fails, nothing is shown.
  */
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Falta el elemento raíz de la app.');
   if (await finishGoogleRedirect()) return;
-  void preloadFirstRoute().catch(() => undefined);
-  await Promise.all([dotenv.load('assets/.env'), initializeDateFormatting(), startPush()]);
-  // Rendered at once rather than in a later task: nothing else is waiting for the thread.
+  const [sessionStored] = await Promise.all([
+    readStoredSession(),
+    dotenv.load('assets/.env'),
+    initializeDateFormatting(),
+    startPush(),
+  ]);
   const root = createRoot(container);
-  flushSync(() =>
+  // A transition: React renders the shell and the first page in slices and yields to the
+  // browser between them, so the first screen comes without one long task.
+  startTransition(() =>
     root.render(
       <StrictMode>
-        <MyApp />
+        <MyApp sessionStored={sessionStored} />
       </StrictMode>,
     ),
   );

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const cpuSlowdown = 4;
@@ -57,7 +58,17 @@ const contentTypes: Record<string, string> = {
  * Answers one request from a built page's folder (index.html for unknown paths); `env`, when
  * given, replaces the packed environment file. Every page gets the same server.
  */
-export function serveStatic(dir: string, req: IncomingMessage, res: ServerResponse, env?: string): void {
+/**
+ * Files as they are on disk; with `gzip` (`--gzip` of run.ts), compressed for a request that
+ * accepts it, as a web server in front of the app would send them.
+ */
+export function serveStatic(
+  dir: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  env?: string,
+  gzip = false,
+): void {
   const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
   let file = normalize(join(dir, path));
   if (!file.startsWith(dir)) {
@@ -72,6 +83,12 @@ export function serveStatic(dir: string, req: IncomingMessage, res: ServerRespon
   if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
   const type =
     contentTypes[extname(file)] ?? (file.endsWith('.env') ? 'text/plain' : 'application/octet-stream');
+  const body = readFileSync(file);
+  if (gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', 'content-encoding': 'gzip' });
+    res.end(gzipSync(body));
+    return;
+  }
   res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-  res.end(readFileSync(file));
+  res.end(body);
 }

@@ -9,6 +9,7 @@
  *   npm run bench:first-screen -- --runs 11         loads of each page (7)
  *   npm run bench:first-screen -- --lighthouse-runs 5 --sign-in-runs 7 --latency 150
  *   npm run bench:first-screen -- --only lighthouse,sign-in
+ *   npm run bench:first-screen -- --gzip            the pages' files sent gzipped (else as on disk)
  *
  * Measured:
  * - load: per load, the JavaScript fetched before the first screen is visible (gzipped size of
@@ -48,6 +49,7 @@ const signInRuns = Number(option('sign-in-runs', '7'));
 const latencyMs = Number(option('latency', '150'));
 const parts = new Set(option('only', 'load,lighthouse,sign-in').split(','));
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const gzipped = args.includes('--gzip');
 
 type PageName = 'app' | 'bare' | 'form';
 
@@ -102,7 +104,7 @@ async function buildAll(out: string): Promise<Record<PageName, string>> {
 }
 
 function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => serveStatic(dir, req, res));
+  const server = createServer((req, res) => serveStatic(dir, req, res, undefined, gzipped));
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
@@ -209,7 +211,8 @@ async function main() {
     const cpu = cpus()[0]?.model.trim() ?? 'unknown CPU';
     console.log(
       `\nFirst screen, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} x ${cpu}, ` +
-        `load average ${loadavg()[0]!.toFixed(1)}, Node ${process.version}, Chromium ${chromiumPath}`,
+        `load average ${loadavg()[0]!.toFixed(1)}, Node ${process.version}, Chromium ${chromiumPath}` +
+        (gzipped ? ', files sent gzipped' : ', files sent as on disk (no compression)'),
     );
     browser = await chromium.launch({
       executablePath: chromiumPath,
@@ -316,10 +319,21 @@ function reportLighthouse(samples: Record<PageName, LighthouseSample[]>) {
   );
   console.log('| | app | bare page | plain form | app / bare | goal |');
   console.log('|---|---|---|---|---|---|');
-  const tbt = m('app', 'tbtMs') / m('bare', 'tbtMs');
+  // Compared as app <= 1.5 x bare: with both at 0 ms the ratio has no value but the goal holds.
+  const tbtApp = m('app', 'tbtMs');
+  const tbtBare = m('bare', 'tbtMs');
   console.log(
-    `| total blocking time | ${ms(m('app', 'tbtMs'))} | ${ms(m('bare', 'tbtMs'))} | ${ms(m('form', 'tbtMs'))} | ` +
-      `${tbt.toFixed(2)} | ${verdict(tbt <= goals.totalBlockingTime, `<= ${goals.totalBlockingTime}`)} |`,
+    `| total blocking time | ${ms(tbtApp)} | ${ms(tbtBare)} | ${ms(m('form', 'tbtMs'))} | ` +
+      `${tbtBare > 0 ? (tbtApp / tbtBare).toFixed(2) : '-'} | ` +
+      `${verdict(tbtApp <= goals.totalBlockingTime * tbtBare, `<= ${goals.totalBlockingTime} x bare`)} |`,
+  );
+  console.log(
+    `| total blocking time, each run (app / bare / form) | ${samples.app.map((s) => Math.round(s.tbtMs)).join(', ')} | ` +
+      `${samples.bare.map((s) => Math.round(s.tbtMs)).join(', ')} | ${samples.form.map((s) => Math.round(s.tbtMs)).join(', ')} | | |`,
+  );
+  console.log(
+    `| performance score, each run | ${samples.app.map((s) => s.score).join(', ')} | ${samples.bare.map((s) => s.score).join(', ')} | ` +
+      `${samples.form.map((s) => s.score).join(', ')} | | |`,
   );
   console.log(
     `| performance score | ${m('app', 'score')} | ${m('bare', 'score')} | ${m('form', 'score')} | | ` +

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { NavigatorController } from '../navigation/NavigatorController';
 import { routeFactories } from '../navigation/routeFactories';
-import { appQueryClient } from '../providers/queryClient';
+import { loadedQueryClient } from '../providers/lazyQueryClient';
 import { session } from '../session/session';
 import { closeAllDialogs } from './dialogs/openDialog';
 
@@ -9,13 +9,11 @@ import { closeAllDialogs } from './dialogs/openDialog';
  * What the app shows when the session ends: no dialog stays up, no user's data stays in
  * the cache, and the login page is the only page. Returns the unsubscribe.
  */
-export function followSessionEnd(
-  navigator: NavigatorController,
-  queryClient: QueryClient = appQueryClient,
-): () => void {
+export function followSessionEnd(navigator: NavigatorController, queryClient?: QueryClient): () => void {
   return session.onEnd(() => {
     closeAllDialogs();
-    queryClient.clear();
+    // Without the app's client loaded yet there is nothing cached to clear.
+    (queryClient ?? loadedQueryClient())?.clear();
     void navigator.pushAndRemoveUntil(routeFactories.login(), () => false);
   });
 }

@@ -9,7 +9,7 @@ import PersonAddAlt1RoundedIcon from '@mui/icons-material/PersonAddAlt1Rounded';
 import { useNavigator } from '../../navigation';
 import { AppButtonStyles, AppFixedColors, useAppColors } from '../../theme';
 import { registeredEmail } from '../../services/auth/registrationReply';
-import { useGoogleAccount, useGoogleSignIn, useSignIn } from '../../services/auth/queries';
+import { useGoogleAccount, useGoogleSignIn, useSignIn } from '../../services/auth/signInActions';
 import { denseFieldSx } from '../../ui/form/denseFieldSx';
 import { passwordField } from '../../ui/form/passwordField';
 import { PlainTextField } from '../../ui/form/PlainTextField';

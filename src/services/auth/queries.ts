@@ -1,15 +1,9 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import type { SignInOutcome } from './signIn';
-import { GoogleAuthService } from './GoogleAuthService';
 import { resumeSession, type ResumeOutcome } from './resumeSession';
 
-// The login page is the first screen and imports this module: the code of the sign-in calls,
-// the two-step switch and the sign-out is fetched on first use, not with the first screen.
-interface SignInCalls {
-  signIn(identifier: string, password: string): Promise<SignInOutcome>;
-  signInWithGoogle(idToken: string): Promise<void>;
-}
+// The code of the two-step switch and the sign-out is fetched on first use. The login page's
+// own actions are in signInActions (the first screen comes without the query client).
 
 export const authKeys = {
   all: ['session'] as const,
@@ -32,34 +26,6 @@ export function useSessionResume(): { check: Promise<ResumeOutcome>; retry: () =
     [queryClient],
   );
   return { check, retry };
-}
-
-/** Sign-in with an identifier and a password; `calls` fetches the sign-in code. */
-export function useSignIn(calls: () => Promise<SignInCalls>) {
-  return useMutation({
-    mutationFn: async ({ identifier, secret }: { identifier: string; secret: string }) =>
-      (await calls()).signIn(identifier, secret),
-  });
-}
-
-/**
- * Sign-in with a Google account: true once signed in, false when the user left Google's
- * window (not a failure). The sign-in's refusal reaches `onError`.
- */
-export function useGoogleSignIn(calls: () => Promise<SignInCalls>) {
-  return useMutation({
-    mutationFn: async (): Promise<boolean> => {
-      const account = await GoogleAuthService.signIn();
-      if (!account) return false;
-      await (await calls()).signInWithGoogle(account.idToken);
-      return true;
-    },
-  });
-}
-
-/** Picks the Google account to register with. */
-export function useGoogleAccount() {
-  return useMutation({ mutationFn: () => GoogleAuthService.signIn() });
 }
 
 /** A code dialog's request (send or check): resolves when done; its refusal reaches `onError`. */

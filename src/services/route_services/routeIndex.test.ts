@@ -56,3 +56,53 @@ describe('the indexed progress on positions that are not plain coordinates', () 
     }
   });
 });
+
+describe('the indexed progress wherever the route lies', () => {
+  /** The road-like route moved so that it starts at the given place. */
+  function routeAt(lat: number, lng: number, points = 1200) {
+    const route = realShapedRoute(points, 9);
+    const origin = route.coordinates[0]!;
+    const coordinates = route.coordinates.map((p) => ({
+      lat: p.lat - origin.lat + lat,
+      lng: p.lng - origin.lng + lng,
+    }));
+    return { ...route, coordinates };
+  }
+
+  it.each([
+    ['across the equator', 0.004, 12],
+    ['near the pole', 88.5, 20],
+    ['across the date line', -17, 179.995],
+    ['in the south', -41.6, 172.3],
+  ])('gives the direct computation fix after fix %s', (_name, lat, lng) => {
+    const route = routeAt(lat, lng);
+    let previous: number | null = null;
+    let step = 0;
+    for (const fix of fixesAlong(route, 60)) {
+      const fast = OrsRoutingService.computeProgress(fix, route, step, previous);
+      expect(fast).toEqual(plainComputeProgress(fix, route, step, previous));
+      expect(OrsRoutingService.distanceToRoute(fix, route.coordinates)).toBe(
+        plainDistanceToRoute(fix, route.coordinates),
+      );
+      previous = fast.nearestIndex;
+      step = fast.stepIndex;
+    }
+  });
+
+  it('agrees when the fixes come further apart than the search window, so the driver is left far behind', () => {
+    const route = realShapedRoute(6000, 13);
+    let previous: number | null = null;
+    let step = 0;
+    const fixes = fixesAlong(route, 25);
+    for (const fix of fixes) {
+      const fast = OrsRoutingService.computeProgress(fix, route, step, previous);
+      expect(fast).toEqual(plainComputeProgress(fix, route, step, previous));
+      previous = fast.nearestIndex;
+      step = fast.stepIndex;
+    }
+    // The place fell behind the last fix by more than the window: the far case was reached.
+    expect(
+      OrsRoutingService.distanceToRoute(fixes.at(-1)!, route.coordinates.slice(0, previous! + 1)),
+    ).toBeGreaterThan(2000);
+  });
+});

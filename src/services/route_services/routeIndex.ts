@@ -9,6 +9,9 @@ const deg = Math.PI / 180;
 /** Smallest radii of curvature of WGS-84 (meridional at the equator, prime vertical). */
 const minMeridional = 6_335_439;
 const minPrimeVertical = 6_378_137;
+const e2 = 0.00669437999014;
+/** Separations (degrees) up to which the path's bulge stays inside the latitude margin. */
+const nearDeg = 1;
 /** Room for the ellipsoid and the path's bulge towards the pole. */
 const shrink = 0.99;
 const slackMetres = 2;
@@ -25,12 +28,18 @@ interface Box {
   cos: number;
   /** The longest segment inside (metres). */
   maxSeg: number;
+  /** The meridional radius bound over the box's latitudes. */
+  merid: number;
 }
 
 export interface RouteIndex {
   points: readonly LatLng[];
-  /** The points wrapped into range as the distance reads them: what the bounds work on. */
-  wrapped: readonly LatLng[];
+  /** The points wrapped into range as the distance reads them (what the bounds work on), with
+   * each one's bound cosine and meridional radius, packed for the per-fix scans. */
+  lat: Float64Array;
+  lng: Float64Array;
+  cos: Float64Array;
+  merid: Float64Array;
   /** cum[j]: the sum of the rounded distances of consecutive points up to j. */
   cum: Float64Array;
   /** Boxes of `chunkSize` segments, and boxes of `groupSize` chunks. */
@@ -50,11 +59,34 @@ function wrap(p: LatLng): LatLng {
 }
 
 /**
- * A lower bound of the distance for the given separations in degrees. The plane form holds
- * for separations of up to 20 degrees; beyond, only the meridian arc between the two
- * latitudes is sure to be covered (a path over the pole may be shorter than the plane says).
+ * A lower bound of the meridional radius of curvature at latitudes of at least `absLat`
+ * (it grows towards the poles).
  */
-function separationBound(dLat: number, dLng: number, cos: number): number {
+function meridionalFrom(absLat: number): number {
+  const s = Math.sin(Math.max(0, absLat - latMarginDeg) * deg);
+  return ((minPrimeVertical * (1 - e2)) / Math.pow(1 - e2 * s * s, 1.5)) * (1 - 1e-9);
+}
+
+/** The meridional radius bound for a path between two latitudes (the equator's when it crosses it). */
+function meridionalBetween(latA: number, meridA: number, latB: number, meridB: number): number {
+  return latA >= 0 === latB >= 0 ? Math.min(meridA, meridB) : minMeridional;
+}
+
+/**
+ * A lower bound of the distance for the given separations in degrees. Up to `nearDeg` the
+ * path keeps within the latitude margin, so the plane form over the smallest radii along it
+ * is a bound as it stands (`merid` is the meridional one). Up to 20 degrees the plane form
+ * holds with room for the bulge; beyond, only the meridian arc between the two latitudes is
+ * sure to be covered (a path over the pole may be shorter than the plane says). A separation
+ * that is not a number bounds nothing.
+ */
+function separationBound(dLat: number, dLng: number, cos: number, merid: number): number {
+  if (!(dLat >= 0 && dLng >= 0)) return -Infinity;
+  if (dLat <= nearDeg && dLng <= nearDeg) {
+    const y = dLat * deg * merid;
+    const x = dLng * deg * minPrimeVertical * cos;
+    return Math.sqrt(x * x + y * y) - slackMetres;
+  }
   const y = dLat * deg * minMeridional;
   if (dLat > 20 || dLng > 20) return y * shrink - slackMetres;
   const x = dLng * deg * minPrimeVertical * cos;
@@ -75,7 +107,13 @@ function boxOf(points: readonly LatLng[], from: number, to: number, cum: Float64
     if (p.lng > maxLng) maxLng = p.lng;
     if (j < to) maxSeg = Math.max(maxSeg, cum[j + 1]! - cum[j]!);
   }
-  return { minLat, maxLat, minLng, maxLng, cos: cosOf(Math.max(Math.abs(minLat), Math.abs(maxLat))), maxSeg };
+  const cos = cosOf(Math.max(Math.abs(minLat), Math.abs(maxLat)));
+  return { minLat, maxLat, minLng, maxLng, cos, maxSeg, merid: boxMeridional(minLat, maxLat) };
+}
+
+function boxMeridional(minLat: number, maxLat: number): number {
+  if (minLat < 0 && maxLat >= 0) return minMeridional;
+  return meridionalFrom(Math.min(Math.abs(minLat), Math.abs(maxLat)));
 }
 
 function mergeBoxes(boxes: Box[]): Box {
@@ -88,22 +126,43 @@ function mergeBoxes(boxes: Box[]): Box {
     b.cos = Math.min(b.cos, o.cos);
     b.maxSeg = Math.max(b.maxSeg, o.maxSeg);
   }
+  b.merid = boxMeridional(b.minLat, b.maxLat);
   return b;
 }
 
-/** A lower bound, in metres, of the rounded distance from the position to anything in the box. */
-function boxBound(p: LatLng, cosP: number, b: Box): number {
-  const dLat = p.lat < b.minLat ? b.minLat - p.lat : p.lat > b.maxLat ? p.lat - b.maxLat : 0;
-  const dLng = p.lng < b.minLng ? b.minLng - p.lng : p.lng > b.maxLng ? p.lng - b.maxLng : 0;
-  return separationBound(dLat, dLng, Math.min(cosP, b.cos));
+/** The position as the bounds read it, worked out once per fix. */
+interface Fix {
+  lat: number;
+  lng: number;
+  cos: number;
+  merid: number;
 }
 
-/** The same bound for one point. */
-function pointBound(p: LatLng, cosP: number, q: LatLng): number {
+function fixOf(at: LatLng): Fix {
+  return { lat: at.lat, lng: at.lng, cos: cosOf(Math.abs(at.lat)), merid: meridionalFrom(Math.abs(at.lat)) };
+}
+
+/** A lower bound, in metres, of the rounded distance from the position to anything in the box. */
+function boxBound(p: Fix, b: Box): number {
+  const dLat = p.lat < b.minLat ? b.minLat - p.lat : p.lat > b.maxLat ? p.lat - b.maxLat : 0;
+  const dLng = p.lng < b.minLng ? b.minLng - p.lng : p.lng > b.maxLng ? p.lng - b.maxLng : 0;
+  const sameSide = p.lat >= 0 ? b.minLat >= 0 : b.maxLat < 0;
   return separationBound(
-    Math.abs(q.lat - p.lat),
-    Math.abs(q.lng - p.lng),
-    Math.min(cosP, cosOf(Math.abs(q.lat))),
+    dLat,
+    dLng,
+    Math.min(p.cos, b.cos),
+    sameSide ? Math.min(p.merid, b.merid) : minMeridional,
+  );
+}
+
+/** The same bound for the route's point j. */
+function pointBound(p: Fix, index: RouteIndex, j: number): number {
+  const lat = index.lat[j]!;
+  return separationBound(
+    Math.abs(lat - p.lat),
+    Math.abs(index.lng[j]! - p.lng),
+    Math.min(p.cos, index.cos[j]!),
+    meridionalBetween(p.lat, p.merid, lat, index.merid[j]!),
   );
 }
 
@@ -117,12 +176,16 @@ export function routeIndexOf(points: readonly LatLng[]): RouteIndex {
   const cum = new Float64Array(Math.max(n, 1));
   for (let j = 1; j < n; j++) cum[j] = cum[j - 1]! + roundedDistance(points[j - 1]!, points[j]!);
   const wrapped = points.map(wrap);
+  const lat = Float64Array.from(wrapped, (p) => p.lat);
+  const lng = Float64Array.from(wrapped, (p) => p.lng);
+  const cos = Float64Array.from(wrapped, (p) => cosOf(Math.abs(p.lat)));
+  const merid = Float64Array.from(wrapped, (p) => meridionalFrom(Math.abs(p.lat)));
   const chunks: Box[] = [];
   for (let s = 0; s + 1 < n; s += chunkSize)
     chunks.push(boxOf(wrapped, s, Math.min(s + chunkSize, n - 1), cum));
   const groups: Box[] = [];
   for (let c = 0; c < chunks.length; c += groupSize) groups.push(mergeBoxes(chunks.slice(c, c + groupSize)));
-  index = { points, wrapped, cum, chunks, groups };
+  index = { points, lat, lng, cos, merid, cum, chunks, groups };
   cache.set(points, index);
   return index;
 }
@@ -149,7 +212,7 @@ export function nearestInWindow(
   start: number,
   windowMetres: number,
 ): number {
-  const { points, wrapped, cum } = index;
+  const { points, cum } = index;
   const last = points.length - 1;
   // The window's last point: the path from `start` may not exceed the window.
   let lo = start;
@@ -168,31 +231,37 @@ export function nearestInWindow(
     return start;
   }
   // The bounds work on the coordinates as the distance reads them (wrapped into range).
-  const at = { lat: from.lat, lng: from.lng };
-  const cosP = cosOf(Math.abs(at.lat));
-  // A tight first bound from the point that looks nearest, then the plain scan over the
-  // points that could beat it, in route order so that the earlier of equals wins.
-  let guess = start;
-  let guessBound = Infinity;
-  for (let j = start; j <= end; j++) {
-    const b = pointBound(at, cosP, wrapped[j]!);
-    if (b < guessBound) {
-      guessBound = b;
-      guess = j;
-    }
+  const at = fixOf({ lat: from.lat, lng: from.lng });
+  // Every point's bound once, then the exact distances in rising order of bound: once the
+  // next bound exceeds the smallest distance found, no later point can be nearer.
+  const count = end - start + 1;
+  const bounds = scratch(count);
+  const order: number[] = [];
+  for (let k = 0; k < count; k++) {
+    bounds[k] = pointBound(at, index, start + k);
+    order.push(k);
   }
-  const limit = exact(from, points[guess]!);
+  order.sort((a, b) => bounds[a]! - bounds[b]! || a - b);
   let smallest = Infinity;
   let nearest = start;
-  for (let j = start; j <= end; j++) {
-    if (j !== guess && pointBound(at, cosP, wrapped[j]!) > limit) continue;
-    const d = j === guess ? limit : exact(from, points[j]!);
-    if (d < smallest) {
+  for (const k of order) {
+    if (bounds[k]! > smallest) break;
+    const j = start + k;
+    const d = exact(from, points[j]!);
+    // The earlier of equals wins, as in the plain forward scan.
+    if (d < smallest || (d === smallest && j < nearest)) {
       smallest = d;
       nearest = j;
     }
   }
   return nearest;
+}
+
+let scratchBuffer = new Float64Array(256);
+/** A reused buffer for one scan's bounds. */
+function scratch(size: number): Float64Array {
+  if (scratchBuffer.length < size) scratchBuffer = new Float64Array(size * 2);
+  return scratchBuffer;
 }
 
 /** The route length between two point indices (0 when `to` is not after `from`). */
@@ -206,22 +275,19 @@ export function distanceToPolyline(
   position: LatLng,
   segment: (n: number) => number,
 ): number {
-  const { points, wrapped, chunks, groups } = index;
+  const { points, chunks, groups } = index;
   if (points.length < 2) return Infinity;
-  const at = wrap(position);
-  const cosP = cosOf(Math.abs(at.lat));
+  const at = fixOf(wrap(position));
   // A segment's value is at least the nearer end's distance minus its length (its start's
   // distance for one under 1 m), so a box's bound minus its longest segment bounds them all.
-  const bound = (b: Box) => boxBound(at, cosP, b) - b.maxSeg;
+  const bound = (b: Box) => boxBound(at, b) - b.maxSeg;
   const segCount = points.length - 1;
   const chunkSegments = (c: number, best: number): number => {
     const first = c * chunkSize;
     const stop = Math.min(first + chunkSize, segCount);
     for (let n = first; n < stop; n++) {
-      const a = wrapped[n]!;
-      const b = wrapped[n + 1]!;
       const len = index.cum[n + 1]! - index.cum[n]!;
-      const near = Math.min(pointBound(at, cosP, a), pointBound(at, cosP, b)) - len;
+      const near = Math.min(pointBound(at, index, n), pointBound(at, index, n + 1)) - len;
       if (near > best) continue;
       best = Math.min(best, segment(n));
     }

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import { useQueryClient } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { lazyPage, warmCode, type IdleDeadline } from './lazyPage';
 
@@ -150,5 +151,30 @@ describe('lazyPage', () => {
     show(Lazy);
     expect(screen.getByText('Página uno')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows a page that reads queries only once the app's query client is here", async () => {
+    // Fresh modules: the pages above have had the client fetched already.
+    vi.resetModules();
+    const fresh = await import('./lazyPage');
+    const { LazyQueryClientProvider, loadedQueryClient } = await import('../../providers/lazyQueryClient');
+    const { appQueryClient } = await import('../../providers/queryClient');
+    expect(loadedQueryClient()).toBeNull();
+    // The shell's own idle fetch of the client never comes here: only the page can ask for it.
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      const Reader = () => <p>{useQueryClient() === appQueryClient ? 'Con el cliente de la app' : 'Otro'}</p>;
+      const Lazy = fresh.lazyPage(() => Promise.resolve(Reader));
+      render(
+        <StrictMode>
+          <LazyQueryClientProvider>
+            <Lazy />
+          </LazyQueryClientProvider>
+        </StrictMode>,
+      );
+      expect(await screen.findByText('Con el cliente de la app')).toBeInTheDocument();
+    } finally {
+      frames.mockRestore();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { loadQueryClient } from '../../providers/lazyQueryClient';
 import { PageProgress } from './PageProgress';
 
 /**
@@ -12,9 +13,10 @@ export function lazyPage<P extends object>(
 ): ComponentType<P> & { preload: () => Promise<unknown> } {
   let loading: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
+  // A page's code comes with the query client it reads (the first screen comes without it).
   const fetchOnce = () =>
-    (loading ??= load()
-      .then((page) => (loaded = page))
+    (loading ??= Promise.all([load(), loadQueryClient()])
+      .then(([page]) => (loaded = page))
       .catch((error: unknown) => {
         // A failed fetch (offline) may be tried again on the next visit.
         loading = null;
