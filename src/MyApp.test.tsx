@@ -50,4 +50,14 @@ describe('MyApp', () => {
     expect(net.requests.map((r) => new URL(r.url).pathname)).toContain('/api/v1/refresh/');
     expect(store.entries.get('refresh_token')).toBe('r1');
   });
+
+  it('with a stored session the server refuses, ends on the login page with the store wiped', async () => {
+    // Under StrictMode the gate starts its check twice and keeps one: the dropped one must not
+    // surface as an unhandled rejection when the session end clears the cache beneath it.
+    const store = installMemorySecureStore({ access_token: 'a1', refresh_token: 'r1', user_id: '7' });
+    net.use(http.post(api('/refresh/'), () => HttpResponse.json({ detail: 'no' }, { status: 401 })));
+    renderApp(true);
+    expect(await screen.findByRole('heading', { name: 'Iniciar sesión' })).toBeInTheDocument();
+    expect(store.entries.get('refresh_token')).toBeUndefined();
+  });
 });

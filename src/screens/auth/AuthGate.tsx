@@ -18,9 +18,9 @@ const serverUnreachableText =
  */
 export function AuthGate() {
   const navigator = useNavigator();
-  // Started with the gate itself, not after its first paint: without a stored session the
-  // check ends within the same turn, and the login page replaces the gate before the spinner
-  // ever reaches the screen. Asked once per start, and again only on "Reintentar".
+  // Started with the gate itself, not after its first paint. Start-up opens the gate only when
+  // a refresh token is stored (the login page comes first otherwise). Asked once per start,
+  // and again only on "Reintentar".
   const { check, retry } = useSessionResume();
   const [unreachable, setUnreachable] = useState(false);
 

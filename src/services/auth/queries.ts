@@ -1,4 +1,4 @@
-import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { resumeSession, type ResumeOutcome } from './resumeSession';
 
@@ -15,16 +15,23 @@ export const sessionResumeQueryOptions = () =>
   queryOptions({ queryKey: authKeys.resume(), queryFn: resumeSession, gcTime: 0 });
 
 /**
+ * StrictMode runs a state initialiser twice and drops one result: the dropped promise must not
+ * surface as an unhandled rejection when the session end clears the client under it.
+ */
+function startResume(queryClient: QueryClient): Promise<ResumeOutcome> {
+  const check = queryClient.fetchQuery(sessionResumeQueryOptions());
+  check.catch(() => undefined);
+  return check;
+}
+
+/**
  * Starts the resume with the first render and gives its promise (the same one on a remount),
  * with `retry` to start it again after it could not reach the server.
  */
 export function useSessionResume(): { check: Promise<ResumeOutcome>; retry: () => void } {
   const queryClient = useQueryClient();
-  const [check, setCheck] = useState(() => queryClient.fetchQuery(sessionResumeQueryOptions()));
-  const retry = useCallback(
-    () => setCheck(() => queryClient.fetchQuery(sessionResumeQueryOptions())),
-    [queryClient],
-  );
+  const [check, setCheck] = useState(() => startResume(queryClient));
+  const retry = useCallback(() => setCheck(() => startResume(queryClient)), [queryClient]);
   return { check, retry };
 }
 
