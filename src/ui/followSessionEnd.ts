@@ -1,4 +1,3 @@
-import type { QueryClient } from '@tanstack/react-query';
 import type { NavigatorController } from '../navigation/NavigatorController';
 import { routeFactories } from '../navigation/routeFactories';
 import { appQueryClient } from '../providers/queryClient';
@@ -11,7 +10,7 @@ import { closeAllDialogs } from './dialogs/openDialog';
  */
 export function followSessionEnd(
   navigator: NavigatorController,
-  queryClient: QueryClient = appQueryClient,
+  queryClient: Pick<typeof appQueryClient, 'clear'> = appQueryClient,
 ): () => void {
   return session.onEnd(() => {
     closeAllDialogs();
