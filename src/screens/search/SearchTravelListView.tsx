@@ -1,8 +1,10 @@
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -112,7 +114,8 @@ export function SearchTravelListView(props: SearchTravelArgs) {
   const isLoading = results.isLoadingFirst;
   const isLoadingMore = results.isFetchingNextPage;
   const hasNext = results.data ? results.hasNextPage : true;
-  // A failed search shows no message: the list is what loaded, the no-results card when nothing did.
+  // A failed first page is a failure, not an answer without trips: it says so and offers a retry.
+  const isFailed = results.isFirstPageError;
   const travels = results.data?.pages.flatMap((page) => page.travels) ?? [];
 
   const { onScroll } = useInfinitePages({
@@ -139,6 +142,20 @@ export function SearchTravelListView(props: SearchTravelArgs) {
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Cargando viajes" />
       </Box>
+    );
+  } else if (isFailed) {
+    body = (
+      <StateView
+        look="card"
+        icon={<ErrorOutlineRounded />}
+        title="No se pudo completar la búsqueda"
+        text="Comprueba tu conexión e inténtalo de nuevo."
+        action={
+          <Button variant="contained" onClick={results.retryFirstPage}>
+            Reintentar
+          </Button>
+        }
+      />
     );
   } else if (groups.size === 0) {
     body = (

@@ -29,6 +29,7 @@ import { removePassenger } from './removePassenger';
 import { reportReachedPickupPoint } from './reportReachedPickupPoint';
 import { startTravel } from './startTravel';
 import { runInTurn } from '../runInTurn';
+import { useOpeningOutcome } from '../queryOpening';
 
 export const tripKeys = {
   all: ['trips'] as const,
@@ -212,18 +213,27 @@ export function searchPagesQueryOptions(queryClient: QueryClient, search: TripSe
 }
 
 /**
- * The results of one search, page by page, in one order. Each search page starts afresh
- * from the first page; `isLoadingFirst` holds until that answer of this mount arrived.
+ * The results of one search, page by page, in one order. Each search page, and each order
+ * chosen, starts afresh from the first page: until that load answered `isLoadingFirst`
+ * holds, and when it failed `isFirstPageError` does, whatever the entry kept from before.
  */
 export function useSearchPages(search: TripSearch, sortBy: SearchSortKey) {
   const queryClient = useQueryClient();
+  const queryKey = tripKeys.search(search, sortBy);
   const query = useInfiniteQuery(searchPagesQueryOptions(queryClient, search, sortBy));
-  const loading = useFirstLoadOfMount(query.isFetching && !query.isFetchingNextPage, query.dataUpdatedAt);
+  const opening = useOpeningOutcome(query, queryKey);
   useEffect(
     () => () => void keepFirstPage(queryClient, tripKeys.search(search, sortBy)),
     [queryClient, search, sortBy],
   );
-  return { ...query, isLoadingFirst: query.isPending || loading };
+  const shown = !opening.loading && !opening.failed;
+  return {
+    ...query,
+    data: shown ? query.data : undefined,
+    isLoadingFirst: opening.loading,
+    isFirstPageError: opening.failed,
+    retryFirstPage: opening.retry,
+  };
 }
 
 // ---- cache edits ----
