@@ -17,6 +17,9 @@ export function createQueryClient(): QueryClient {
     defaultOptions: {
       queries: {
         retry: false,
+        // Offline, a load is tried and fails with the connection error instead of waiting
+        // unseen for the connection: the screen shows that failure, not the entry's old answer.
+        networkMode: 'always',
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         staleTime: 0,

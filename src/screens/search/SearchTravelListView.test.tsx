@@ -137,13 +137,71 @@ describe('SearchTravelListView', () => {
     ['a "data" that is not a list', () => HttpResponse.json({ status: 'ok', data: {} })],
     ['a trip that cannot be read', () => HttpResponse.json({ status: 'ok', data: [{ id_travel: '1' }] })],
     ['no connection', () => HttpResponse.error()],
-  ])('shows the no-results card for %s', async (_name, answer) => {
+  ])('shows a failure with a retry, not the no-results card, for %s', async (_name, answer) => {
     serve(answer);
     renderPages(() => <SearchTravelListView {...args} />);
-    expect(
-      await screen.findByText('No se han encontrado viajes que cumplan esos criterios.'),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('No se pudo completar la búsqueda')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeInTheDocument();
+    expect(screen.queryByText('Sin resultados')).not.toBeInTheDocument();
     expect(screen.queryByText('No hay más viajes')).not.toBeInTheDocument();
+  });
+
+  it('"Reintentar" asks for the first page again and shows its answer', async () => {
+    const asked = serve(() =>
+      asked.length < 3 ? HttpResponse.error() : ok([trip('1', '2027-03-10T08:00:00Z')], false),
+    );
+    const user = userEvent.setup();
+    renderPages(() => <SearchTravelListView {...args} />);
+    await user.click(await screen.findByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(asked).toHaveLength(2));
+    await user.click(await screen.findByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(asked).toHaveLength(3));
+    expect(await screen.findByText('Origen 1')).toBeInTheDocument();
+    expect(screen.queryByText('No se pudo completar la búsqueda')).not.toBeInTheDocument();
+    expect(asked.map((b) => b.page)).toEqual([1, 1, 1]);
+  });
+
+  it('a new opening of the same search shows its own spinner and failure, never the earlier results', async () => {
+    const held = deferred();
+    let second = false;
+    serve(() => (second ? held.promise : ok([trip('1', '2027-03-10T08:00:00Z')], false)));
+    const { navigator } = renderPages(() => <SearchTravelListView {...args} />);
+    expect(await screen.findByText('Origen 1')).toBeInTheDocument();
+
+    // Back to the form and "Buscar" again: the same search on a new page.
+    navigator.pushReplacement(<SearchTravelListView {...args} />);
+    second = true;
+    await waitFor(() => expect(screen.getByLabelText('Cargando viajes')).toBeInTheDocument());
+    expect(screen.queryByText('Origen 1')).not.toBeInTheDocument();
+    held.resolve(HttpResponse.error() as Response);
+    expect(await screen.findByText('No se pudo completar la búsqueda')).toBeInTheDocument();
+    expect(screen.queryByText('Origen 1')).not.toBeInTheDocument();
+  });
+
+  it('an order chosen again shows its spinner while it loads, then its own failure', async () => {
+    const held = deferred();
+    let recentAsked = 0;
+    serve(({ sort_by }) => {
+      if (sort_by === 'late') return ok([trip('l1', '2027-03-20T08:00:00Z')], false);
+      recentAsked += 1;
+      return recentAsked === 1 ? ok([trip('r1', '2027-03-10T08:00:00Z')], false) : held.promise;
+    });
+    const user = userEvent.setup();
+    renderPages(() => <SearchTravelListView {...args} />);
+    const choose = async (option: string) => {
+      await user.click(await screen.findByRole('button', { name: 'Opciones de la lista' }));
+      await user.click(screen.getByRole('menuitem', { name: 'Ordenar resultados' }));
+      await user.click(within(await screen.findByRole('dialog', { name: 'Ordenar por:' })).getByText(option));
+    };
+    await screen.findByText('Origen r1');
+    await choose('Fecha descendente');
+    await screen.findByText('Origen l1');
+    await choose('Fecha ascendente');
+    expect(await screen.findByLabelText('Cargando viajes')).toBeInTheDocument();
+    expect(screen.queryByText('Origen r1')).not.toBeInTheDocument();
+    held.resolve(HttpResponse.error() as Response);
+    expect(await screen.findByText('No se pudo completar la búsqueda')).toBeInTheDocument();
+    expect(screen.queryByText('Origen r1')).not.toBeInTheDocument();
   });
 
   it('groups trips under month headers in the order months first appear', async () => {
@@ -286,11 +344,11 @@ describe('SearchTravelListView', () => {
     expect(screen.getByText('Origen 1')).toBeInTheDocument();
   });
 
-  it('a first page that outlasts its time limit ends the spinner in the no-results card', async () => {
+  it('a first page that outlasts its time limit ends the spinner in the failure', async () => {
     loadTestEnv({ API_TIMEOUT_SECONDS: '0.05' });
     serve(() => new Promise<Response>(() => undefined));
     renderPages(() => <SearchTravelListView {...args} />);
-    expect(await screen.findByText('Sin resultados')).toBeInTheDocument();
+    expect(await screen.findByText('No se pudo completar la búsqueda')).toBeInTheDocument();
     expect(screen.queryByLabelText('Cargando viajes')).not.toBeInTheDocument();
   });
 });
