@@ -58,6 +58,8 @@ const queryModules = [
   'src/services/*/queries.ts',
   'src/services/*/queries/**',
   'src/services/*/*Queries.ts',
+  // The trips' query module, split by concern.
+  'src/services/trips/trip{Keys,Reads,CacheEdits,Changes}.ts',
   'src/services/listPages.ts',
   'src/services/queryOpening.ts',
   'src/providers/queryClient.ts',

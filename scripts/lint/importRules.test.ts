@@ -64,6 +64,7 @@ describe('TanStack Query is imported by the query modules alone', () => {
   it.each([
     ['a domain query module', 'src/services/vehicles/queries.ts'],
     ['a query module split into a folder', 'src/services/trips/queries/keys.ts'],
+    ["the trips' query module split by concern", 'src/services/trips/tripCacheEdits.ts'],
     ['the query client', 'src/providers/queryClient.ts'],
     ['a component test', 'src/ui/Planted.test.tsx'],
   ])('takes it in %s', async (_case, path) => {
