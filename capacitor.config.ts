@@ -12,6 +12,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SecureStorage: {},
+    // The app signs in with Google only; every provider left out is packed, SDK and all.
+    SocialLogin: {
+      providers: { google: true, facebook: false, apple: false, twitter: false },
+    },
   },
 };
 

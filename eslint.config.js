@@ -17,37 +17,56 @@ const screenPatterns = [
     message: 'Screens reach configuration and the session through the domain modules.',
   },
 ];
-const screenPaths = [
-  {
-    name: '@tanstack/react-query',
-    message: 'Screens read and change server data through the query modules in services/<domain>/queries.ts.',
-  },
-];
+const featureMessage =
+  'A feature opens another only through its routes.tsx; a piece two features share belongs in src/ui/ or src/models/.';
 
-/** A feature opens another only through that feature's routes.tsx. */
+/** A feature opens another only through that feature's routes.tsx, by import or by import(). */
 function featureBoundary(feature) {
   const others = features.filter((name) => name !== feature).join('|');
+  // A path into another feature's folder, anything there but its routes module.
+  const intoOther = (slash) => `^(\\.\\.${slash})+(screens${slash})?(${others})${slash}(?!routes$)`;
   return {
     files: [`src/screens/${feature}/**/*.{ts,tsx}`],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
+        { patterns: [...screenPatterns, { regex: intoOther('/'), message: featureMessage }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
         {
-          patterns: [
-            ...screenPatterns,
-            {
-              regex: `^(\\.\\./)+(screens/)?(${others})/(?!routes$)`,
-              message:
-                'A feature opens another only through its routes.tsx; a piece two features share belongs in src/ui/ or src/models/.',
-            },
-          ],
-          paths: screenPaths,
+          // A selector's regex cannot hold a "/", hence \x2F.
+          selector: `ImportExpression > .source[value=/${intoOther('\\x2F')}/]`,
+          message: featureMessage,
+        },
+        {
+          selector: 'ImportExpression > TemplateLiteral.source',
+          message: 'Open a screen by a fixed path, so that lint can tell which feature it belongs to.',
         },
       ],
     },
   };
 }
+
+/**
+ * The only modules that may import TanStack Query: the query modules of each domain, the two
+ * helpers they share, the client and the shell that mounts it. Everyone else reads and changes
+ * server data through the query modules' hooks.
+ */
+const queryModules = [
+  'src/services/*/queries.ts',
+  'src/services/*/queries/**',
+  'src/services/*/*Queries.ts',
+  // The trips' query module, split by concern.
+  'src/services/trips/trip{Keys,Reads,CacheEdits,Changes}.ts',
+  'src/services/listPages.ts',
+  'src/services/queryOpening.ts',
+  'src/providers/queryClient.ts',
+  // Its loader: the first screen comes without the client's code.
+  'src/providers/lazyQueryClient.tsx',
+  'src/MyApp.tsx',
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'backend/data'] },
@@ -125,15 +144,45 @@ export default tseslint.config(
     },
   },
   ...features.map(featureBoundary),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**', ...queryModules],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tanstack/react-query',
+              message:
+                'Server data is read and changed through the query modules (src/services/<domain>/queries.ts).',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@tanstack/react-query/*', '@tanstack/query-core', '@tanstack/query-core/*'],
+              message: 'TanStack Query belongs to the query modules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Import cycles, except through a dynamic import(): the lazy route modules load their screens
   // that way, and a screen may open the routes of the feature that opened it.
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'backend/src/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+      // The back end imports its own modules by their .js names (Node's ESM resolution).
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js', '.json'],
+          extensionAlias: { '.js': ['.ts', '.js'] },
+        }),
+      ],
     },
     rules: {
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true, ignoreExternal: true }],

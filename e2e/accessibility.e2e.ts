@@ -14,6 +14,30 @@ async function closeDialog(page: Page, name: string | RegExp) {
   await expect(dialog).toBeHidden();
 }
 
+/** Signed in as carlos, the search form filled for trips from Laguna to the campus this month. */
+async function fillSearch(page: Page) {
+  await signInThroughForm(page, 'carlos');
+  await tabs(page).getByRole('button', { name: 'Buscar', exact: true }).click();
+  await pickPlace(page, 'Origen', 'Laguna de Duero', /^Laguna de Duero/);
+  await pickPlace(page, 'Destino', 'Campus Miguel', /^Campus Miguel Delibes/);
+  await pickDate(page, 'Fecha desde', localDay(0));
+  await pickDate(page, 'Fecha hasta', localDay(30));
+}
+
+async function showResults(page: Page) {
+  await page.getByRole('search').getByRole('button', { name: 'Buscar', exact: true }).click();
+  await expect(page.getByTestId('travel-card').first()).toBeVisible();
+}
+
+async function openFirstTrip(page: Page) {
+  await page.getByTestId('travel-card').first().click();
+  await expect(page.getByRole('heading', { name: 'Detalles del viaje' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ver pasajeros' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+}
+
+// One test per group of screens: each axe run costs seconds on a loaded machine, so a test
+// walks only as many screens as its time limit has room for.
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`every built screen passes axe in the ${scheme} theme`, () => {
     test.beforeEach(async ({ page }) => {
@@ -34,7 +58,7 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(await violations()).toEqual([]);
     });
 
-    test('home, its tabs and the pages it opens', async ({ page }, info) => {
+    test('home and its tabs', async ({ page }, info) => {
       const violations = await watchPolicyViolations(page);
       await signInThroughForm(page, 'ana');
       await expect(page.getByTestId('next-travel-card').first()).toBeVisible();
@@ -45,7 +69,12 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(tabs(page).getByRole('button', { name: tab, exact: true })).toHaveClass(/Mui-selected/);
         await expectAccessible(page, `${tab} ${scheme}`, info);
       }
-      await tabs(page).getByRole('button', { name: 'Inicio', exact: true }).click();
+      expect(await violations()).toEqual([]);
+    });
+
+    test('the notifications and the profile, opened from home', async ({ page }, info) => {
+      const violations = await watchPolicyViolations(page);
+      await signInThroughForm(page, 'ana');
       await page.getByRole('button', { name: 'Notificaciones', exact: true }).click();
       await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
       await expectAccessible(page, `notifications ${scheme}`, info);
@@ -58,34 +87,35 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(await violations()).toEqual([]);
     });
 
-    test('the search form, filters, results, a found trip and its dialogs', async ({
-      page,
-      outside,
-    }, info) => {
+    test('the search form and its filters', async ({ page, outside }, info) => {
       const violations = await watchPolicyViolations(page);
-      await signInThroughForm(page, 'carlos');
-      await tabs(page).getByRole('button', { name: 'Buscar', exact: true }).click();
-      await pickPlace(page, 'Origen', 'Laguna de Duero', /^Laguna de Duero/);
-      await pickPlace(page, 'Destino', 'Campus Miguel', /^Campus Miguel Delibes/);
+      await fillSearch(page);
       expect(outside.geocoding).toHaveLength(2);
-      await pickDate(page, 'Fecha desde', localDay(0));
-      await pickDate(page, 'Fecha hasta', localDay(30));
       await expectAccessible(page, `search form ${scheme}`, info);
 
       await page.getByRole('button', { name: 'Añadir filtros' }).click();
       await expect(page.getByRole('heading', { name: 'Filtros' })).toBeVisible();
       await expectAccessible(page, `filters ${scheme}`, info);
       await page.getByRole('button', { name: 'Aplicar filtros' }).click();
+      await expect(page.getByRole('heading', { name: 'Filtros' })).toBeHidden();
+      expect(await violations()).toEqual([]);
+    });
 
-      await page.getByRole('search').getByRole('button', { name: 'Buscar', exact: true }).click();
-      await expect(page.getByTestId('travel-card').first()).toBeVisible();
+    test('the results and a found trip', async ({ page }, info) => {
+      const violations = await watchPolicyViolations(page);
+      await fillSearch(page);
+      await showResults(page);
       await expectAccessible(page, `results ${scheme}`, info);
-
-      await page.getByTestId('travel-card').first().click();
-      await expect(page.getByRole('heading', { name: 'Detalles del viaje' })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Ver pasajeros' })).toBeVisible();
-      await page.waitForLoadState('networkidle');
+      await openFirstTrip(page);
       await expectAccessible(page, `found trip ${scheme}`, info);
+      expect(await violations()).toEqual([]);
+    });
+
+    test("a found trip's driver and stops dialogs", async ({ page }, info) => {
+      const violations = await watchPolicyViolations(page);
+      await fillSearch(page);
+      await showResults(page);
+      await openFirstTrip(page);
 
       await page.getByRole('button', { name: 'Más información' }).click();
       const driver = page.getByRole('dialog', { name: 'Info. del Conductor' });
@@ -99,6 +129,14 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('dialog', { name: 'Recorrido del viaje' })).toBeVisible();
       await expectAccessible(page, `stops ${scheme}`, info);
       await closeDialog(page, 'Recorrido del viaje');
+      expect(await violations()).toEqual([]);
+    });
+
+    test("a found trip's passengers and the seat request", async ({ page }, info) => {
+      const violations = await watchPolicyViolations(page);
+      await fillSearch(page);
+      await showResults(page);
+      await openFirstTrip(page);
 
       await page.getByRole('button', { name: 'Ver pasajeros' }).click();
       await expect(page.getByRole('dialog', { name: /Pasajeros del viaje/ })).toBeVisible();

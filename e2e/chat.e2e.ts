@@ -113,6 +113,10 @@ test('two users chat live, lose the server, find what was sent meanwhile, and th
     await ana.getByRole('button', { name: 'Volver' }).click();
     const laguna = ana.getByTestId('chat-card').filter({ hasText: 'Laguna de Duero' }).first();
     await expect(laguna).toContainText('Ya estoy en la parada');
+    // The pointer rests where "Volver" was, over the home bar's avatar: moved off it, no tooltip
+    // is left fading in while axe reads the colours.
+    await ana.mouse.move(0, ana.viewportSize()!.height / 2);
+    await expect(ana.getByRole('tooltip')).toHaveCount(0);
     await ana.screenshot({ path: info.outputPath('chat-list-light.png') });
     // The home screen's own bar and tooltips are not part of the list.
     await expectNoAxeViolations(ana);

@@ -63,22 +63,26 @@ async function startOnFreePorts(command: string, args: string[]) {
       VELORA_DB: join(dir, 'db.sqlite'),
       VELORA_MEDIA_DIR: join(dir, 'media'),
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'pipe'],
     detached: true,
   });
-  return { apiPort, appPort, dir, child };
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return { apiPort, appPort, dir, child, stderr: () => stderr };
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   test(`npm start stops the back end and the app on ${signal} sent to its own process`, async () => {
     test.setTimeout(120_000);
-    const { apiPort, appPort, dir, child } = await startOnFreePorts('npm', ['start']);
+    const { apiPort, appPort, dir, child, stderr } = await startOnFreePorts('npm', ['start']);
     try {
       await answers(`http://127.0.0.1:${appPort}/`, child, 90_000);
       await answers(`http://127.0.0.1:${apiPort}/health`, child, 10_000);
-      const exited = new Promise((done) => child.once('exit', done));
+      const exited = new Promise<number | null>((done) => child.once('exit', done));
       process.kill(child.pid!, signal);
-      await exited;
+      // A stop asked for ends cleanly, with nothing on standard error that reads as a failure.
+      expect(await exited).toBe(0);
+      expect(stderr()).not.toMatch(/stopped|failed|exit code/i);
       await expect.poll(() => listening(apiPort), { timeout: 15_000 }).toBe(false);
       await expect.poll(() => listening(appPort), { timeout: 15_000 }).toBe(false);
     } finally {

@@ -29,6 +29,7 @@ function stopAll(code = 0): Promise<never> {
     const exited = running.map((c) => new Promise((done) => c.once('exit', done)));
     for (const c of running) c.kill('SIGTERM');
     await Promise.allSettled([...closers.map((close) => close()), ...exited]);
+    if (code === 0) console.log('The back end and the app have stopped.');
     process.exit(code);
   })();
   return stopping;
@@ -102,8 +103,15 @@ const api = spawn(process.execPath, ['--import', 'tsx', join(backendDir, 'src', 
   stdio: 'inherit',
 });
 children.push(api);
-api.on('exit', (code) => {
-  console.error(`The back end stopped (exit code ${code}).`);
+api.on('exit', (code, signal) => {
+  // Stopping both: the back end's end is the one asked for.
+  if (stopping) return;
+  // Ctrl+C reaches the back end too, which may end before this process hears it: a clean stop.
+  if (code === 0 || signal === 'SIGINT' || signal === 'SIGTERM') {
+    void stopAll(0);
+    return;
+  }
+  console.error(`The back end failed (exit code ${code ?? signal}); stopping the app.`);
   void stopAll(code ?? 1);
 });
 await waitFor(`http://127.0.0.1:${apiPort}/health`, 60_000);

@@ -5,7 +5,7 @@
  * app's own manifest plus each plugin's. Runs offline, without the Android SDK or Gradle.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { JSDOM } from 'jsdom';
 
 const androidNs = 'http://schemas.android.com/apk/res/android';
@@ -25,7 +25,15 @@ export type Need =
   /** A setting of the `android` block of the synced capacitor.config.json. */
   | { androidConfig: string; value: boolean }
   /** A CSS rule of the web assets copied into the app: the selector and one declaration. */
-  | { webCss: string; declaration: string };
+  | { webCss: string; declaration: string }
+  /**
+   * The social-login plugin's providers that are packed, and no other: in the synced
+   * capacitor.config.json and in the Gradle properties its sync hook writes.
+   */
+  | { socialLoginProviders: string[] };
+
+/** The social-login plugin's providers; each one not set to false is packed with its SDK. */
+export const socialLoginProviderNames = ['google', 'facebook', 'apple', 'twitter'];
 
 const permission = (name: string): Need => ({ permission: `android.permission.${name}` });
 
@@ -62,7 +70,8 @@ export const pluginNeeds: Record<string, Need[]> = {
   '@capacitor/geolocation': [permission('ACCESS_COARSE_LOCATION'), permission('ACCESS_FINE_LOCATION')],
   '@capacitor/local-notifications': [permission('POST_NOTIFICATIONS')],
   '@capacitor/share': [],
-  '@capgo/capacitor-social-login': [permission('INTERNET')],
+  // The app signs in with Google alone: the other providers' SDKs stay out of the APK.
+  '@capgo/capacitor-social-login': [permission('INTERNET'), { socialLoginProviders: ['google'] }],
 };
 
 /** What one manifest declares, as far as the check reads it. */
@@ -78,11 +87,13 @@ export interface ManifestFacts {
 export interface PluginModule {
   /** The npm package, e.g. "@capacitor/camera". */
   name: string;
+  /** Its Android module's folder. */
+  dir: string;
   manifestPath: string;
 }
 
 export interface CheckResult {
-  plugins: { name: string; own: ManifestFacts | null }[];
+  plugins: { name: string; dir: string; own: ManifestFacts | null }[];
   app: ManifestFacts | null;
   problems: string[];
 }
@@ -134,7 +145,7 @@ export function readPluginModules(androidDir: string): PluginModule[] {
     const dir = resolve(androidDir, m[1]!);
     const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(dir.split('\\').join('/'));
     if (!pkg) throw new Error(`capacitor.settings.gradle names a module outside node_modules: ${m[1]}`);
-    modules.push({ name: pkg[1]!, manifestPath: join(dir, 'src', 'main', 'AndroidManifest.xml') });
+    modules.push({ name: pkg[1]!, dir, manifestPath: join(dir, 'src', 'main', 'AndroidManifest.xml') });
   }
   return modules;
 }
@@ -218,26 +229,76 @@ function readStrings(androidDir: string): Map<string, string> {
   return strings;
 }
 
-function readAndroidConfig(androidDir: string): Record<string, unknown> | null {
-  const path = join(androidDir, 'app', 'src', 'main', 'assets', 'capacitor.config.json');
-  if (!existsSync(path)) return null;
-  const config = JSON.parse(readFileSync(path, 'utf8')) as { android?: Record<string, unknown> };
-  return config.android ?? {};
+interface SyncedConfig {
+  android?: Record<string, unknown>;
+  plugins?: { SocialLogin?: { providers?: Record<string, unknown> } };
 }
 
-/** Every CSS file of the copied web assets, whitespace folded the way a minifier leaves it. */
-function readWebCss(androidDir: string): string | null {
+function readSyncedConfig(androidDir: string): SyncedConfig | null {
+  const path = join(androidDir, 'app', 'src', 'main', 'assets', 'capacitor.config.json');
+  if (!existsSync(path)) return null;
+  return JSON.parse(readFileSync(path, 'utf8')) as SyncedConfig;
+}
+
+/** The `key=value` lines of a Gradle properties file, or null when there is none. */
+function readGradleProperties(path: string): Map<string, string> | null {
+  if (!existsSync(path)) return null;
+  const props = new Map<string, string>();
+  for (const line of readFileSync(path, 'utf8').split('\n')) {
+    const m = /^\s*([^#!\s][^=:\s]*)\s*[=:]\s*(.*?)\s*$/.exec(line);
+    if (m) props.set(m[1]!, m[2]!);
+  }
+  return props;
+}
+
+/**
+ * What keeps the social-login plugin to `wanted`: the synced settings (a provider left out
+ * defaults to packed) and the Gradle properties that its sync hook writes into its module.
+ */
+function socialLoginProblems(config: SyncedConfig | null, moduleDir: string, wanted: string[]): string[] {
+  const problems: string[] = [];
+  const set = config?.plugins?.SocialLogin?.providers ?? {};
+  const names = [...new Set([...socialLoginProviderNames, ...Object.keys(set)])];
+  const packed = names.filter((name) => set[name] !== false);
+  const extra = packed.filter((name) => !wanted.includes(name));
+  const off = wanted.filter((name) => !packed.includes(name));
+  if (extra.length > 0)
+    problems.push(
+      `packs ${extra.join(', ')}: capacitor.config.ts must set plugins.SocialLogin.providers.<name> to false for every provider but ${wanted.join(', ')}`,
+    );
+  if (off.length > 0) problems.push(`leaves out ${off.join(', ')}, which the app signs in with`);
+  const props = readGradleProperties(join(moduleDir, 'gradle.properties'));
+  const included = socialLoginProviderNames.filter(
+    (name) => (props?.get(`socialLogin.${name}.include`) ?? 'true') !== 'false',
+  );
+  const builds = included.filter((name) => !wanted.includes(name));
+  if (builds.length > 0)
+    problems.push(
+      `its Gradle module still builds in ${builds.join(', ')} (its gradle.properties, written by npx cap sync android)`,
+    );
+  return problems;
+}
+
+/** The files of the copied web assets, as paths under assets/public, or null when there is none. */
+function listWebAssets(androidDir: string): string[] | null {
   const dir = join(androidDir, 'app', 'src', 'main', 'assets', 'public');
   if (!existsSync(dir)) return null;
-  const css: string[] = [];
+  const files: string[] = [];
   const walk = (d: string) => {
     for (const entry of readdirSync(d, { withFileTypes: true })) {
       const path = join(d, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith('.css')) css.push(readFileSync(path, 'utf8'));
+      else files.push(relative(dir, path));
     }
   };
   walk(dir);
+  return files;
+}
+
+/** Every CSS file of the copied web assets, whitespace folded the way a minifier leaves it. */
+function readWebCss(androidDir: string, files: string[]): string {
+  const dir = join(androidDir, 'app', 'src', 'main', 'assets', 'public');
+  const css = files.filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(dir, f), 'utf8'));
   return foldCss(css.join('\n'));
 }
 
@@ -266,6 +327,7 @@ function describeNeed(need: Need): string {
   if ('stringResource' in need) return `the string ${need.stringResource} = "${need.value}"`;
   if ('androidConfig' in need)
     return `android.${need.androidConfig}: ${String(need.value)} in capacitor.config`;
+  if ('socialLoginProviders' in need) return `only the providers ${need.socialLoginProviders.join(', ')}`;
   return `the CSS rule ${need.webCss} { ${need.declaration} } in the web assets`;
 }
 
@@ -296,7 +358,7 @@ export function checkAndroidProject(
     };
   }
   const modules = readPluginModules(androidDir);
-  const plugins = modules.map((m) => ({ name: m.name, own: read(m.manifestPath) }));
+  const plugins = modules.map((m) => ({ name: m.name, dir: m.dir, own: read(m.manifestPath) }));
   const cordova = read(
     join(androidDir, 'capacitor-cordova-android-plugins', 'src', 'main', 'AndroidManifest.xml'),
   );
@@ -312,11 +374,13 @@ export function checkAndroidProject(
   app?.removedPermissions.forEach((p) => merged.permissions.delete(p));
 
   const strings = readStrings(androidDir);
-  const config = readAndroidConfig(androidDir);
-  const css = readWebCss(androidDir);
+  const synced = readSyncedConfig(androidDir);
+  const config = synced ? (synced.android ?? {}) : null;
+  const webFiles = listWebAssets(androidDir);
+  const css = webFiles && readWebCss(androidDir, webFiles);
   let googleServices: string[] | null = null;
 
-  for (const { name } of plugins) {
+  for (const { name, dir } of plugins) {
     const wanted = needs[name];
     if (!wanted) {
       problems.push(
@@ -331,7 +395,12 @@ export function checkAndroidProject(
       else if ('stringResource' in need) ok = strings.get(need.stringResource) === need.value;
       else if ('androidConfig' in need) ok = config !== null && config[need.androidConfig] === need.value;
       else if ('webCss' in need) ok = css !== null && hasCssRule(css, need.webCss, need.declaration);
-      else {
+      else if ('socialLoginProviders' in need) {
+        problems.push(
+          ...socialLoginProblems(synced, dir, need.socialLoginProviders).map((p) => `${name}: ${p}`),
+        );
+        continue;
+      } else {
         googleServices ??= googleServicesProblems(androidDir);
         problems.push(...googleServices.map((p) => `${name}: ${p}`));
         continue;
@@ -341,8 +410,15 @@ export function checkAndroidProject(
   }
   if (config === null)
     problems.push('app/src/main/assets/capacitor.config.json is missing: run npx cap sync android');
-  if (css === null)
+  if (webFiles === null)
     problems.push('app/src/main/assets/public is missing: build the app and run npx cap sync android');
+  // The APK carries the app, not its source maps (the web build keeps them).
+  const maps = (webFiles ?? []).filter((f) => f.endsWith('.map'));
+  if (maps.length > 0)
+    problems.push(
+      `app/src/main/assets/public holds ${maps.length} source map file(s), e.g. ${maps[0]}: ` +
+        'npx cap sync android leaves them out through the capacitor:copy:after script of package.json',
+    );
   return { plugins, app, problems: [...new Set(problems)] };
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ErrorCode as serverCodes } from '../../backend/src/errors';
 import { ErrorCode } from './ErrorCode';
 
 describe('ErrorCode', () => {
@@ -35,5 +36,16 @@ describe('ErrorCode', () => {
     expect(ErrorCode.byName('travelIsFull')).toBe(ErrorCode.travelIsFull);
     expect(ErrorCode.byName('nope')).toBeNull();
     expect(Object.isFrozen(ErrorCode.travelIsFull)).toBe(true);
+  });
+
+  it("agrees with the back end's codes, name by name and number by number", () => {
+    // unknownError is the app's own: what a code it does not know reads as.
+    const app = ErrorCode.values
+      .filter((c) => c !== ErrorCode.unknownError)
+      .map((c): [string, number] => [c.name, c.code]);
+    const server = Object.entries(serverCodes);
+    const byName = (a: [string, number], b: [string, number]) => a[0].localeCompare(b[0]);
+    expect(app.sort(byName)).toEqual([...server].sort(byName));
+    expect(Object.values(serverCodes)).not.toContain(ErrorCode.unknownError.code);
   });
 });

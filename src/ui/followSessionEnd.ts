@@ -1,4 +1,3 @@
-import type { QueryClient } from '@tanstack/react-query';
 import type { NavigatorController } from '../navigation/NavigatorController';
 import { routeFactories } from '../navigation/routeFactories';
 import { loadedQueryClient } from '../providers/lazyQueryClient';
@@ -9,7 +8,10 @@ import { closeAllDialogs } from './dialogs/openDialog';
  * What the app shows when the session ends: no dialog stays up, no user's data stays in
  * the cache, and the login page is the only page. Returns the unsubscribe.
  */
-export function followSessionEnd(navigator: NavigatorController, queryClient?: QueryClient): () => void {
+export function followSessionEnd(
+  navigator: NavigatorController,
+  queryClient?: { clear(): void },
+): () => void {
   return session.onEnd(() => {
     closeAllDialogs();
     // Without the app's client loaded yet there is nothing cached to clear.

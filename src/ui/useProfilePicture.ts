@@ -1,5 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
-import { profilePictureQueryOptions } from '../services/users/queries';
+import { useProfilePictureBlob } from '../services/users/pictureQueries';
 import { useObjectUrl } from './useObjectUrl';
 
 /**
@@ -9,7 +8,7 @@ import { useObjectUrl } from './useObjectUrl';
  * picture that could not be had is not asked for again.
  */
 export function useProfilePicture(fileName: string | null | undefined): string | null | undefined {
-  const picture = useQuery(profilePictureQueryOptions(fileName ?? ''));
+  const picture = useProfilePictureBlob(fileName ?? '');
   const url = useObjectUrl(picture.data);
   if (!fileName) return null;
   // Pending: the download runs, or its picture has not been given an address yet.

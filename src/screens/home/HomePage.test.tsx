@@ -98,7 +98,8 @@ describe('HomePage', () => {
     expect(within(own!).getByText('3 / 4 pasajeros')).toBeInTheDocument();
     expect(within(own!).queryByText('marcos')).not.toBeInTheDocument();
     expect(within(request!).getByText('marcos')).toBeInTheDocument();
-    expect(within(request!).getByLabelText('Viaje periódico')).toBeInTheDocument();
+    expect(within(request!).getByRole('img', { name: 'Viaje periódico' })).toBeInTheDocument();
+    expect(within(own!).queryByRole('img', { name: 'Viaje periódico' })).not.toBeInTheDocument();
   });
 
   it("draws a vehicle's sticker on a next-trip card, and the empty look for a vehicle without one", async () => {

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { resetApiServiceStateForTests } from '../../services/ApiService';
@@ -129,7 +129,7 @@ describe('the home screen opens the trip details', () => {
     net.use(...homeHandlers({ next: [entry] }));
     renderPages(() => <HomePage />);
     const [card] = await screen.findAllByTestId('next-travel-card');
-    await userEvent.click(within(card!).getAllByRole('button')[0]!);
+    await userEvent.click(card!);
     expect(await screen.findByRole('heading', { name: 'Datos del viaje' })).toBeInTheDocument();
     expect(await screen.findByRole('button', { name: deleteButton })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: otherButton })).toBeInTheDocument();

@@ -8,7 +8,7 @@ import { SelectionActionBar, SelectionBar } from '../../ui/lists/SelectionBar';
 import { useSelection } from '../../ui/lists/useSelection';
 import { showSnackBar } from '../../ui/showSnackBar';
 import { PagedList, type PagedListState } from './PagedList';
-import { MonthGroup, TravelListCard } from './TravelListCard';
+import { MonthGroup, TripCard, tripCardRoute } from '../../ui/trips/TripCard';
 import { travelListTexts } from './travelListTexts';
 
 /** The question before a bulk deletion of `count` items. */
@@ -108,13 +108,10 @@ export function SelectableTravelList<T>(props: SelectableTravelListProps<T>) {
             const id = idOf(item);
             const travel = travelOf(item);
             return (
-              <TravelListCard
+              <TripCard
                 key={id}
-                label={`${travel.origin} → ${travel.destination}`}
-                departure={travel.travelDate}
-                arrival={travel.arrivalDate}
-                origin={travel.origin}
-                destination={travel.destination}
+                testId="travel-list-card"
+                {...tripCardRoute(travel)}
                 selectable={selection.active}
                 selected={selection.has(id)}
                 onTap={() => (selection.active ? selection.toggle(id) : void open(item))}

@@ -1,14 +1,9 @@
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
-import RepeatRounded from '@mui/icons-material/RepeatRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -23,12 +18,11 @@ import {
 } from '../../services/trips/buildSearchRequestBody';
 import { useSearchPages } from '../../services/trips/queries';
 import { useAppColors } from '../../theme';
-import { EnvStickerBadge } from '../../ui/EnvStickerBadge';
 import { useInfinitePages } from '../../ui/lists/useInfinitePages';
 import { PageScaffold } from '../../ui/page/PageScaffold';
 import { StateView } from '../../ui/states/StateView';
+import { MonthGroup, TripCard, TripCardFooter, TripCardNote, tripCardRoute } from '../../ui/trips/TripCard';
 import { SearchTravelDetailsScreenPage } from '../travel_details/routes';
-import { travelDateTexts } from '../../models/travelDateTexts';
 import { groupByMonth } from './groupByMonth';
 import { showSortDialog } from './showSortDialog';
 
@@ -37,65 +31,18 @@ function seatsText(remaining: number): string {
 }
 
 function TravelCard({ travel, onOpen }: { travel: TravelModel; onOpen: () => void }) {
-  const colors = useAppColors();
   return (
-    <Card
-      elevation={3}
-      data-testid="travel-card"
-      sx={{ mx: '12px', my: '8px', borderRadius: '12px', backgroundImage: 'none' }}
-    >
-      <CardActionArea onClick={onOpen} sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
-          <Box sx={{ minWidth: 64, textAlign: 'center' }}>
-            <Typography sx={{ color: colors.textSecondary, fontSize: 14 }}>
-              {travelDateTexts.weekday(travel.travelDate)}
-            </Typography>
-            <Typography sx={{ fontWeight: 700, fontSize: 32, lineHeight: 1.1, color: colors.textPrimary }}>
-              {travel.travelDate.getDate()}
-            </Typography>
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <PlaceLine place={travel.origin} time={travelDateTexts.time(travel.travelDate)} />
-            <ArrowForwardRounded sx={{ fontSize: 20, color: colors.textSecondary, my: '2px' }} aria-hidden />
-            <PlaceLine place={travel.destination} time={travelDateTexts.time(travel.arrivalDate)} />
-          </Box>
-        </Box>
-        <Divider sx={{ my: 1.5 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <EnvStickerBadge sticker={travel.vehicle.envSticker} size={32} showEmpty />
-          {travel.isPeriodic && (
-            <RepeatRounded sx={{ fontSize: 18, color: colors.textSecondary }} titleAccess="Viaje periódico" />
-          )}
-          <Typography sx={{ ml: 'auto', color: colors.textSecondary, fontSize: 13 }}>
-            {seatsText(travel.remainingSeats)}
-          </Typography>
-        </Box>
-      </CardActionArea>
-    </Card>
-  );
-}
-
-function PlaceLine({ place, time }: { place: string; time: string }) {
-  const colors = useAppColors();
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-      <Typography
-        sx={{
-          fontWeight: 700,
-          fontSize: 16,
-          color: colors.textPrimary,
-          flex: 1,
-          minWidth: 0,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {place}
-      </Typography>
-      <Typography sx={{ color: colors.textSecondary, fontSize: 14, flexShrink: 0 }}>{time}</Typography>
-    </Box>
+    <TripCard
+      testId="travel-card"
+      {...tripCardRoute(travel)}
+      placeLines={2}
+      onTap={onOpen}
+      footer={
+        <TripCardFooter sticker={travel.vehicle.envSticker} periodic={travel.isPeriodic}>
+          <TripCardNote>{seatsText(travel.remainingSeats)}</TripCardNote>
+        </TripCardFooter>
+      }
+    />
   );
 }
 
@@ -175,17 +122,11 @@ export function SearchTravelListView(props: SearchTravelArgs) {
       >
         <Box sx={{ maxWidth: 600, mx: 'auto' }}>
           {[...groups].map(([label, monthTravels]) => (
-            <Box component="section" key={label} aria-label={label}>
-              <Typography
-                component="h2"
-                sx={{ fontWeight: 700, fontSize: 20, px: '16px', pt: 2, pb: 0.5, color: colors.textPrimary }}
-              >
-                {label}
-              </Typography>
+            <MonthGroup key={label} label={label}>
               {monthTravels.map((travel) => (
                 <TravelCard key={travel.id} travel={travel} onOpen={() => openTravel(travel)} />
               ))}
-            </Box>
+            </MonthGroup>
           ))}
           {isLoadingMore && (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>

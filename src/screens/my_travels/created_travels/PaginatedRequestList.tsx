@@ -13,7 +13,7 @@ import { showConfirmationModal } from '../../../ui/dialogs/showConfirmationModal
 import { showModal } from '../../../ui/dialogs/showModal';
 import { showSnackBar } from '../../../ui/showSnackBar';
 import { PagedList, usePagedList } from '../PagedList';
-import { cardSecondaryText, TravelListCard } from '../TravelListCard';
+import { tripCardSecondaryText, TripCard } from '../../../ui/trips/TripCard';
 
 const acceptGreen = AppFixedColors.success;
 const rejectRed = AppFixedColors.danger;
@@ -72,8 +72,9 @@ export function PaginatedRequestList() {
       {list.items.map((request, index) => {
         const full = request.remainingSeats <= 0;
         return (
-          <TravelListCard
+          <TripCard
             key={request.id ?? `sin-id-${index}`}
+            testId="travel-list-card"
             label={`${request.username}: ${request.origin} → ${request.destination}`}
             departure={request.departure}
             arrival={new Date(request.departure.getTime() + request.durationMinutes * 60_000)}
@@ -88,7 +89,7 @@ export function PaginatedRequestList() {
                       {request.username}
                     </Box>
                   </Typography>
-                  <Typography sx={{ color: cardSecondaryText, fontSize: 14 }}>
+                  <Typography sx={{ color: tripCardSecondaryText, fontSize: 14 }}>
                     {`Rol: ${usersTypeLabels[request.role]}`}
                   </Typography>
                 </Box>

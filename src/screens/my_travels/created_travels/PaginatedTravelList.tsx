@@ -1,14 +1,10 @@
-import RepeatRounded from '@mui/icons-material/RepeatRounded';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { TravelModel } from '../../../models/TravelModel';
 import type { CreatedTravelsKind } from '../../../services/trips/fetchCreatedTravelsPage';
 import { useCreatedTravelsPages, useDeleteTravels } from '../../../services/trips/queries';
-import { EnvStickerBadge } from '../../../ui/EnvStickerBadge';
 import { usePagedList } from '../PagedList';
 import { createdTravelsDetailsPage } from '../routes';
 import { SelectableTravelList } from '../SelectableTravelList';
-import { cardSecondaryText } from '../TravelListCard';
+import { TripCardFooter, TripCardNote } from '../../../ui/trips/TripCard';
 import { travelListTexts } from '../travelListTexts';
 
 export interface PaginatedTravelListProps {
@@ -53,15 +49,9 @@ export function PaginatedTravelList({ type, emptyMessage }: PaginatedTravelListP
       deleteEach={(ids, settled) => deletion.mutate(ids, { onSuccess: settled })}
       failText="Algunos viajes no se pudieron eliminar"
       footer={(travel) => (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <EnvStickerBadge sticker={travel.vehicle.envSticker} size={32} showEmpty />
-          {travel.isPeriodic && (
-            <RepeatRounded sx={{ fontSize: 18, color: cardSecondaryText }} titleAccess="Viaje periódico" />
-          )}
-          <Typography sx={{ ml: 'auto', color: cardSecondaryText, fontSize: 13 }}>
-            {`${travel.numSeats - travel.remainingSeats} / ${travel.numSeats} pasajeros`}
-          </Typography>
-        </Box>
+        <TripCardFooter sticker={travel.vehicle.envSticker} periodic={travel.isPeriodic}>
+          <TripCardNote>{`${travel.numSeats - travel.remainingSeats} / ${travel.numSeats} pasajeros`}</TripCardNote>
+        </TripCardFooter>
       )}
     />
   );

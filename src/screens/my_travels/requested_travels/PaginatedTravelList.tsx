@@ -1,16 +1,13 @@
-import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
 import { requestStatusLabels, type RequestStatus } from '../../../models/enums';
 import type { RequestTravelModel } from '../../../models/RequestTravelModel';
 import type { RequestedTravelsKind } from '../../../services/requests/fetchRequestedTravelsPage';
 import { useRequestedTravelsPages, useWithdrawRequests } from '../../../services/requests/queries';
 import { AppFixedColors } from '../../../theme';
-import { EnvStickerBadge } from '../../../ui/EnvStickerBadge';
 import { usePagedList } from '../PagedList';
 import { requestedTravelsDetailsPage } from '../routes';
 import { SelectableTravelList } from '../SelectableTravelList';
-import { cardSecondaryText } from '../TravelListCard';
+import { TripCardFooter, TripCardNote } from '../../../ui/trips/TripCard';
 import { travelListTexts } from '../travelListTexts';
 
 export interface PaginatedTravelListProps {
@@ -74,13 +71,10 @@ export function PaginatedTravelList({ type, emptyMessage }: PaginatedTravelListP
       deleteEach={(ids, settled) => withdrawal.mutate(ids, { onSuccess: settled })}
       failText="Algunas solicitudes no se pudieron cancelar"
       footer={(request) => (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <EnvStickerBadge sticker={request.travel.vehicle.envSticker} size={32} showEmpty />
-          <Typography noWrap sx={{ ml: 'auto', color: cardSecondaryText, fontSize: 13, minWidth: 0 }}>
-            {`@${request.travel.creationUser.username}`}
-          </Typography>
+        <TripCardFooter sticker={request.travel.vehicle.envSticker}>
+          <TripCardNote>{`@${request.travel.creationUser.username}`}</TripCardNote>
           {request.status !== null && <StatusChip status={request.status} />}
-        </Box>
+        </TripCardFooter>
       )}
     />
   );
