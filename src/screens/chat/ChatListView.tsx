@@ -49,7 +49,7 @@ export function ChatListView(props: ChatListViewProps) {
       {!selectionMode && props.header}
       {chatListBody({
         loading: list.isLoading,
-        error: list.query.isError && chats.length === 0,
+        error: list.failed,
         empty: chats.length === 0,
         errorText: props.errorText,
         emptyIcon: props.emptyIcon,

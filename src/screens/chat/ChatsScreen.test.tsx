@@ -306,6 +306,27 @@ describe('ChatsScreen', () => {
     await waitFor(() => expect(net.requests.filter((r) => !r.url.includes('archived'))).toHaveLength(2));
     expect(PushNotificationService.chatListVisible).toBe(true);
   });
+
+  it("an archive opened again whose load fails shows the failure, not the last opening's chats", async () => {
+    serveChats([chat('1', 'A → B')], [chat('5', 'Z → Y'), chat('6', 'W → V')]);
+    const { navigator } = renderPages(() => <ChatsScreen />);
+    await waitFor(() => expect(routes()).toEqual(['A → B']));
+    await userEvent.click(screen.getByText('Archivados'));
+    await waitFor(() => expect(routes()).toContain('Z → Y'));
+    act(() => void navigator.pop());
+    await waitFor(() => expect(routes()).toEqual(['A → B']));
+
+    net.use(http.get(api('/chats/'), () => HttpResponse.error()));
+    await userEvent.click(screen.getByText('Archivados'));
+    expect(await screen.findByText('No se pudieron cargar los chats archivados.')).toBeInTheDocument();
+    expect(routes()).toEqual(['A → B']);
+
+    // Back online, "Reintentar" shows this opening's answer.
+    serveChats([chat('1', 'A → B')], [chat('6', 'W → V')]);
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(routes()).toEqual(['A → B', 'W → V']));
+    expect(screen.queryByText('No se pudieron cargar los chats archivados.')).not.toBeInTheDocument();
+  });
 });
 
 describe('ArchivedChatsScreen', () => {

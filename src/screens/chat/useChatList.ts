@@ -25,7 +25,7 @@ export function useChatList(archived: boolean) {
   const [service] = useState(() => new ChatService());
   // The archive keeps the server's order.
   const shared = useChats(archived);
-  const { query, chats, isLoading } = shared;
+  const { query, chats, isLoading, failed } = shared;
   const selection = useSelection();
 
   /** A silent reload keeps what is shown when it fails; `spinner` starts from scratch. */
@@ -112,6 +112,7 @@ export function useChatList(archived: boolean) {
     service,
     query,
     isLoading,
+    failed,
     chats,
     messageArrived: shared.messageArrived,
     loadChats,

@@ -85,6 +85,33 @@ describe('NotificationTrayScreen', () => {
     expect(await screen.findByText('Sin notificaciones')).toBeInTheDocument();
   });
 
+  it("opened again, a failed first page shows the empty view, not the last opening's notifications", async () => {
+    trayServer({ 'desc:1': { results: [note(2), note(1)] } });
+    user = UserModel.fromJson(userJson());
+    const { navigator } = renderPages(() => <p>Inicio</p>);
+    const tray = () => <NotificationTrayScreen user={user} />;
+    act(() => void navigator.push(tray()));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    act(() => void navigator.pop());
+    await waitFor(() => expect(cards()).toHaveLength(0));
+
+    net.use(http.get(api('/users/7/notifications/'), () => HttpResponse.error()));
+    act(() => void navigator.push(tray()));
+    expect(await screen.findByText('Sin notificaciones')).toBeInTheDocument();
+    expect(cards()).toHaveLength(0);
+
+    // A new notification's push reloads this opening's tray.
+    trayServer({ 'desc:1': { results: [note(3, false, 'Recién llegada'), note(2)] } });
+    act(() =>
+      PushNotificationService.handleForegroundMessage({
+        data: { type: 'notification' },
+        notification: { title: 'Nueva solicitud', body: 'x' },
+      }),
+    );
+    expect(await screen.findByText('Recién llegada')).toBeInTheDocument();
+    expect(cards()).toHaveLength(2);
+  });
+
   it('loads the next page only when scrolled to within 200 pixels of the end', async () => {
     trayServer({
       'desc:1': { results: [note(3), note(2)], next: api('/users/7/notifications/?page=2') },

@@ -4,7 +4,7 @@ import { ChatModel } from '../../models/ChatModel';
 import { session } from '../../session/session';
 import { ApiService } from '../ApiService';
 import { fetchTravelExtraData } from '../trips/fetchTravelExtraData';
-import { useAnsweredSinceMount } from '../queryOpening';
+import { useAnsweredSinceMount, useOpeningOutcome } from '../queryOpening';
 import { ChatService } from './ChatService';
 
 export const chatKeys = {
@@ -113,21 +113,30 @@ export function useChats(archived: boolean) {
     }),
     [queryClient],
   );
-  /** A silent reload keeps what is shown when it fails; with the spinner it starts from scratch. */
+  // Each opening shows its spinner until its own load answered, and a failed one shows its
+  // failure, never the chats of an earlier opening.
+  const opening = useOpeningOutcome(query, chatKeys.list(archived));
+  const { failed: openingFailed, retry } = opening;
+  /**
+   * A silent reload keeps what is shown when it fails; with the spinner it starts from scratch.
+   * After this opening's load failed, any reload is its retry.
+   */
   const reload = useCallback(
-    ({ showSpinner = true }: { showSpinner?: boolean } = {}) =>
-      showSpinner
-        ? queryClient.resetQueries({ queryKey: chatKeys.list(archived), exact: true })
-        : refetch().then(() => undefined),
-    [queryClient, archived, refetch],
+    async ({ showSpinner = true }: { showSpinner?: boolean } = {}): Promise<void> => {
+      if (openingFailed) retry();
+      else if (showSpinner)
+        await queryClient.resetQueries({ queryKey: chatKeys.list(archived), exact: true });
+      else await refetch();
+    },
+    [queryClient, archived, refetch, openingFailed, retry],
   );
-  // Each opening shows its spinner until its own load answered; a reload with the spinner
-  // starts from an empty entry.
-  const answered = useAnsweredSinceMount(query.isFetching);
+  const chats = !opening.loading && !opening.failed ? (query.data ?? []) : [];
   return {
     query,
-    isLoading: !answered || (query.isPending && query.isFetching),
-    chats: answered ? (query.data ?? []) : [],
+    isLoading: opening.loading || (query.isPending && query.isFetching),
+    // A failed reload keeps a shown list without a word.
+    failed: opening.failed || (query.isError && chats.length === 0),
+    chats,
     reload,
     ...edits,
   };

@@ -8,7 +8,7 @@ import {
 import { useCallback, useMemo } from 'react';
 import { AppNotification } from '../../models/AppNotification';
 import { continuePages, shiftedPages } from '../listPages';
-import { useAnsweredSinceMount, useFirstPageOnOpening } from '../queryOpening';
+import { useFirstPageOnOpening, useOpeningOutcome } from '../queryOpening';
 import {
   deleteNotification,
   fetchNotificationPage,
@@ -71,18 +71,27 @@ export function useNotificationPages(userId: string, ordering: TrayOrdering) {
   const queryKey = notificationKeys.pages(userId, ordering);
   useFirstPageOnOpening(queryKey);
   const query = useInfiniteQuery(notificationPagesQueryOptions(userId, ordering));
-  const answered = useAnsweredSinceMount(query.isFetching);
+  // Each opening shows its own answer: after its load failed the tray is empty, never the
+  // notifications of an earlier opening, and any reload is that load's retry.
+  const opening = useOpeningOutcome(query, queryKey);
+  const { failed: openingFailed, retry } = opening;
   const actions = useMemo(
     () => ({
       // A reload starts over from the first page; a further page still under way is
       // cancelled, so its answer never lands under the new list.
-      reload: () =>
-        queryClient.resetQueries({ queryKey: notificationKeys.pages(userId, ordering), exact: true }),
+      reload: async () => {
+        if (openingFailed) retry();
+        else
+          await queryClient.resetQueries({ queryKey: notificationKeys.pages(userId, ordering), exact: true });
+      },
       /** Another order is about to show: it loads from its first page, as on an opening. */
       forgetOrder: (other: TrayOrdering) =>
         queryClient.removeQueries({ queryKey: notificationKeys.pages(userId, other), exact: true }),
       /** Every order starts over (a new notification came). */
-      reloadAll: () => queryClient.resetQueries({ queryKey: notificationKeys.user(userId) }),
+      reloadAll: async () => {
+        if (openingFailed) retry();
+        else await queryClient.resetQueries({ queryKey: notificationKeys.user(userId) });
+      },
       /** Once the server took it as read, the tray shows it read. Throws `ApiError`. */
       markRead: async (id: string) => {
         await markNotificationRead(id);
@@ -94,7 +103,7 @@ export function useNotificationPages(userId: string, ordering: TrayOrdering) {
         notificationDeleted(queryClient, userId, id);
       },
     }),
-    [queryClient, userId, ordering],
+    [queryClient, userId, ordering, openingFailed, retry],
   );
   const { fetchNextPage, refetch } = query;
   const loadMore = useCallback(
@@ -102,11 +111,12 @@ export function useNotificationPages(userId: string, ordering: TrayOrdering) {
     [queryClient, queryKey, refetch, fetchNextPage],
   );
   return {
-    isLoading: !answered || (query.isPending && query.isFetching),
+    isLoading: opening.loading || (query.isPending && query.isFetching),
     isFetching: query.isFetching,
     isFetchingNextPage: query.isFetchingNextPage,
     hasNextPage: query.hasNextPage,
-    notifications: answered ? (query.data?.pages.flatMap((p) => p.notifications) ?? []) : [],
+    notifications:
+      !opening.loading && !opening.failed ? (query.data?.pages.flatMap((p) => p.notifications) ?? []) : [],
     loadMore,
     ...actions,
   };
