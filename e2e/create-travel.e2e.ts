@@ -3,28 +3,13 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { shoot } from './screenshots';
 import { loginSession, signIn } from './harness';
+import { answer, pickTime } from './tripSteps';
 
 process.env.TZ = 'Europe/Madrid';
 
 async function expectNoAxeViolations(page: Page) {
   await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
   await expectAccessible(page, 'create travel');
-}
-
-async function answer(page: Page, dialogName: string, button: string) {
-  const dialog = page.getByRole('dialog', { name: dialogName });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(dialog).toBeHidden();
-}
-
-async function pickTime(page: Page, title: string, hour: number, minute: number) {
-  const dialog = page.getByRole('dialog', { name: title });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('option', { name: `${hour} horas`, exact: true }).click();
-  await dialog.getByRole('option', { name: `${minute} minutos`, exact: true }).click();
-  await dialog.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(dialog).toBeHidden();
 }
 
 async function pickPlace(page: Page, field: ReturnType<Page['getByRole']>, typed: string, option: RegExp) {

@@ -3,26 +3,11 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { animationsSettled, shoot } from './screenshots';
 import { loginSession, signIn, type Backend } from './harness';
+import { answer, pickTime } from './tripSteps';
 
 process.env.TZ = 'Europe/Madrid';
 
 const expectNoAxeViolations = (page: Page) => expectAccessible(page, 'edit travel');
-
-async function answer(page: Page, dialogName: string, button: string) {
-  const dialog = page.getByRole('dialog', { name: dialogName });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(dialog).toBeHidden();
-}
-
-async function pickTime(page: Page, title: string, hour: number, minute: number) {
-  const dialog = page.getByRole('dialog', { name: title });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('option', { name: `${hour} horas`, exact: true }).click();
-  await dialog.getByRole('option', { name: `${minute} minutos`, exact: true }).click();
-  await dialog.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(dialog).toBeHidden();
-}
 
 interface TripRow {
   id_travel: string;

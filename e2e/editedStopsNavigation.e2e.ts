@@ -1,44 +1,10 @@
-import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { PLACES } from '../backend/src/seed';
 import { expect, test } from './fixtures';
 import { signIn } from './harness';
+import { answer, drive, pickTime } from './tripSteps';
 
 process.env.TZ = 'Europe/Madrid';
-
-async function answer(page: Page, dialogName: string, button: string) {
-  const dialog = page.getByRole('dialog', { name: dialogName });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(dialog).toBeHidden();
-}
-
-async function pickTime(page: Page, hour: number, minute: number) {
-  const dialog = page.getByRole('dialog', { name: 'Hora de paso' });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('option', { name: `${hour} horas`, exact: true }).click();
-  await dialog.getByRole('option', { name: `${minute} minutos`, exact: true }).click();
-  await dialog.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(dialog).toBeHidden();
-}
-
-/** Moves the browser's position from a to b in `steps` equal steps, waiting a little at each. */
-async function drive(
-  page: Page,
-  a: { lat: number; lng: number },
-  b: { lat: number; lng: number },
-  steps: number,
-) {
-  for (let k = 1; k <= steps; k++) {
-    const t = k / steps;
-    await page.context().setGeolocation({
-      latitude: a.lat + (b.lat - a.lat) * t,
-      longitude: a.lng + (b.lng - a.lng) * t,
-      accuracy: 5,
-    });
-    await page.waitForTimeout(150);
-  }
-}
 
 test('stops saved in the editor are guided and reported under the ids the server gave them', async ({
   page,
@@ -92,13 +58,13 @@ test('stops saved in the editor are guided and reported under the ids the server
     .nth(1)
     .getByRole('button', { name: /^Hora de paso/ })
     .click();
-  await pickTime(page, 8, 20);
+  await pickTime(page, 'Hora de paso', 8, 20);
   await page.getByRole('button', { name: 'Añadir nueva parada' }).click();
   const added = page.getByRole('listitem').last();
   await added.getByRole('combobox', { name: 'Dirección de parada' }).fill('Hospital Clínico');
   await page.getByRole('option', { name: /^Hospital Clínico/ }).click();
   await added.getByRole('button', { name: 'Hora de paso: --:--' }).click();
-  await pickTime(page, 8, 25);
+  await pickTime(page, 'Hora de paso', 8, 25);
   await page.getByRole('button', { name: 'Guardar' }).click();
   await answer(page, '¿Guardar cambios?', 'Guardar');
   await answer(page, 'Éxito', 'Aceptar');

@@ -11,6 +11,7 @@ import { QRCodeSVG } from 'qrcode.react';
 import { expect, test } from './fixtures';
 import { shoot } from './screenshots';
 import { signIn } from './harness';
+import { drive } from './tripSteps';
 
 // Chromium's fake camera plays this file: the passenger's code as a QR image on white.
 const cameraFile = join(tmpdir(), `velora-nav-camera-${process.pid}.y4m`);
@@ -67,24 +68,6 @@ async function writeCameraFile(page: Page) {
 // The map's tile images are not the app's own drawing.
 const expectNoAxeViolations = (page: Page) =>
   expectAccessible(page, 'navigation', undefined, ['.leaflet-tile-pane']);
-
-/** Moves the browser's position from a to b in `steps` equal steps, waiting a little at each. */
-async function drive(
-  page: Page,
-  a: { lat: number; lng: number },
-  b: { lat: number; lng: number },
-  steps: number,
-) {
-  for (let k = 1; k <= steps; k++) {
-    const t = k / steps;
-    await page.context().setGeolocation({
-      latitude: a.lat + (b.lat - a.lat) * t,
-      longitude: a.lng + (b.lng - a.lng) * t,
-      accuracy: 5,
-    });
-    await page.waitForTimeout(150);
-  }
-}
 
 test('a driver is guided to the first stop, skips the second, validates a passenger and finishes', async ({
   page,
