@@ -57,7 +57,6 @@ function featureBoundary(feature) {
 const queryModules = [
   'src/services/*/queries.ts',
   'src/services/*/queries/**',
-  'src/services/*/*Queries.ts',
   // The trips' query module, split by concern.
   'src/services/trips/trip{Keys,Reads,CacheEdits,Changes}.ts',
   'src/services/listPages.ts',

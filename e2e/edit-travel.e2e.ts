@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { animationsSettled, shoot } from './screenshots';
 import { loginSession, signIn, type Backend } from './harness';
-import { answer, pickTime } from './tripSteps';
+import { addStop, answer, openCreated, openStopEditor, pickTime } from './tripSteps';
 
 process.env.TZ = 'Europe/Madrid';
 
@@ -37,33 +37,6 @@ async function passengerView(backend: Backend, id: string) {
     departure: new Date(String(trip['travel_date'])),
     stops: (extra['pickup_points'] as { direction: string }[]).map((p) => p.direction.split(',')[0]),
   };
-}
-
-async function openCreated(page: Page, origin: RegExp) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Mis viajes' }).click();
-  await page.getByRole('button', { name: 'Creados' }).click();
-  await page.getByRole('button', { name: origin }).first().click();
-  await expect(page.getByRole('button', { name: 'Iniciar Viaje' })).toBeVisible();
-}
-
-async function openStopEditor(page: Page) {
-  await page.getByRole('button', { name: 'Ver paradas' }).click();
-  await page
-    .getByRole('dialog', { name: 'Recorrido del viaje' })
-    .getByRole('button', { name: 'Editar paradas' })
-    .click();
-  await answer(page, 'Editar paradas', 'Editar');
-  await expect(page.getByRole('heading', { name: 'Editar paradas' })).toBeVisible();
-}
-
-async function addStop(page: Page, typed: string, option: RegExp, hour: number, minute: number) {
-  await page.getByRole('button', { name: 'Añadir nueva parada' }).click();
-  const row = page.getByRole('listitem').last();
-  await row.getByRole('combobox', { name: 'Dirección de parada' }).fill(typed);
-  await page.getByRole('option', { name: option }).click();
-  await row.getByRole('button', { name: 'Hora de paso: --:--' }).click();
-  await pickTime(page, 'Hora de paso', hour, minute);
 }
 
 /** Picks a row up by its handle with the keyboard and moves it `steps` places up. */

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { PLACES } from '../backend/src/seed';
 import { expect, test } from './fixtures';
 import { signIn } from './harness';
-import { answer, drive, pickTime } from './tripSteps';
+import { addStop, answer, drive, openCreated, openStopEditor, pickTime } from './tripSteps';
 
 process.env.TZ = 'Europe/Madrid';
 
@@ -39,32 +39,17 @@ test('stops saved in the editor are guided and reported under the ids the server
     accuracy: 5,
   });
   await signIn(page, 'pablo', { apiBase: backend.apiBase });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Mis viajes' }).click();
-  await page.getByRole('button', { name: 'Creados' }).click();
-  await page.getByRole('button', { name: /^Simancas, Plaza Mayor → / }).click();
-  await expect(page.getByRole('button', { name: 'Iniciar Viaje' })).toBeVisible();
+  await openCreated(page, /^Simancas, Plaza Mayor → /);
 
   // In the editor: Parquesol's time changes, and the hospital is added as a last stop.
-  await page.getByRole('button', { name: 'Ver paradas' }).click();
-  await page
-    .getByRole('dialog', { name: 'Recorrido del viaje' })
-    .getByRole('button', { name: 'Editar paradas' })
-    .click();
-  await answer(page, 'Editar paradas', 'Editar');
-  await expect(page.getByRole('heading', { name: 'Editar paradas' })).toBeVisible();
+  await openStopEditor(page);
   await page
     .getByRole('listitem')
     .nth(1)
     .getByRole('button', { name: /^Hora de paso/ })
     .click();
   await pickTime(page, 'Hora de paso', 8, 20);
-  await page.getByRole('button', { name: 'Añadir nueva parada' }).click();
-  const added = page.getByRole('listitem').last();
-  await added.getByRole('combobox', { name: 'Dirección de parada' }).fill('Hospital Clínico');
-  await page.getByRole('option', { name: /^Hospital Clínico/ }).click();
-  await added.getByRole('button', { name: 'Hora de paso: --:--' }).click();
-  await pickTime(page, 'Hora de paso', 8, 25);
+  await addStop(page, 'Hospital Clínico', /^Hospital Clínico/, 8, 25);
   await page.getByRole('button', { name: 'Guardar' }).click();
   await answer(page, '¿Guardar cambios?', 'Guardar');
   await answer(page, 'Éxito', 'Aceptar');

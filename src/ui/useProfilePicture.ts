@@ -1,4 +1,4 @@
-import { useProfilePictureBlob } from '../services/users/pictureQueries';
+import { useProfilePictureBlob } from '../services/users/queries';
 import { useObjectUrl } from './useObjectUrl';
 
 /**

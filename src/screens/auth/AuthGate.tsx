@@ -1,11 +1,11 @@
 import { useLayoutEffect, useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { useNavigator } from '../../navigation';
 import { useSessionResume } from '../../services/auth/queries';
 import { warmCodeWhenIdle } from '../../ui/page/lazyPage';
+import { PageProgress } from '../../ui/page/PageProgress';
+import { StateView } from '../../ui/states/StateView';
 import { HomePagePage } from '../home/routes';
 import { LoginScreen } from './LoginScreen';
 
@@ -46,36 +46,25 @@ export function AuthGate() {
 
   if (unreachable) {
     return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 3,
-          p: 4,
-        }}
-      >
-        <Typography role="alert" align="center">
-          {serverUnreachableText}
-        </Typography>
-        <Button
-          variant="contained"
-          onClick={() => {
-            setUnreachable(false);
-            retry();
-          }}
-        >
-          Reintentar
-        </Button>
-      </Box>
+      <StateView
+        look="card"
+        icon={<ErrorOutlineRounded />}
+        text={serverUnreachableText}
+        role="alert"
+        action={
+          <Button
+            variant="contained"
+            onClick={() => {
+              setUnreachable(false);
+              retry();
+            }}
+          >
+            Reintentar
+          </Button>
+        }
+      />
     );
   }
 
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Cargando" />
-    </Box>
-  );
+  return <PageProgress />;
 }

@@ -56,6 +56,15 @@ export const profilePictureQueryOptions = (fileName: string) =>
     staleTime: Infinity,
   });
 
+/** A user's picture by file name as a blob: pending while it loads, null when there is none. */
+export function useProfilePictureBlob(fileName: string): {
+  data: Blob | null | undefined;
+  isPending: boolean;
+} {
+  const { data, isPending } = useQuery(profilePictureQueryOptions(fileName));
+  return { data, isPending };
+}
+
 export interface HomeUserState {
   /** True until this opening's own load has answered. */
   isLoading: boolean;
